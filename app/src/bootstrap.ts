@@ -1,0 +1,69 @@
+import type { Router } from 'vue-router';
+import type { AppContext } from './core/app-context.ts';
+import { systemClock, type Clock } from './core/clock.ts';
+import { AppEvents } from './core/events.ts';
+import { ApiUrls } from './core/http/api-urls.ts';
+import { HttpClient } from './core/http/http-client.ts';
+import type { ServerSettings } from './core/http/server-settings.ts';
+import type { Transport } from './core/http/transport.ts';
+import { AppModalService } from './core/modal/app-modal-service.ts';
+import { ionicModalHost } from './core/modal/ionic-modal-host.ts';
+import { CurrentRole } from './core/navigation/current-role.ts';
+import { LoginPromptService } from './core/navigation/login-gate.ts';
+import { ScreenNavigator, type IonNavManager } from './core/navigation/navigator.ts';
+import { OverlaySlot } from './core/overlay/overlay-slot.ts';
+import { ionicPopups } from './core/popup/ionic-popups.ts';
+import type { SessionStore } from './core/session/session-store.ts';
+import { loadLayout } from './layouts.ts';
+import { modalUnitFactory } from './modal-units.ts';
+import type { PlatformPorts } from './platform/index.ts';
+import { AppUserService } from './services/AppUserService.ts';
+import { ConfigService } from './services/ConfigService.ts';
+
+export interface AppParts {
+  readonly SERVER: ServerSettings;
+  readonly platform: PlatformPorts;
+  readonly session: SessionStore;
+  readonly router: Router;
+  readonly navManager: IonNavManager;
+  readonly transport: Transport;
+  readonly clock?: Clock;
+}
+
+/** Wires the app once: one client, one overlay slot, one navigator, one instance of each service. */
+export function createAppContext(parts: AppParts): AppContext {
+  const { SERVER, platform, session, router, navManager, transport, clock = systemClock } = parts;
+  const events = new AppEvents();
+  const navigator = new ScreenNavigator(router, navManager);
+  const http = new HttpClient({
+    transport,
+    session,
+    events,
+    clock,
+    headers: SERVER.headers,
+    openLogin: () => navigator.go('login'),
+  });
+  const urls = new ApiUrls(SERVER.url);
+  const modals = new AppModalService(
+    ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }),
+  );
+  const context: AppContext = {
+    SERVER,
+    clock,
+    events,
+    session,
+    http,
+    urls,
+    overlay: new OverlaySlot(clock),
+    navigator,
+    screenStacks: navigator,
+    modals,
+    popups: ionicPopups,
+    loginPrompt: new LoginPromptService({ session, modals, navigator }),
+    currentRole: new CurrentRole(),
+    platform,
+    configService: new ConfigService({ http, urls }),
+    appUserService: new AppUserService({ http, urls, session }),
+  };
+  return context;
+}

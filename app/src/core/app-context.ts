@@ -1,0 +1,42 @@
+import type { InjectionKey } from 'vue';
+import type { PlatformPorts } from '../platform/index.ts';
+import type { AppUserService } from '../services/AppUserService.ts';
+import type { ConfigService } from '../services/ConfigService.ts';
+import type { Clock } from './clock.ts';
+import type { AppEvents } from './events.ts';
+import type { ApiUrls } from './http/api-urls.ts';
+import type { HttpClient } from './http/http-client.ts';
+import type { ServerSettings } from './http/server-settings.ts';
+import type { ModalOpener } from './modal/modal-opener.ts';
+import type { CurrentRole } from './navigation/current-role.ts';
+import type { LoginPromptService } from './navigation/login-gate.ts';
+import type { Navigator, ScreenNavigator } from './navigation/navigator.ts';
+import type { OverlaySlot } from './overlay/overlay-slot.ts';
+import type { Popups } from './popup/popups.ts';
+import type { SessionStore } from './session/session-store.ts';
+
+/**
+ * Everything a logic unit may be given. Each unit names the few members it needs
+ * (`Pick<AppContext, 'session' | 'navigator'>`), so tests hand over only those.
+ */
+export interface AppContext {
+  readonly SERVER: ServerSettings;
+  readonly clock: Clock;
+  readonly events: AppEvents;
+  readonly session: SessionStore;
+  readonly http: HttpClient;
+  readonly urls: ApiUrls;
+  readonly overlay: OverlaySlot;
+  readonly navigator: Navigator;
+  /** The same navigator, as the screen host sees it: parameter records, fresh builds, kept units. */
+  readonly screenStacks: ScreenNavigator;
+  readonly modals: ModalOpener;
+  readonly popups: Popups;
+  readonly loginPrompt: LoginPromptService;
+  readonly currentRole: CurrentRole;
+  readonly platform: PlatformPorts;
+  readonly configService: ConfigService;
+  readonly appUserService: AppUserService;
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -1,0 +1,29 @@
+import type { ModalOpener } from '../modal/modal-opener.ts';
+import type { SessionStore } from '../session/session-store.ts';
+import type { Navigator } from './navigator.ts';
+import type { StateName } from './screens.ts';
+
+export const LOGIN_PROMPT_LAYOUT = 'templates/modal/login-prompt';
+
+export interface LoginGateDeps {
+  readonly session: SessionStore;
+  readonly modals: ModalOpener;
+  readonly navigator: Navigator;
+}
+
+/** Stands before the screens that need a logged-in user. */
+export class LoginPromptService {
+  constructor(private readonly deps: LoginGateDeps) {}
+
+  /** Passes for a logged-in user; otherwise shows the login prompt and answers false. */
+  isLogon(): boolean {
+    if (this.deps.session.isLoggedIn()) return true;
+    void this.deps.modals.show(LOGIN_PROMPT_LAYOUT, 'LoginPromptCtrl');
+    return false;
+  }
+
+  /** Opens the screen, built fresh, when the login gate lets the user through. */
+  uiSrefLogin(state: StateName): void {
+    if (this.isLogon()) this.deps.navigator.go(state, undefined, { fresh: true });
+  }
+}

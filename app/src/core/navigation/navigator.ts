@@ -1,0 +1,84 @@
+import type { Router } from 'vue-router';
+import { isTabRoot } from './tabs.ts';
+import { isStateName, screenOf, type StateName } from './screens.ts';
+
+export interface NavigateOptions {
+  /** Build the screen anew even where it otherwise stays built. */
+  readonly fresh?: boolean;
+}
+
+/** How logic units move between screens. */
+export interface Navigator {
+  go(state: StateName, params?: unknown, options?: NavigateOptions): void;
+  back(): void;
+  /** True when the current stack has a screen behind the shown one. */
+  canGoBack(): boolean;
+  current(): StateName | undefined;
+}
+
+/** The part of Ionic's router integration that knows the stacks. */
+export interface IonNavManager {
+  handleNavigate(path: string, action?: 'push' | 'replace' | 'pop', direction?: 'forward' | 'back' | 'root' | 'none', animation?: undefined, tab?: string): void;
+  handleNavigateBack(defaultHref?: string): void;
+  getCurrentRouteInfo(): { pushedByRoute?: string | undefined } | undefined;
+}
+
+/**
+ * Opens screens by state name over the router and Ionic's stacks, and keeps what the
+ * screen host needs: the parameter record of each screen, the fresh-build requests and
+ * the logic units of the screens that stay built.
+ */
+export class ScreenNavigator implements Navigator {
+  private readonly params = new Map<StateName, unknown>();
+  private readonly rebuilds = new Set<StateName>();
+  private readonly reentries = new Map<StateName, () => void>();
+  readonly keptUnits = new Map<StateName, object>();
+
+  constructor(
+    private readonly router: Router,
+    private readonly nav: IonNavManager,
+  ) {}
+
+  go(state: StateName, params?: unknown, { fresh = false }: NavigateOptions = {}): void {
+    this.params.set(state, params ?? {});
+    const def = screenOf(state);
+    if (this.current() === state) {
+      // The router ignores a move to the shown screen; a fresh build is still owed.
+      if (fresh) this.reentries.get(state)?.();
+      return;
+    }
+    if (fresh) this.rebuilds.add(state);
+    if (isTabRoot(state)) this.nav.handleNavigate(def.url, 'push', 'none', undefined, def.tab ?? undefined);
+    else this.nav.handleNavigate(def.url, 'push', 'forward');
+  }
+
+  back(): void {
+    this.nav.handleNavigateBack();
+  }
+
+  canGoBack(): boolean {
+    return Boolean(this.nav.getCurrentRouteInfo()?.pushedByRoute);
+  }
+
+  current(): StateName | undefined {
+    const name = this.router.currentRoute.value.name;
+    return isStateName(name) ? name : undefined;
+  }
+
+  /** The record handed to the screen by whoever opened it last; empty when none was. */
+  paramsOf(state: StateName): unknown {
+    return this.params.get(state) ?? {};
+  }
+
+  /** Whether a fresh build was asked for this entry; asking clears the request. */
+  takeRebuild(state: StateName): boolean {
+    return this.rebuilds.delete(state);
+  }
+
+  onReentry(state: StateName, rebuild: () => void): () => void {
+    this.reentries.set(state, rebuild);
+    return () => {
+      if (this.reentries.get(state) === rebuild) this.reentries.delete(state);
+    };
+  }
+}

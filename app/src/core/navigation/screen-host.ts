@@ -1,0 +1,99 @@
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { APP_CONTEXT, type AppContext } from '../app-context.ts';
+import type { ScreenNavigator } from './navigator.ts';
+import { screenOf, type StateName } from './screens.ts';
+
+/** The moments of a screen's life that its logic unit may answer. */
+export interface ScreenUnit {
+  beforeEnter?(): void;
+  afterEnter?(): void;
+  leaving?(): void;
+  /** The unit is dropped: a new one replaces it or its screen is gone. */
+  discarded?(): void;
+}
+
+type HostNavigator = Pick<ScreenNavigator, 'paramsOf' | 'takeRebuild' | 'keptUnits' | 'onReentry'>;
+
+/**
+ * Decides when a screen's logic unit is built. Ionic keeps pages alive in their stacks and
+ * shows the same page again when its route comes back, so a fresh screen gets a new unit
+ * on every entry here, and a kept screen keeps its unit even across a rebuilt page.
+ */
+export class HostedScreen<T extends object> {
+  readonly vm: ShallowRef<T>;
+  /** Changes with every new build; layouts key their content on it so nothing of the old build stays. */
+  readonly generation: Ref<number> = ref(0);
+  private entered = false;
+  private readonly fresh: boolean;
+  private readonly stopReentry: () => void;
+
+  constructor(
+    private readonly state: StateName,
+    private readonly build: (params: unknown) => T,
+    private readonly navigator: HostNavigator,
+  ) {
+    this.fresh = screenOf(state).fresh;
+    const kept = this.fresh || navigator.takeRebuild(state) ? undefined : (navigator.keptUnits.get(state) as T | undefined);
+    this.vm = shallowRef(kept ?? this.make()) as ShallowRef<T>;
+    this.stopReentry = navigator.onReentry(state, () => {
+      this.unit.leaving?.();
+      this.rebuild();
+      this.unit.beforeEnter?.();
+      this.unit.afterEnter?.();
+    });
+  }
+
+  willEnter(): void {
+    const wanted = this.navigator.takeRebuild(this.state);
+    if (this.entered && (this.fresh || wanted)) this.rebuild();
+    this.entered = true;
+    this.unit.beforeEnter?.();
+  }
+
+  didEnter(): void {
+    this.unit.afterEnter?.();
+  }
+
+  willLeave(): void {
+    this.unit.leaving?.();
+  }
+
+  dispose(): void {
+    this.stopReentry();
+    if (this.fresh) this.unit.discarded?.();
+  }
+
+  private get unit(): ScreenUnit {
+    return this.vm.value as ScreenUnit;
+  }
+
+  private make(): T {
+    const unit = this.build(this.navigator.paramsOf(this.state));
+    if (!this.fresh) this.navigator.keptUnits.set(this.state, unit);
+    return unit;
+  }
+
+  private rebuild(): void {
+    this.unit.discarded?.();
+    this.vm.value = this.make();
+    this.generation.value += 1;
+  }
+}
+
+export function useAppContext(): AppContext {
+  const app = inject(APP_CONTEXT);
+  if (!app) throw new Error('The app context is not provided');
+  return app;
+}
+
+/** Ties a layout to its logic unit through Ionic's page events. */
+export function useScreen<T extends object>(state: StateName, build: (app: AppContext, params: unknown) => T) {
+  const app = useAppContext();
+  const host = new HostedScreen(state, (params) => build(app, params), app.screenStacks);
+  onIonViewWillEnter(() => host.willEnter());
+  onIonViewDidEnter(() => host.didEnter());
+  onIonViewWillLeave(() => host.willLeave());
+  onUnmounted(() => host.dispose());
+  return { vm: host.vm, generation: host.generation, title: screenOf(state).title, app };
+}

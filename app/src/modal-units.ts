@@ -1,0 +1,16 @@
+import type { AppContext } from './core/app-context.ts';
+import type { ModalUnitFactory } from './core/modal/app-modal-service.ts';
+
+type UnitLoader = () => Promise<(app: AppContext) => ModalUnitFactory>;
+
+/** The logic units that modals name, loaded with their layouts. */
+const units: Record<string, UnitLoader> = {
+  LoginPromptCtrl: () =>
+    import('./screens/shell/LoginPromptCtrl.ts').then(({ LoginPromptCtrl }) => (app) => (scope) => new LoginPromptCtrl(app, scope)),
+};
+
+export async function modalUnitFactory(app: AppContext, name: string): Promise<ModalUnitFactory> {
+  const load = units[name];
+  if (!load) throw new Error(`No modal logic unit named ${name}`);
+  return (await load())(app);
+}

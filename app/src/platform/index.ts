@@ -1,0 +1,45 @@
+import type { AppExitPort } from './app-exit.ts';
+import { browserAppExit } from './app-exit.ts';
+import { noAppUpdater, type AppUpdaterPort } from './app-updater.ts';
+import { ionicBackButton, type BackButtonPort } from './back-button.ts';
+import { browserConnectivity, type ConnectivityPort } from './connectivity.ts';
+import { noPushClient, type JPushPort } from './jpush.ts';
+import type { KeyboardPort } from './keyboard.ts';
+import { browserLifecycle, type PlatformLifecycle } from './lifecycle.ts';
+import { localStore, type KeyValueStore } from './preferences.ts';
+import type { StatusBarPort } from './status-bar.ts';
+
+/** Every outside part the app reaches, each behind its port. */
+export interface PlatformPorts {
+  readonly lifecycle: PlatformLifecycle;
+  readonly preferences: KeyValueStore;
+  /** Null where the phone service is not present (in a browser). */
+  readonly keyboard: KeyboardPort | null;
+  readonly statusBar: StatusBarPort | null;
+  readonly connectivity: ConnectivityPort;
+  readonly push: JPushPort;
+  readonly updater: AppUpdaterPort;
+  readonly appExit: AppExitPort;
+  readonly backButton: BackButtonPort;
+}
+
+export function browserPorts(win: Window = window): PlatformPorts {
+  return {
+    lifecycle: browserLifecycle,
+    preferences: localStore(win.localStorage),
+    keyboard: null,
+    statusBar: null,
+    connectivity: browserConnectivity(win),
+    push: noPushClient,
+    updater: noAppUpdater,
+    appExit: browserAppExit(win),
+    backButton: ionicBackButton(win.document),
+  };
+}
+
+/** The native shell announces itself before the page runs; only then are the plugins loaded. */
+export async function createPlatform(win: Window = window): Promise<PlatformPorts> {
+  const shell = (win as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+  if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts();
+  return browserPorts(win);
+}

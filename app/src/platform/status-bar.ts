@@ -1,0 +1,4 @@
+export interface StatusBarPort {
+  /** Light text on a dark bar. */
+  useLightContent(): void;
+}

@@ -1,0 +1,21 @@
+import type { AppContext } from '../../core/app-context.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
+
+export interface LoginPromptScope extends ModalScope {
+  login(): void;
+}
+
+/** The prompt a visitor meets at a screen that needs a login. */
+export class LoginPromptCtrl {
+  constructor(
+    private readonly deps: Pick<AppContext, 'navigator'>,
+    private readonly scope: ModalScope,
+  ) {
+    scope.login = () => this.login();
+  }
+
+  login(): void {
+    this.deps.navigator.go('login', undefined, { fresh: true });
+    this.scope.closeModal();
+  }
+}

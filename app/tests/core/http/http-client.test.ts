@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpFailure } from '../../../src/core/http/http-client.ts';
+import { clientParts, sessionWith } from '../../support/app-parts.ts';
+
+const API = 'https://lihe.example/Api/';
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2015, 11, 19, 15, 30) }));
+afterEach(() => vi.useRealTimers());
+
+/** Lets the answer's continuations run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the Busy overlay', () => {
+  it('never shows for a call answered within 2 s', async () => {
+    const { http, transport, overlay } = await clientParts();
+    const done = vi.fn();
+    http.get(`${API}Config/GetProvinceList`).then(done);
+    await vi.advanceTimersByTimeAsync(1999);
+    transport.last().answer(200, []);
+    await settle();
+    expect(done).toHaveBeenCalledWith([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overlay.state.content).toBeNull();
+  });
+
+  it('shows at 2 s and goes when the first of two calls ends, though the other still runs', async () => {
+    const { http, transport, overlay } = await clientParts();
+    http.get(`${API}Config/GetProvinceList`);
+    await vi.advanceTimersByTimeAsync(500);
+    http.get(`${API}Config/GetParameter?name=*&category=Banner`);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(overlay.state.content).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.state.content).toEqual({ kind: 'busy' });
+    await vi.advanceTimersByTimeAsync(500);
+    transport.requests[0]!.answer(200, []);
+    await settle();
+    expect(overlay.state.content).toBeNull();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(overlay.state.content).toBeNull();
+  });
+
+  it('clears the slot 1000 ms after a failure, spinner and all', async () => {
+    const { http, transport, overlay } = await clientParts();
+    const failed = vi.fn();
+    http.get(`${API}Config/GetProvinceList`).then(undefined, failed);
+    await vi.advanceTimersByTimeAsync(2500);
+    transport.last().answer(404, 'Not Found');
+    await settle();
+    expect(failed).toHaveBeenCalledWith({ status: 404 });
+    expect(overlay.state.content).toEqual({ kind: 'busy' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(overlay.state.content).toEqual({ kind: 'busy' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.state.content).toBeNull();
+  });
+
+  it('hides a Toast when a call ends, but after a failure only 1000 ms later', async () => {
+    const { http, transport, overlay } = await clientParts();
+    http.get(`${API}Config/GetProvinceList`);
+    http.get(`${API}Config/GetProvinceList`);
+    overlay.toast('保存成功', null);
+    transport.requests[0]!.drop();
+    await settle();
+    expect(overlay.state.content).toEqual({ kind: 'toast', text: '保存成功' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.state.content).toBeNull();
+    overlay.toast('再来一次', null);
+    transport.requests[1]!.answer(200, []);
+    await settle();
+    expect(overlay.state.content).toBeNull();
+  });
+});
+
+describe('the two actions that keep their own progress Toast', () => {
+  it.each(['Enquiry/SendEnquiry', 'Order/TakeOrder'])('%s neither raises nor, on success, lowers the overlay', async (action) => {
+    const { http, transport, overlay, events } = await clientParts();
+    const announced = vi.fn();
+    events.on('loading:show', announced);
+    overlay.toast('正在发送...', null);
+    http.post(`${API}${action}/u1/{0}/{1}`, { a: 1 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(announced).not.toHaveBeenCalled();
+    transport.last().answer(200, { ProccessStatus: true });
+    await settle();
+    expect(overlay.state.content).toEqual({ kind: 'toast', text: '正在发送...' });
+  });
+
+  it('a failing SendEnquiry clears the slot 1000 ms later, taking the failure Toast with it', async () => {
+    const { http, transport, overlay } = await clientParts();
+    http.post(`${API}Enquiry/SendEnquiry/u1/{0}/{1}`, {}).then(undefined, () => overlay.toast('发送失败', null));
+    transport.last().answer(500);
+    await settle();
+    expect(overlay.state.content).toEqual({ kind: 'toast', text: '发送失败' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.state.content).toBeNull();
+  });
+});
+
+describe('the 15 s bound', () => {
+  it('fails an unanswered call at 15000 ms with no status, and clears the overlay 1000 ms later', async () => {
+    const { http, overlay, transport } = await clientParts();
+    const failed = vi.fn();
+    http.get(`${API}Config/GetProvinceList`).then(undefined, failed);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toHaveBeenCalledWith({ status: null } satisfies HttpFailure);
+    expect(transport.last().request.signal.aborted).toBe(true);
+    expect(overlay.state.content).toEqual({ kind: 'busy' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.state.content).toBeNull();
+  });
+});
+
+describe('a 502 answer', () => {
+  it('empties the session, keeps OJpushID and the banners, hides the overlay and opens the login', async () => {
+    const session = await sessionWith({ userid: 'u1', token: 't', usertype: 1, username: '王', NJpushID: 'n', OJpushID: 'o', Banners: [] });
+    const { http, transport, overlay, openLogin } = await clientParts(session);
+    const failed = vi.fn();
+    // A plain call logs out as well.
+    http.get(`${API}Config/GetParameter?name=*&category=Banner`).then(undefined, failed);
+    await vi.advanceTimersByTimeAsync(2100);
+    transport.last().answer(502);
+    await settle();
+    expect(overlay.state.content).toBeNull();
+    expect(['userid', 'token', 'usertype', 'username', 'NJpushID'].map((key) => session.get(key as never))).toEqual(['', '', '', '', '']);
+    expect(session.get('OJpushID')).toBe('o');
+    expect(session.get('Banners')).toEqual([]);
+    expect(openLogin).toHaveBeenCalledOnce();
+    expect(failed).toHaveBeenCalledWith({ status: 502 });
+  });
+});
+
+describe('what goes on the wire', () => {
+  it('signs with the session of the moment and sends bodies as JSON with the JSON header', async () => {
+    const { http, transport, session } = await clientParts(await sessionWith({ userid: 'u1', token: 'tok' }));
+    http.post(`${API}Address/Add/new-user/{0}/{1}`, { ID: 'a1', 地址: '常熟' });
+    const { request } = transport.last();
+    expect(request.url).toMatch(/^https:\/\/lihe\.example\/Api\/Address\/Add\/new-user\/1512191530\/[0-9a-f]{32}$/);
+    expect(request).toMatchObject({ method: 'POST', body: '{"ID":"a1","地址":"常熟"}', headers: { 'Content-Type': 'application/json' } });
+
+    session.set('token', 'other');
+    http.post(`${API}Jpush/BatchPush?title=t`);
+    http.get(`${API}Config/GetProvinceList`);
+    const [, post, get] = transport.requests.map((waiting) => waiting.request);
+    expect(post).not.toHaveProperty('body');
+    expect(post).not.toHaveProperty('headers');
+    expect(get).toMatchObject({ method: 'GET' });
+    expect(get).not.toHaveProperty('body');
+  });
+
+  it('reads an empty answer as null and a non-JSON answer as its text', async () => {
+    const { http, transport } = await clientParts();
+    const answers: unknown[] = [];
+    http.get(`${API}a`).then((value) => answers.push(value));
+    http.get(`${API}b`).then((value) => answers.push(value));
+    transport.requests[0]!.answer(200, '');
+    transport.requests[1]!.answer(200, 'OK');
+    await settle();
+    expect(answers).toEqual([null, 'OK']);
+  });
+
+  it('lowers the overlay and fails when a body cannot be written', async () => {
+    const { http, events, transport } = await clientParts();
+    const lowered = vi.fn();
+    events.on('loading:hide', lowered);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(http.post(`${API}Request/AddCleanRequest`, circular)).rejects.toBeInstanceOf(TypeError);
+    expect(lowered).toHaveBeenCalledOnce();
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it('sends JSONP calls through the same signing and bounds', async () => {
+    const { http, transport } = await clientParts();
+    await expect(http.jsonp(`https://map.example/place/v2/suggestion?query=${encodeURIComponent('虞山')}`)).resolves.toEqual({ result: [] });
+    expect(transport.jsonpUrls).toEqual(['https://map.example/place/v2/suggestion?query=%E8%99%9E%E5%B1%B1']);
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import type { Router } from 'vue-router';
+import { HostedScreen } from '../../../src/core/navigation/screen-host.ts';
+import { ScreenNavigator, type IonNavManager } from '../../../src/core/navigation/navigator.ts';
+import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts';
+
+function navigatorOn(shown: StateName) {
+  const currentRoute = ref({ name: shown as string });
+  const nav = { handleNavigate: vi.fn(), handleNavigateBack: vi.fn(), getCurrentRouteInfo: vi.fn(() => ({ pushedByRoute: undefined as string | undefined })) } satisfies IonNavManager;
+  const navigator = new ScreenNavigator({ currentRoute } as unknown as Router, nav);
+  return { navigator, nav, show: (state: StateName) => (currentRoute.value = { name: state }) };
+}
+
+class Unit {
+  static built = 0;
+  readonly id = ++Unit.built;
+  readonly events: string[] = [];
+  constructor(readonly params: unknown) {}
+  beforeEnter() {
+    this.events.push('before');
+  }
+  afterEnter() {
+    this.events.push('after');
+  }
+  leaving() {
+    this.events.push('leaving');
+  }
+  discarded() {
+    this.events.push('discarded');
+  }
+}
+
+describe('the screen table', () => {
+  it('names every state once, with a URL of its own', () => {
+    expect(new Set(SCREENS.map((def) => def.state)).size).toBe(SCREENS.length);
+    expect(new Set(SCREENS.map((def) => def.url)).size).toBe(SCREENS.length);
+    expect(SCREENS.filter((def) => def.state.startsWith('tab.')).every((def) => def.url.startsWith('/tab/') && def.tab !== null)).toBe(true);
+  });
+});
+
+describe('opening screens', () => {
+  it('switches stacks for a tab root and pushes any other screen', () => {
+    const { navigator, nav } = navigatorOn('tab.home');
+    navigator.go('tab.ownerOrderMenu');
+    navigator.go('tab.clean_request');
+    navigator.go('login');
+    expect(nav.handleNavigate.mock.calls).toEqual([
+      ['/tab/owner-order-menu', 'push', 'none', undefined, 'ownerOrders'],
+      ['/tab/clean_request', 'push', 'forward'],
+      ['/login', 'push', 'forward'],
+    ]);
+  });
+
+  it('hands the parameter record over in memory, empty when none was given', () => {
+    const { navigator } = navigatorOn('tab.home');
+    const record = { requestID: 'r1' };
+    navigator.go('send_request', record);
+    expect(navigator.paramsOf('send_request')).toBe(record);
+    navigator.go('send_request');
+    expect(navigator.paramsOf('send_request')).toEqual({});
+    expect(navigator.paramsOf('preEnquiry')).toEqual({});
+  });
+
+  it('knows whether the shown stack has a screen behind it', () => {
+    const { navigator, nav } = navigatorOn('tab.clean_request');
+    expect(navigator.canGoBack()).toBe(false);
+    nav.getCurrentRouteInfo.mockReturnValue({ pushedByRoute: '/tab/home' });
+    expect(navigator.canGoBack()).toBe(true);
+  });
+});
+
+describe('the screen host', () => {
+  it('builds a fresh screen anew on every entry and drops the old unit', () => {
+    const { navigator } = navigatorOn('tab.home');
+    const host = new HostedScreen('tab.home', (params) => new Unit(params), navigator);
+    const first = host.vm.value;
+    host.willEnter();
+    expect(host.vm.value).toBe(first);
+    host.willLeave();
+    host.willEnter();
+    expect(host.vm.value).not.toBe(first);
+    expect(first.events).toEqual(['before', 'leaving', 'discarded']);
+    expect(host.generation.value).toBe(1);
+  });
+
+  it('keeps a kept screen as it was, even when its page is built again', () => {
+    const { navigator } = navigatorOn('tab.help');
+    const host = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    const unit = host.vm.value;
+    host.willEnter();
+    host.willLeave();
+    host.willEnter();
+    expect(host.vm.value).toBe(unit);
+    host.dispose();
+    const rebuiltPage = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    expect(rebuiltPage.vm.value).toBe(unit);
+  });
+
+  it('builds a kept screen anew when it is opened with a fresh build', () => {
+    const { navigator, show } = navigatorOn('tab.home');
+    const host = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    const unit = host.vm.value;
+    host.willEnter();
+    host.willLeave();
+    navigator.go('tab.help', undefined, { fresh: true });
+    show('tab.help');
+    host.willEnter();
+    expect(host.vm.value).not.toBe(unit);
+  });
+
+  it('gives a new unit the record of its opener', () => {
+    const { navigator } = navigatorOn('tab.home');
+    navigator.go('send_request', { requestID: 'r9' });
+    const host = new HostedScreen('send_request', (params) => new Unit(params), navigator);
+    expect(host.vm.value.params).toEqual({ requestID: 'r9' });
+  });
+
+  it('rebuilds the shown screen when it is opened again with a fresh build', () => {
+    const { navigator, nav } = navigatorOn('tab.home');
+    const host = new HostedScreen('tab.home', (params) => new Unit(params), navigator);
+    host.willEnter();
+    const first = host.vm.value;
+    navigator.go('tab.home', undefined, { fresh: true });
+    expect(nav.handleNavigate).not.toHaveBeenCalled();
+    expect(first.events).toEqual(['before', 'leaving', 'discarded']);
+    expect(host.vm.value.events).toEqual(['before', 'after']);
+  });
+});

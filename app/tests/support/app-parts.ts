@@ -1,0 +1,44 @@
+import { vi } from 'vitest';
+import { AppEvents } from '../../src/core/events.ts';
+import { HttpClient } from '../../src/core/http/http-client.ts';
+import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
+import { systemClock } from '../../src/core/clock.ts';
+import { SessionStore } from '../../src/core/session/session-store.ts';
+import { memoryStore } from '../../src/platform/preferences.ts';
+import type { Navigator } from '../../src/core/navigation/navigator.ts';
+import type { StateName } from '../../src/core/navigation/screens.ts';
+import { FakeTransport } from './fake-transport.ts';
+
+export async function sessionWith(values: Record<string, unknown> = {}): Promise<SessionStore> {
+  const entries = Object.entries(values).map(([key, value]) => [`tavrin${key}`, JSON.stringify(value)]);
+  return SessionStore.open(memoryStore(Object.fromEntries(entries)));
+}
+
+/** A navigator that records where the logic went. */
+export function recordingNavigator(current?: StateName): Navigator & { opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> } {
+  const opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> = [];
+  let shown = current;
+  return {
+    opened,
+    go: (state, params, options) => {
+      opened.push({ state, params, fresh: Boolean(options?.fresh) });
+      shown = state;
+    },
+    back: vi.fn(),
+    canGoBack: () => false,
+    current: () => shown,
+  };
+}
+
+/** The client wired to a held wire, an overlay and a session, as the app wires them. */
+export async function clientParts(session?: SessionStore) {
+  const transport = new FakeTransport();
+  const events = new AppEvents();
+  const overlay = new OverlaySlot(systemClock);
+  events.on('loading:show', () => overlay.busySoon());
+  events.on('loading:hide', () => overlay.hide());
+  const store = session ?? (await sessionWith());
+  const openLogin = vi.fn();
+  const http = new HttpClient({ transport, session: store, events, clock: systemClock, headers: { 'Content-Type': 'application/json' }, openLogin });
+  return { transport, events, overlay, session: store, http, openLogin };
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  envPrefix: 'VITE_',
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only register a custom element when a proxy asks for it;
+        // without this rule every one of them lands in the first chunk.
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+      },
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/Api': 'http://localhost:8100',
+      '/Album': 'http://localhost:8100',
+      '/Content': 'http://localhost:8100',
+      '/About': 'http://localhost:8100',
+      '/map': 'http://localhost:8100',
+      '/payment': 'http://localhost:8100',
+      '/dev': 'http://localhost:8100',
+    },
+  },
+});

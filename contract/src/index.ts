@@ -1,0 +1,13 @@
+import { configRoutes } from './config.ts';
+import { userInfoRoutes } from './user-info.ts';
+
+export * from './route.ts';
+export * from './envelopes.ts';
+export * from './config.ts';
+export * from './user-info.ts';
+
+/** Every call of the backend contract. */
+export const apiRoutes = [...configRoutes, ...userInfoRoutes] as const;
+
+/** Paths relative to the API base; services can only name paths that exist. */
+export type ApiPath = (typeof apiRoutes)[number]['path'];

@@ -1,0 +1,56 @@
+const MINUTE = 60_000;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: '2-digit',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** The 10-digit yyMMddHHmm stamp a phone in `timeZone` writes at `instant`. */
+export function formatTimestamp(instant: Date, timeZone: string): string {
+  const parts = Object.fromEntries(
+    formatterFor(timeZone)
+      .formatToParts(instant)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}`;
+}
+
+/** Minutes since the epoch of a wall-clock stamp read as if it were UTC; undefined if no such time. */
+function wallClockMinutes(stamp: string): number | undefined {
+  const match = /^(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/.exec(stamp);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const ms = Date.UTC(2000 + year, month - 1, day, hour, minute);
+  const back = new Date(ms);
+  // Date.UTC rolls 31 February over into March; a stamp that rolls over is not a time.
+  if (back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day || hour > 23 || minute > 59) {
+    return undefined;
+  }
+  return ms / MINUTE;
+}
+
+/**
+ * Whether a signed call's stamp lies within `windowMinutes` of `now`, both read on the wall clock
+ * of `timeZone` and to the minute, the stamp's own resolution. Comparing wall clocks is exact
+ * except within the window around a daylight-saving change, which zones of our phones do not have.
+ */
+export function isTimestampFresh(stamp: string, now: Date, timeZone: string, windowMinutes: number): boolean {
+  const stampMinutes = wallClockMinutes(stamp);
+  const nowMinutes = wallClockMinutes(formatTimestamp(now, timeZone));
+  if (stampMinutes === undefined || nowMinutes === undefined) return false;
+  return Math.abs(stampMinutes - nowMinutes) <= windowMinutes;
+}

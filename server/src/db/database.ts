@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings.ts';
+import { migrationProvider, migrations } from './migrations/index.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
+import { seedDevelopment } from './seed/index.ts';
+import type { Database } from './tables.ts';
+
+export const SQLITE_FILE = 'lihe.sqlite';
+
+export interface DatabaseHandle {
+  repos: Repositories;
+  close(): Promise<void>;
+}
+
+/** Opens the database, brings its schema up to date and seeds a new development database. */
+export async function openDatabase(settings: Settings): Promise<DatabaseHandle> {
+  const db = connect(settings);
+  try {
+    const fresh = await migrate(db);
+    if (fresh && !settings.production) await seedDevelopment(db, settings);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { repos: createRepositories(db), close: () => db.destroy() };
+}
+
+function connect(settings: Settings): Kysely<Database> {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const sqlite = new SQLite(join(settings.dataDir, SQLITE_FILE));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Runs the pending migrations; true when the database was new, i.e. the first one ran now. */
+async function migrate(db: Kysely<Database>): Promise<boolean> {
+  const { error, results = [] } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  if (error) throw error;
+  const first = Object.keys(migrations).sort()[0];
+  return results.some((r) => r.migrationName === first && r.status === 'Success');
+}

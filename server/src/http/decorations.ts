@@ -1,0 +1,19 @@
+import type { SessionAuthority } from '../auth/sessions.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import type { Settings } from '../settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    repos: Repositories;
+    auth: SessionAuthority;
+  }
+  interface FastifyRequest {
+    /** The user a signed call acts for (the user id of its path); null on plain calls. */
+    actor: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Set on the routes of signed calls: the signed-path check runs for them. */
+    signed?: boolean;
+  }
+}

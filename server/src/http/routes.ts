@@ -1,0 +1,51 @@
+import type { Static, TSchema } from '@fastify/type-provider-typebox';
+import { apiRoutes, type RouteDef } from '@lihe/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+type ApiRoute = (typeof apiRoutes)[number];
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The contract's definition of a call, by its path. */
+export function contractRoute<P extends ApiRoute['path']>(path: P): Extract<ApiRoute, { path: P }> {
+  const def = apiRoutes.find((route) => route.path === path);
+  if (!def) throw new Error(`The contract has no call ${path}`);
+  return def as Extract<ApiRoute, { path: P }>;
+}
+
+type Part<D, K extends string, Else> = D extends { readonly [key in K]: infer S extends TSchema } ? Static<S> : Else;
+
+export type ContractRequest<D extends RouteDef> = FastifyRequest<{
+  Querystring: Part<D, 'querystring', Record<string, never>>;
+  Body: Part<D, 'body', undefined>;
+}>;
+
+/** Answers the call's response record, or the reply itself when it has sent its own answer. */
+export type ContractHandler<D extends RouteDef> = (
+  request: ContractRequest<D>,
+  reply: FastifyReply,
+) => Promise<Static<D['response']> | FastifyReply>;
+
+export function urlOf(def: RouteDef): string {
+  return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;
+}
+
+/** Registers one call of the contract with its schemas; signed calls get the signed-path check. */
+export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, handler: ContractHandler<D>): void {
+  app.route({
+    method: def.method,
+    url: urlOf(def),
+    config: { signed: def.signed },
+    schema: {
+      ...(def.querystring && { querystring: def.querystring }),
+      ...(def.body && { body: def.body }),
+      response: { 200: def.response },
+    },
+    async handler(request, reply) {
+      const answer = await handler(request as ContractRequest<D>, reply);
+      // Fastify would send a bare string as text/plain; every answer of the API is JSON.
+      if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
+      return answer;
+    },
+  });
+}

@@ -1,0 +1,66 @@
+// Declares the decorations below to the type checker of every workspace that builds a server.
+import './http/decorations.ts';
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { apiRoutes } from '@lihe/contract';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { configArea } from './areas/config/index.ts';
+import { sessionAuthority } from './auth/sessions.ts';
+import { signedPathCheck } from './auth/signed-path.ts';
+import { openDatabase } from './db/database.ts';
+import { handleError, handleFrameworkError } from './http/errors.ts';
+import { logSerializers } from './http/log.ts';
+import { openApiDocument } from './http/openapi.ts';
+import { checkQueryEncoding } from './http/query.ts';
+import type { Settings } from './settings.ts';
+import { registerSite } from './site/index.ts';
+
+export interface ServerOptions {
+  settings: Settings;
+  /** false (default) for silence, true for JSON lines on stdout, or pino options (`stream`, `level`…). */
+  logger?: boolean | Record<string, unknown>;
+  /** The clock of signatures and sessions; tests move it. */
+  now?: () => Date;
+}
+
+export async function buildServer({ settings, logger = false, now = () => new Date() }: ServerOptions) {
+  const database = await openDatabase(settings);
+
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    frameworkErrors: handleFrameworkError,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onClose', () => database.close());
+  app.decorate('settings', settings);
+  app.decorate('repos', database.repos);
+  app.decorate('auth', sessionAuthority({ sessions: database.repos.sessions, sessionKey: settings.sessionKey, now }));
+  app.decorateRequest('actor', null);
+
+  app.setErrorHandler(handleError);
+  app.addHook(
+    'onRequest',
+    signedPathCheck({
+      authority: app.auth,
+      timeZone: settings.timeZone,
+      windowMinutes: settings.signatureWindowMinutes,
+      now,
+    }),
+  );
+  app.addHook('preValidation', checkQueryEncoding);
+
+  const openApi = JSON.stringify(openApiDocument(apiRoutes));
+  app.get('/Api/openapi.json', (_request, reply) => reply.type('application/json; charset=utf-8').send(openApi));
+
+  await app.register(configArea);
+  await registerSite(app, settings);
+  return app;
+}
+
+export type Server = Awaited<ReturnType<typeof buildServer>>;
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  // Ours win over any given: they keep query strings and signatures out of the log.
+  return { level: 'info', ...options, serializers: { ...(options.serializers as object), ...logSerializers } };
+}

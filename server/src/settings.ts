@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the SQLite file, the session key of development and the `Album/` pictures. */
+  dataDir: string;
+  /** PostgreSQL URL; when set it replaces SQLite. */
+  databaseUrl: string | undefined;
+  /** Production turns off the development seed and the development pages. */
+  production: boolean;
+  /** Password of the demo accounts; only the development seed reads it. */
+  demoPassword: string | undefined;
+  /** Zone in which phones write the timestamps of signed calls. */
+  timeZone: string;
+  signatureWindowMinutes: number;
+  /** Secret from which session tokens are derived. */
+  sessionKey: string;
+  /** The built phone app. */
+  appDir: string;
+  /** Public root URL ending in "/"; when absent it is taken from each request. */
+  siteBase: string | undefined;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const SESSION_KEY_FILE = 'session.key';
+const MIN_SESSION_KEY_LENGTH = 32;
+const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    production,
+    demoPassword: text(env, 'DEMO_PASSWORD'),
+    timeZone: timeZone(env),
+    signatureWindowMinutes: integer(env, 'SIGNATURE_WINDOW_MINUTES', 10, 1, 24 * 60),
+    sessionKey: sessionKey(env, production, dataDir),
+    appDir: resolve(text(env, 'APP_DIR') ?? defaultAppDir),
+    siteBase: siteBase(env),
+  };
+}
+
+/** An empty variable counts as absent, as shells and compose files often leave them so. */
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'DATABASE_URL');
+  if (value !== undefined && !/^postgres(ql)?:\/\//.test(value)) {
+    // The value may carry a password, so it is not echoed.
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL URL (postgres://…)');
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not "${value}"`);
+  }
+  return value;
+}
+
+function siteBase(env: Env): string | undefined {
+  const value = text(env, 'SITE_BASE');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || !value.endsWith('/') || url.search || url.hash) {
+    throw new SettingsError(`SITE_BASE must be an http(s) URL ending in "/", not "${value}"`);
+  }
+  return value;
+}
+
+/**
+ * Production must be given the key, so that tokens survive a new machine and nobody relies on a
+ * file next to the data. Development keeps a generated key in the data folder so that sessions
+ * survive restarts.
+ */
+function sessionKey(env: Env, production: boolean, dataDir: string): string {
+  const value = text(env, 'SESSION_KEY');
+  if (value !== undefined) {
+    if (value.length < MIN_SESSION_KEY_LENGTH) {
+      throw new SettingsError(`SESSION_KEY must be at least ${MIN_SESSION_KEY_LENGTH} characters long`);
+    }
+    return value;
+  }
+  if (production) {
+    throw new SettingsError(
+      'SESSION_KEY is required in production: set it to a random secret of at least 32 characters',
+    );
+  }
+  const file = join(dataDir, SESSION_KEY_FILE);
+  let stored: string | undefined;
+  try {
+    stored = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (stored !== undefined) {
+    if (stored.length < MIN_SESSION_KEY_LENGTH) {
+      throw new SettingsError(`${file} holds no usable key: delete it and a new one is made`);
+    }
+    return stored;
+  }
+  const key = randomBytes(32).toString('base64url');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
+  return key;
+}

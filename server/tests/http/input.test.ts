@@ -1,0 +1,70 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { apiRoutes, defineRoute } from '@lihe/contract';
+import { describe, expect, test } from 'vitest';
+import { registerRoute, urlOf } from '../../src/http/routes.ts';
+import { testServer } from '../fixture.ts';
+
+describe('malformed input', () => {
+  test.each([
+    ['a missing required value', '/Api/Config/GetParameter?category=Banner', /name/],
+    ['a bad percent-encoding in the query', '/Api/Config/GetParameter?name=%E6%B1&category=Banner', /percent-encoded/],
+    ['a stray percent sign', '/Api/Config/GetProvinceName?personalID=32%', /percent-encoded/],
+    ['a bad percent-encoding in the path', '/Api/Config/GetParameter%E6%B1?name=*&category=*', /percent-encoded/],
+    ['an over-long value', `/Api/Config/GetParameter?name=${'n'.repeat(65)}&category=Banner`, /name/],
+    ['an over-long identity number', `/Api/Config/GetProvinceName?personalID=${'3'.repeat(33)}`, /personalID/],
+    ['a value given twice', '/Api/Config/GetParameter?name=a&name=b&category=Banner', /name/],
+  ])('%s answers 400 with a plain message', async (_case, url, message) => {
+    const app = await testServer();
+    const answer = await app.inject(url);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.body).toMatch(message);
+  });
+
+  test.each([
+    ['JSON that does not parse', 400, 'application/json', '{"Mobile":"139'],
+    ['an empty JSON body', 400, 'application/json', ''],
+    ['a body of another type', 415, 'text/xml', '<a/>'],
+  ])('%s answers %i and a plain message that does not echo the body', async (_case, status, type, payload) => {
+    const app = await testServer();
+    const route = defineRoute('Probe/Plain', {
+      method: 'POST',
+      signed: false,
+      body: Type.Object({}),
+      response: Type.Null(),
+    });
+    registerRoute(app, route, async () => null);
+    const headers = { 'content-type': type };
+    const answer = await app.inject({ method: 'POST', url: urlOf(route), headers, payload });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.body).not.toMatch(/139|<a|FastifyError|node_modules/);
+  });
+
+  test('every contract call the server serves answers garbage with 4xx (502 if signed), never 500', async () => {
+    const app = await testServer();
+    await app.ready();
+    const served = apiRoutes.filter((route) => app.hasRoute({ method: route.method, url: urlOf(route) }));
+    expect(served.map((route) => route.path)).toEqual(
+      expect.arrayContaining(['Config/GetParameter', 'Config/GetProvinceList', 'Config/GetProvinceName']),
+    );
+    for (const route of served) {
+      const path = `/Api/${route.path}${route.signed ? '/u1/0000000000/x' : ''}`;
+      for (const query of ['', '?%', `?name=${'*'.repeat(500)}&category=&personalID=[]`]) {
+        const payload = route.method === 'POST' ? '[' : undefined;
+        const answer = await app.inject({ method: route.method, url: path + query, payload });
+        const expected = route.signed ? [502] : [200, 400, 415];
+        expect(expected, `${route.path}${query}: ${answer.statusCode}`).toContain(answer.statusCode);
+      }
+    }
+  });
+
+  test('the OpenAPI document lists every call of the contract', async () => {
+    const app = await testServer();
+    const doc = (await app.inject('/Api/openapi.json')).json<{ paths: Record<string, object> }>();
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      apiRoutes.map((r) => `/Api/${r.path}${r.signed ? '/{userid}/{timestamp}/{signature}' : ''}`).sort(),
+    );
+    expect(doc.paths['/Api/Config/GetParameter']).toHaveProperty('get.parameters.0.name', 'name');
+  });
+});

@@ -1,0 +1,48 @@
+import { Writable } from 'node:stream';
+import { Type } from '@fastify/type-provider-typebox';
+import { defineRoute } from '@lihe/contract';
+import { expect, test } from 'vitest';
+import { formatTimestamp } from '../../src/auth/timestamp.ts';
+import { registerRoute } from '../../src/http/routes.ts';
+import { signature as sign, testServer } from '../fixture.ts';
+
+test('log lines carry no query string, token or signature; 5xx details go to the log only', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await testServer({ env: { TIME_ZONE: 'UTC' }, logger: { level: 'trace', stream } });
+  const secret = defineRoute('Probe/Secret', { method: 'GET', signed: true, response: Type.Null() });
+  registerRoute(app, secret, async () => null);
+  registerRoute(app, defineRoute('Probe/Broken', { method: 'GET', signed: false, response: Type.Null() }), async () => {
+    throw new Error('disk on fire');
+  });
+  const { token } = await app.auth.issueSession('u1');
+  const stamp = formatTimestamp(new Date(), 'UTC');
+  const signature = sign('u1', stamp, token);
+
+  const urls = [
+    '/Api/Config/GetProvinceName?personalID=320581199001011234',
+    `/Api/Probe/Secret/u1/${stamp}/${signature}?code=654321`,
+    `/Api/Probe/Secret/u1/${stamp}/${'0'.repeat(32)}?code=654321`,
+    `/Api/Nothing/Here/u1/${stamp}/${signature}?password=hunter2`,
+    '/Api/Config/GetParameter%E6?password=hunter2',
+    '/tab/home?token=abc',
+  ];
+  const answers = await Promise.all(urls.map((url) => app.inject(url)));
+  expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 502, 404, 400, 404]);
+
+  const broken = await app.inject('/Api/Probe/Broken?x=1');
+  expect(broken.statusCode).toBe(500);
+  expect(broken.body).toBe('Internal server error');
+
+  const log = lines.join('\n');
+  expect(log).toContain('disk on fire');
+  expect(log).toContain(`/Api/Probe/Secret/u1/${stamp}/***`);
+  for (const secret of ['?', '320581199001011234', '654321', 'hunter2', 'token=', token, signature]) {
+    expect(log, secret).not.toContain(secret);
+  }
+});
