@@ -25,10 +25,17 @@ module.exports = {
     {
       name: 'services-only-build-calls',
       severity: 'error',
-      comment: 'A service builds path, query and body and hands them to the one HTTP client.',
+      comment: 'A service builds path, query and body and hands them to the one HTTP client; tables may be reactive.',
       from: { path: '^app/src/services/' },
       to: {
-        pathNot: ['^app/src/core/http/', '^app/src/core/pending\\.ts$', '^app/src/core/session/', '^app/src/services/', '^contract/'],
+        pathNot: [
+          '^app/src/core/http/',
+          '^app/src/core/pending\\.ts$',
+          '^app/src/core/session/',
+          '^app/src/services/',
+          '^contract/',
+          '(^|/)node_modules/(vue|@vue/reactivity)/',
+        ],
         dependencyTypesNot: ['type-only'],
       },
     },

@@ -25,6 +25,7 @@ export default defineConfig({
       '/map': 'http://localhost:8100',
       '/payment': 'http://localhost:8100',
       '/dev': 'http://localhost:8100',
+      '/sandbox': 'http://localhost:8100',
     },
   },
 });

@@ -12,6 +12,8 @@ import { CurrentRole } from './core/navigation/current-role.ts';
 import { LoginPromptService } from './core/navigation/login-gate.ts';
 import { ScreenNavigator, type IonNavManager } from './core/navigation/navigator.ts';
 import { OverlaySlot } from './core/overlay/overlay-slot.ts';
+import { PhotoUploader } from './core/photos/photo-uploader.ts';
+import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
 import { ionicPopups } from './core/popup/ionic-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
 import { loadLayout } from './layouts.ts';
@@ -44,6 +46,7 @@ export function createAppContext(parts: AppParts): AppContext {
     openLogin: () => navigator.go('login'),
   });
   const urls = new ApiUrls(SERVER.url);
+  const overlay = new OverlaySlot(clock);
   const modals = new AppModalService(
     ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }),
   );
@@ -54,11 +57,13 @@ export function createAppContext(parts: AppParts): AppContext {
     session,
     http,
     urls,
-    overlay: new OverlaySlot(clock),
+    overlay,
     navigator,
     screenStacks: navigator,
     modals,
     popups: ionicPopups,
+    actionSheets: ionicActionSheets,
+    photoUploader: new PhotoUploader({ SERVER, overlay, actionSheets: ionicActionSheets, platform }),
     loginPrompt: new LoginPromptService({ session, modals, navigator }),
     currentRole: new CurrentRole(),
     platform,

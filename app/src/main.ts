@@ -11,6 +11,7 @@ import { ImageCacheFactory } from './core/startup/image-cache.ts';
 import { Startup } from './core/startup/startup.ts';
 import { createPlatform } from './platform/index.ts';
 import { createAppRouter } from './router.ts';
+import { widgets } from './core/widgets/index.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,16 +22,17 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme/theme.css';
 
 async function boot(): Promise<void> {
-  const platform = await createPlatform();
+  const SERVER = serverSettings(import.meta.env.VITE_SITE_BASE, window.location.origin);
+  const platform = await createPlatform(SERVER.baseUrl);
   // Every read of the session after this point is immediate.
   const session = await SessionStore.open(platform.preferences);
   const router = createAppRouter();
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router).use(widgets);
   const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!navManager) throw new Error('The Ionic router is not installed');
 
   const context = createAppContext({
-    SERVER: serverSettings(import.meta.env.VITE_SITE_BASE, window.location.origin),
+    SERVER,
     platform,
     session,
     router,

@@ -1,13 +1,15 @@
 import { configRoutes } from './config.ts';
+import { jpushRoutes } from './jpush.ts';
 import { userInfoRoutes } from './user-info.ts';
 
 export * from './route.ts';
 export * from './envelopes.ts';
 export * from './config.ts';
 export * from './user-info.ts';
+export * from './jpush.ts';
 
 /** Every call of the backend contract. */
-export const apiRoutes = [...configRoutes, ...userInfoRoutes] as const;
+export const apiRoutes = [...configRoutes, ...userInfoRoutes, ...jpushRoutes] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */
 export type ApiPath = (typeof apiRoutes)[number]['path'];

@@ -4,6 +4,7 @@ import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiRoutes } from '@lihe/contract';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { configArea } from './areas/config/index.ts';
+import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
 import { sessionAuthority } from './auth/sessions.ts';
 import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
@@ -13,12 +14,13 @@ import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
 import type { Settings } from './settings.ts';
 import { registerSite } from './site/index.ts';
+import { registerStandins } from './standins/index.ts';
 
 export interface ServerOptions {
   settings: Settings;
   /** false (default) for silence, true for JSON lines on stdout, or pino options (`stream`, `level`…). */
   logger?: boolean | Record<string, unknown>;
-  /** The clock of signatures and sessions; tests move it. */
+  /** The clock of signatures, sessions and records; tests move it. */
   now?: () => Date;
 }
 
@@ -32,6 +34,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
 
   app.addHook('onClose', () => database.close());
   app.decorate('settings', settings);
+  app.decorate('now', now);
   app.decorate('repos', database.repos);
   app.decorate('auth', sessionAuthority({ sessions: database.repos.sessions, sessionKey: settings.sessionKey, now }));
   app.decorateRequest('actor', null);
@@ -48,10 +51,13 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   );
   app.addHook('preValidation', checkQueryEncoding);
 
-  const openApi = JSON.stringify(openApiDocument(apiRoutes));
+  const openApi = JSON.stringify(openApiDocument(apiRoutes, photoUploadPaths));
   app.get('/Api/openapi.json', (_request, reply) => reply.type('application/json; charset=utf-8').send(openApi));
 
   await app.register(configArea);
+  await app.register(photoArea);
+  // Development only: they play the outside services for the browser build and the tests.
+  if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);
   return app;
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the SQLite file, the session key of development and the `Album/` pictures. */
+  /** Holds the SQLite file, the keys made for development and the `Album/` pictures. */
   dataDir: string;
   /** PostgreSQL URL; when set it replaces SQLite. */
   databaseUrl: string | undefined;
@@ -23,6 +23,13 @@ export interface Settings {
   appDir: string;
   /** Public root URL ending in "/"; when absent it is taken from each request. */
   siteBase: string | undefined;
+  /** Largest picture `photo/upload` takes, in bytes. */
+  uploadMaxBytes: number;
+  /**
+   * Key of the signed messages the pay sandbox sends to the notify page, which verifies them with
+   * it. Production has none unless given one, and then its notify page accepts nothing.
+   */
+  paySandboxKey: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -30,7 +37,9 @@ export class SettingsError extends Error {
 }
 
 const SESSION_KEY_FILE = 'session.key';
-const MIN_SESSION_KEY_LENGTH = 32;
+const PAY_SANDBOX_KEY_FILE = 'pay-sandbox.key';
+const MIN_KEY_LENGTH = 32;
+const MiB = 1024 * 1024;
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +59,8 @@ export function readSettings(env: Env = process.env): Settings {
     sessionKey: sessionKey(env, production, dataDir),
     appDir: resolve(text(env, 'APP_DIR') ?? defaultAppDir),
     siteBase: siteBase(env),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MiB, 1, 1024 * MiB),
+    paySandboxKey: paySandboxKey(env, production, dataDir),
   };
 }
 
@@ -108,19 +119,36 @@ function siteBase(env: Env): string | undefined {
  * survive restarts.
  */
 function sessionKey(env: Env, production: boolean, dataDir: string): string {
-  const value = text(env, 'SESSION_KEY');
-  if (value !== undefined) {
-    if (value.length < MIN_SESSION_KEY_LENGTH) {
-      throw new SettingsError(`SESSION_KEY must be at least ${MIN_SESSION_KEY_LENGTH} characters long`);
-    }
-    return value;
-  }
+  const value = givenKey(env, 'SESSION_KEY');
+  if (value !== undefined) return value;
   if (production) {
     throw new SettingsError(
-      'SESSION_KEY is required in production: set it to a random secret of at least 32 characters',
+      `SESSION_KEY is required in production: set it to a random secret of at least ${MIN_KEY_LENGTH} characters`,
     );
   }
-  const file = join(dataDir, SESSION_KEY_FILE);
+  return storedKey(join(dataDir, SESSION_KEY_FILE), dataDir);
+}
+
+/**
+ * Production has no sandbox, so it needs no key and makes none: its notify page then verifies
+ * nothing. Development keeps a generated key, like the session key.
+ */
+function paySandboxKey(env: Env, production: boolean, dataDir: string): string | undefined {
+  const value = givenKey(env, 'PAY_SANDBOX_KEY');
+  if (value !== undefined || production) return value;
+  return storedKey(join(dataDir, PAY_SANDBOX_KEY_FILE), dataDir);
+}
+
+function givenKey(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && value.length < MIN_KEY_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_KEY_LENGTH} characters long`);
+  }
+  return value;
+}
+
+/** The key kept in `file`, made on first use and readable by its owner only. */
+function storedKey(file: string, dataDir: string): string {
   let stored: string | undefined;
   try {
     stored = readFileSync(file, 'utf8').trim();
@@ -128,7 +156,7 @@ function sessionKey(env: Env, production: boolean, dataDir: string): string {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   if (stored !== undefined) {
-    if (stored.length < MIN_SESSION_KEY_LENGTH) {
+    if (stored.length < MIN_KEY_LENGTH) {
       throw new SettingsError(`${file} holds no usable key: delete it and a new one is made`);
     }
     return stored;

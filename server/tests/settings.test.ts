@@ -17,26 +17,40 @@ describe('readSettings', () => {
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       signatureWindowMinutes: 10,
       siteBase: undefined,
+      uploadMaxBytes: 8 * 1024 * 1024,
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
     expect(readSettings({ DATA_DIR: 'rel/data', SESSION_KEY: 'k'.repeat(32) }).dataDir).toBe(resolve('rel/data'));
   });
 
-  test('development keeps a generated session key in the data folder, readable by its owner only', () => {
+  test.each([
+    ['session key', 'sessionKey', 'session.key'],
+    ['pay sandbox key', 'paySandboxKey', 'pay-sandbox.key'],
+  ] as const)('development keeps a generated %s in the data folder, readable by its owner only', (_case, setting, name) => {
     const dataDir = tempDir();
-    const first = readSettings({ DATA_DIR: dataDir }).sessionKey;
-    const file = join(dataDir, 'session.key');
+    const first = readSettings({ DATA_DIR: dataDir })[setting];
+    const file = join(dataDir, name);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')).toHaveLength(32);
-    expect(readSettings({ DATA_DIR: dataDir }).sessionKey).toBe(first);
+    expect(readSettings({ DATA_DIR: dataDir })[setting]).toBe(first);
   });
 
-  test('production requires SESSION_KEY and writes no key file', () => {
+  test('the two generated keys differ', () => {
+    const settings = readSettings({ DATA_DIR: tempDir() });
+    expect(settings.paySandboxKey).not.toBe(settings.sessionKey);
+  });
+
+  test('production requires SESSION_KEY, has no pay sandbox key unless given one and writes no key file', () => {
     const dataDir = tempDir();
     expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toThrow(/SESSION_KEY is required/);
-    expect(existsSync(join(dataDir, 'session.key'))).toBe(false);
     const key = 'a-production-secret-of-enough-length';
-    expect(readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key }).sessionKey).toBe(key);
+    const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key });
+    expect(settings.sessionKey).toBe(key);
+    expect(settings.paySandboxKey).toBeUndefined();
+    expect(existsSync(join(dataDir, 'session.key'))).toBe(false);
+    expect(existsSync(join(dataDir, 'pay-sandbox.key'))).toBe(false);
+    const payKey = 'p'.repeat(32);
+    expect(readSettings({ NODE_ENV: 'production', SESSION_KEY: key, PAY_SANDBOX_KEY: payKey }).paySandboxKey).toBe(payKey);
   });
 
   test.each([
@@ -51,6 +65,9 @@ describe('readSettings', () => {
     ['SITE_BASE', 'not a url/', /SITE_BASE must be/],
     ['DATABASE_URL', 'mysql://lihe:hunter2@db/lihe', /DATABASE_URL must be a PostgreSQL URL/],
     ['SESSION_KEY', 'short', /SESSION_KEY must be at least 32 characters/],
+    ['PAY_SANDBOX_KEY', 'short', /PAY_SANDBOX_KEY must be at least 32 characters/],
+    ['UPLOAD_MAX_BYTES', '0', /UPLOAD_MAX_BYTES must be a whole number/],
+    ['UPLOAD_MAX_BYTES', '8MB', /UPLOAD_MAX_BYTES must be a whole number/],
   ])('%s=%j fails with a clear message', (name, value, message) => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });
     expect(read).toThrow(message);

@@ -12,6 +12,8 @@ import type { CurrentRole } from './navigation/current-role.ts';
 import type { LoginPromptService } from './navigation/login-gate.ts';
 import type { Navigator, ScreenNavigator } from './navigation/navigator.ts';
 import type { OverlaySlot } from './overlay/overlay-slot.ts';
+import type { PhotoUploader } from './photos/photo-uploader.ts';
+import type { ActionSheets } from './popup/action-sheets.ts';
 import type { Popups } from './popup/popups.ts';
 import type { SessionStore } from './session/session-store.ts';
 
@@ -32,6 +34,8 @@ export interface AppContext {
   readonly screenStacks: ScreenNavigator;
   readonly modals: ModalOpener;
   readonly popups: Popups;
+  readonly actionSheets: ActionSheets;
+  readonly photoUploader: PhotoUploader;
   readonly loginPrompt: LoginPromptService;
   readonly currentRole: CurrentRole;
   readonly platform: PlatformPorts;

@@ -2,12 +2,17 @@ import type { AppExitPort } from './app-exit.ts';
 import { browserAppExit } from './app-exit.ts';
 import { noAppUpdater, type AppUpdaterPort } from './app-updater.ts';
 import { ionicBackButton, type BackButtonPort } from './back-button.ts';
+import { browserCamera } from './browser-camera.ts';
+import { browserWeChat } from './browser-wechat.ts';
+import type { CameraPort, ImagePickerPort } from './camera.ts';
 import { browserConnectivity, type ConnectivityPort } from './connectivity.ts';
 import { noPushClient, type JPushPort } from './jpush.ts';
 import type { KeyboardPort } from './keyboard.ts';
 import { browserLifecycle, type PlatformLifecycle } from './lifecycle.ts';
 import { localStore, type KeyValueStore } from './preferences.ts';
 import type { StatusBarPort } from './status-bar.ts';
+import { browserAlert, type SystemAlertPort } from './system-alert.ts';
+import type { WeChatPort } from './wechat.ts';
 
 /** Every outside part the app reaches, each behind its port. */
 export interface PlatformPorts {
@@ -21,9 +26,15 @@ export interface PlatformPorts {
   readonly updater: AppUpdaterPort;
   readonly appExit: AppExitPort;
   readonly backButton: BackButtonPort;
+  /** Null where there is no camera or no album to pick from. */
+  readonly camera: CameraPort | null;
+  readonly picker: ImagePickerPort | null;
+  readonly systemAlert: SystemAlertPort;
+  readonly wechat: WeChatPort;
 }
 
-export function browserPorts(win: Window = window): PlatformPorts {
+export function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
+  const camera = browserCamera(win.document);
   return {
     lifecycle: browserLifecycle,
     preferences: localStore(win.localStorage),
@@ -34,12 +45,16 @@ export function browserPorts(win: Window = window): PlatformPorts {
     updater: noAppUpdater,
     appExit: browserAppExit(win),
     backButton: ionicBackButton(win.document),
+    camera,
+    picker: camera,
+    systemAlert: browserAlert(win),
+    wechat: browserWeChat(siteBase, win),
   };
 }
 
 /** The native shell announces itself before the page runs; only then are the plugins loaded. */
-export async function createPlatform(win: Window = window): Promise<PlatformPorts> {
+export async function createPlatform(siteBase: string, win: Window = window): Promise<PlatformPorts> {
   const shell = (win as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
   if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts();
-  return browserPorts(win);
+  return browserPorts(siteBase, win);
 }

@@ -7,6 +7,8 @@ declare module 'fastify' {
     settings: Settings;
     repos: Repositories;
     auth: SessionAuthority;
+    /** The server's clock; tests move it. */
+    now: () => Date;
   }
   interface FastifyRequest {
     /** The user a signed call acts for (the user id of its path); null on plain calls. */

@@ -5,8 +5,11 @@ const json = (schema: TSchema) => ({ 'application/json': { schema } });
 
 type ObjectSchema = TSchema & { properties?: Record<string, TSchema>; required?: string[] };
 
-/** TypeBox schemas are JSON Schema already, so the document is the contract rearranged. */
-export function openApiDocument(routes: readonly RouteDef[]) {
+/**
+ * TypeBox schemas are JSON Schema already, so the document is the contract rearranged; `more`
+ * holds the entries of the calls the contract cannot describe (a multipart upload).
+ */
+export function openApiDocument(routes: readonly RouteDef[], more: Record<string, Record<string, unknown>> = {}) {
   const paths: Record<string, Record<string, unknown>> = {};
   for (const def of routes) {
     const path = `/Api/${def.path}${def.signed ? '/{userid}/{timestamp}/{signature}' : ''}`;
@@ -42,6 +45,6 @@ export function openApiDocument(routes: readonly RouteDef[]) {
   return {
     openapi: '3.1.0',
     info: { title: '栗禾家政 backend', version: '1' },
-    paths,
+    paths: { ...paths, ...more },
   };
 }

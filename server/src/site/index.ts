@@ -1,23 +1,25 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
+import { registerAlbum } from './album.ts';
+import { registerPaymentNotify } from './payment-notify.ts';
 
 const CONTENT_DIR = fileURLToPath(new URL('./content', import.meta.url));
-const ALBUM_DIR = 'Album';
 
 /** Paths the history fallback leaves alone: the server's own, and assets (a missing one is no page). */
-const SERVER_PATHS = /^\/(Api|Album|Content|dev|map|payment|About|assets)(\/|\?|$)/;
-/** Uploaded pictures have plain names; anything else could reach outside the folder. */
-const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+const SERVER_PATHS = /^\/(Api|Album|Content|dev|sandbox|map|payment|About|assets)(\/|\?|$)/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
 
-/** The built phone app at the root, our own pictures under Content/ and the album under Album/. */
+/**
+ * The built phone app at the root, our own pictures under Content/, the album under Album/ and
+ * the payment notify pages.
+ */
 export async function registerSite(app: FastifyInstance, settings: Settings) {
   // This registration also gives every reply its sendFile.
   await app.register(fastifyStatic, {
@@ -26,13 +28,8 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
     maxAge: '1d',
   });
 
-  const albumDir = join(settings.dataDir, ALBUM_DIR);
-  mkdirSync(albumDir, { recursive: true });
-  app.get<{ Params: { file: string } }>('/Album/:file', (request, reply) => {
-    const { file } = request.params;
-    if (!PLAIN_FILE_NAME.test(file) || file.includes('..')) return sendNotFound(reply);
-    return reply.sendFile(file, albumDir);
-  });
+  registerAlbum(app, settings);
+  registerPaymentNotify(app, settings.paySandboxKey);
 
   const built = existsSync(join(settings.appDir, 'index.html'));
   if (built) {
@@ -42,6 +39,8 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build's dev/ folder holds the development page of the widgets; production keeps it to itself.
+      allowedPath: (path) => !settings.production || !/^\/dev(\/|$)/.test(path),
       // Vite names everything under assets/ by content hash, so it never changes under its name.
       setHeaders: (reply, path) => {
         reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : NO_CACHE);

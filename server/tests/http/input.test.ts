@@ -59,12 +59,16 @@ describe('malformed input', () => {
     }
   });
 
-  test('the OpenAPI document lists every call of the contract', async () => {
+  test('the OpenAPI document lists every call of the contract and the photo upload', async () => {
     const app = await testServer();
     const doc = (await app.inject('/Api/openapi.json')).json<{ paths: Record<string, object> }>();
     expect(Object.keys(doc.paths).sort()).toEqual(
-      apiRoutes.map((r) => `/Api/${r.path}${r.signed ? '/{userid}/{timestamp}/{signature}' : ''}`).sort(),
+      [
+        ...apiRoutes.map((r) => `/Api/${r.path}${r.signed ? '/{userid}/{timestamp}/{signature}' : ''}`),
+        '/Api/photo/upload',
+      ].sort(),
     );
+    expect(doc.paths['/Api/photo/upload']).toHaveProperty('post.requestBody.content.multipart/form-data');
     expect(doc.paths['/Api/Config/GetParameter']).toHaveProperty('get.parameters.0.name', 'name');
   });
 });

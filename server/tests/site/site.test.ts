@@ -28,6 +28,7 @@ describe('the built app', () => {
     ['a missing asset', 'GET', '/assets/index-000000.js', html, 404, undefined, 'Not found'],
     ['an unknown API call', 'GET', '/Api/Nothing/Here', html, 404, undefined, 'Not found'],
     ['a server page that comes later', 'GET', '/About/Index', html, 404, undefined, 'Not found'],
+    ['a sandbox path', 'GET', '/sandbox/wechat/pay', html, 404, undefined, 'Not found'],
     ['a POST', 'POST', '/tab/home', html, 404, undefined, 'Not found'],
   ] as const)('%s', async (_case, method, url, headers, status, cacheControl, body) => {
     const app = await testServer({ env: { APP_DIR: appBuild() } });
@@ -35,6 +36,20 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['cache-control']).toBe(cacheControl);
     expect(answer.body).toBe(body);
+  });
+
+  test('offers the development page of the build outside production only', async () => {
+    const dir = appBuild();
+    mkdirSync(join(dir, 'dev'));
+    writeFileSync(join(dir, 'dev', 'workbench.html'), '<title>组件工作台</title>');
+    const development = await testServer({ env: { APP_DIR: dir } });
+    expect((await development.inject({ url: '/dev/workbench.html', headers: html })).statusCode).toBe(200);
+    const production = await testServer({ env: { APP_DIR: dir, NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32) } });
+    for (const url of ['/dev/workbench.html', '/dev/']) {
+      expect((await production.inject({ url, headers: html })).statusCode).toBe(404);
+    }
+    // An encoded slash is no path into dev/: the browser gets the app itself.
+    expect((await production.inject({ url: '/dev%2Fworkbench.html', headers: html })).body).toBe(INDEX);
   });
 
   test('without a build the site says to build it and the API still works', async () => {
@@ -51,22 +66,29 @@ describe('the built app', () => {
 
 describe('Album pictures', () => {
   test.each([
-    ['a plain file name', '/Album/3f9a1c.jpg', 200],
-    ['a missing file', '/Album/000000.jpg', 404],
-    ['an encoded slash', '/Album/..%2Fsession.key', 404],
-    ['an encoded slash inside the folder', '/Album/sub%2Fphoto.jpg', 404],
-    ['a leading dot', '/Album/.hidden', 404],
-  ])('%s', async (_case, url, status) => {
+    ['a JPEG', '/Album/3f9a1c.jpg', 200, 'image/jpeg'],
+    ['a JPEG named .jpeg', '/Album/3f9a1c.jpeg', 200, 'image/jpeg'],
+    ['a PNG', '/Album/3f9a1c.png', 200, 'image/png'],
+    ['a missing file', '/Album/000000.jpg', 404, undefined],
+    ['a file that is no picture', '/Album/page.html', 404, undefined],
+    ['an encoded slash', '/Album/..%2Fsession.key', 404, undefined],
+    ['an encoded slash inside the folder', '/Album/sub%2Fphoto.jpg', 404, undefined],
+    ['a leading dot', '/Album/.hidden.jpg', 404, undefined],
+  ])('%s', async (_case, url, status, type) => {
     const dataDir = tempDir();
     const album = join(dataDir, 'Album');
     mkdirSync(join(album, 'sub'), { recursive: true });
-    writeFileSync(join(album, '3f9a1c.jpg'), 'jpeg');
-    writeFileSync(join(album, '.hidden'), 'hidden');
-    writeFileSync(join(album, 'sub', 'photo.jpg'), 'jpeg');
+    for (const name of ['3f9a1c.jpg', '3f9a1c.jpeg', '3f9a1c.png', '.hidden.jpg', 'sub/photo.jpg']) {
+      writeFileSync(join(album, name), 'picture');
+    }
+    writeFileSync(join(album, 'page.html'), '<script>alert(1)</script>');
     const app = await testServer({ env: { DATA_DIR: dataDir } });
     const answer = await app.inject(url);
     expect(answer.statusCode).toBe(status);
-    if (status === 200) expect(answer.headers['content-type']).toBe('image/jpeg');
+    if (status !== 200) return;
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.body).toBe('picture');
   });
 });
 

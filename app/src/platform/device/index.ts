@@ -3,14 +3,18 @@ import { ionicBackButton } from '../back-button.ts';
 import { noPushClient } from '../jpush.ts';
 import { deviceAppExit } from './app-exit.ts';
 import { deviceAppUpdater } from './app-updater.ts';
+import { deviceCamera } from './camera.ts';
 import { deviceConnectivity } from './connectivity.ts';
 import { deviceKeyboard } from './keyboard.ts';
 import { deviceLifecycle } from './lifecycle.ts';
 import { preferencesStore } from './preferences.ts';
 import { deviceStatusBar } from './status-bar.ts';
+import { deviceAlert } from './system-alert.ts';
+import { deviceWeChat } from './wechat.ts';
 
 /** The ports of the Android and iOS shells, over the Capacitor and Cordova plugins. */
 export function devicePorts(): PlatformPorts {
+  const camera = deviceCamera();
   return {
     lifecycle: deviceLifecycle(),
     preferences: preferencesStore(),
@@ -21,5 +25,9 @@ export function devicePorts(): PlatformPorts {
     updater: deviceAppUpdater(),
     appExit: deviceAppExit(),
     backButton: ionicBackButton(),
+    camera,
+    picker: camera,
+    systemAlert: deviceAlert(),
+    wechat: deviceWeChat(),
   };
 }

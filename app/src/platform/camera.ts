@@ -1,0 +1,25 @@
+/** What the upload can read a picture from: a file path on the phone, a blob URL in a browser. */
+export type PicturePath = string;
+
+export interface CameraOptions {
+  readonly quality: number;
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+}
+
+export interface PickerOptions {
+  readonly maximumImagesCount: number;
+  readonly width: number;
+  readonly height: number;
+  readonly quality: number;
+}
+
+/** Takes one picture with the camera; rejects with the camera's error. */
+export interface CameraPort {
+  getPicture(options: CameraOptions): Promise<PicturePath>;
+}
+
+/** Picks pictures from the album, at most the given count; rejects with the picker's error. */
+export interface ImagePickerPort {
+  getPictures(options: PickerOptions): Promise<PicturePath[]>;
+}

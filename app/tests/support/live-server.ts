@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, readSettings } from '@lihe/server';
+import { AppEvents } from '../../src/core/events.ts';
+import { systemClock } from '../../src/core/clock.ts';
+import { ApiUrls } from '../../src/core/http/api-urls.ts';
+import { HttpClient } from '../../src/core/http/http-client.ts';
+import { serverSettings } from '../../src/core/http/server-settings.ts';
+import { fetchTransport } from '../../src/core/http/transport.ts';
+import { SessionStore } from '../../src/core/session/session-store.ts';
+import { memoryStore } from '../../src/platform/preferences.ts';
+
+/** The reference server in-process on a free port, with the app's own client wired to it. */
+export async function liveServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lihe-contract-'));
+  const server = await buildServer({ settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir }) });
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  const SERVER = serverSettings(undefined, origin);
+  const session = await SessionStore.open(memoryStore());
+  const http = new HttpClient({
+    transport: fetchTransport,
+    session,
+    events: new AppEvents(),
+    clock: systemClock,
+    headers: SERVER.headers,
+    openLogin: () => undefined,
+  });
+  return {
+    server,
+    SERVER,
+    session,
+    deps: { http, session, urls: new ApiUrls(SERVER.url) },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { ClientError } from '../../http/errors.ts';
+
+export type PictureKind = 'jpg' | 'png';
+
+const SIGNATURES: ReadonlyArray<readonly [PictureKind, Buffer]> = [
+  ['jpg', Buffer.from([0xff, 0xd8, 0xff])],
+  ['png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+];
+const HEAD_BYTES = Math.max(...SIGNATURES.map(([, signature]) => signature.length));
+
+export const NOT_A_PICTURE = 'Only JPEG and PNG pictures are accepted';
+
+/** The album folder failed us: the server's fault, not the upload's. */
+export class AlbumWriteError extends Error {
+  constructor(cause: unknown) {
+    super('The picture could not be written to the album', { cause });
+  }
+}
+
+/** The kind of picture the first bytes of a file announce; names and declared types lie. */
+export function pictureKind(head: Buffer): PictureKind | undefined {
+  return SIGNATURES.find(([, signature]) => head.subarray(0, signature.length).equals(signature))?.[0];
+}
+
+/** A received picture in a hidden file of the album, to be kept under its own name or dropped. */
+export interface PendingPicture {
+  /** Moves the picture to a new random name in the album and answers that name. */
+  keep(): Promise<string>;
+  drop(): Promise<void>;
+}
+
+/**
+ * Streams an uploaded file into a temporary file of the album folder, refusing it as soon as its
+ * first bytes are not a JPEG or PNG signature, and refusing it when the multipart parser cut it
+ * at the size limit. A refused or failed file leaves nothing behind.
+ */
+export async function receivePicture(
+  source: Readable & { truncated?: boolean },
+  dir: string,
+  maxBytes: number,
+): Promise<PendingPicture> {
+  const temp = join(dir, `.${randomHex()}.upload`);
+  const drop = () => unlink(temp).catch(() => undefined);
+  const sniffer = new PictureSniffer();
+  const target = createWriteStream(temp, { flags: 'wx' });
+  // A failure travels to every stream of the pipeline; the first to report it is where it began.
+  let failedFirst: 'upload' | 'album' | undefined;
+  source.once('error', () => (failedFirst ??= 'upload'));
+  sniffer.once('error', () => (failedFirst ??= 'upload'));
+  target.once('error', () => (failedFirst ??= 'album'));
+  try {
+    await pipeline(source, sniffer, target);
+    if (source.truncated) throw new ClientError(413, `The picture is larger than ${maxBytes} bytes`);
+  } catch (error) {
+    await drop();
+    throw failedFirst === 'album' ? new AlbumWriteError(error) : error;
+  }
+  const kind = sniffer.kind!;
+  return {
+    async keep() {
+      const name = `${randomHex()}.${kind}`;
+      try {
+        await rename(temp, join(dir, name));
+      } catch (error) {
+        await drop();
+        throw new AlbumWriteError(error);
+      }
+      return name;
+    },
+    drop,
+  };
+}
+
+/** Passes the bytes on once the head shows a picture signature; fails the stream otherwise. */
+class PictureSniffer extends Transform {
+  kind: PictureKind | undefined;
+  private head: Buffer[] = [];
+  private headLength = 0;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+    if (this.kind) return done(null, chunk);
+    this.head.push(chunk);
+    this.headLength += chunk.length;
+    if (this.headLength < HEAD_BYTES) return done();
+    this.release(done);
+  }
+
+  override _flush(done: TransformCallback) {
+    if (this.kind) return done();
+    this.release(done);
+  }
+
+  private release(done: TransformCallback) {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.kind = pictureKind(head);
+    if (!this.kind) return done(new ClientError(415, NOT_A_PICTURE));
+    done(null, head);
+  }
+}
+
+function randomHex(): string {
+  return randomBytes(16).toString('hex');
+}
