@@ -21,6 +21,7 @@ import { modalUnitFactory } from './modal-units.ts';
 import type { PlatformPorts } from './platform/index.ts';
 import { AppUserService } from './services/AppUserService.ts';
 import { ConfigService } from './services/ConfigService.ts';
+import { JPushService } from './services/JPushService.ts';
 
 export interface AppParts {
   readonly SERVER: ServerSettings;
@@ -69,6 +70,7 @@ export function createAppContext(parts: AppParts): AppContext {
     platform,
     configService: new ConfigService({ http, urls }),
     appUserService: new AppUserService({ http, urls, session }),
+    jPushService: new JPushService({ http, urls }),
   };
   return context;
 }

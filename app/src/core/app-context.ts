@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import type { PlatformPorts } from '../platform/index.ts';
 import type { AppUserService } from '../services/AppUserService.ts';
 import type { ConfigService } from '../services/ConfigService.ts';
+import type { JPushService } from '../services/JPushService.ts';
 import type { Clock } from './clock.ts';
 import type { AppEvents } from './events.ts';
 import type { ApiUrls } from './http/api-urls.ts';
@@ -41,6 +42,7 @@ export interface AppContext {
   readonly platform: PlatformPorts;
   readonly configService: ConfigService;
   readonly appUserService: AppUserService;
+  readonly jPushService: JPushService;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -6,7 +6,7 @@ import { browserCamera } from './browser-camera.ts';
 import { browserWeChat } from './browser-wechat.ts';
 import type { CameraPort, ImagePickerPort } from './camera.ts';
 import { browserConnectivity, type ConnectivityPort } from './connectivity.ts';
-import { noPushClient, type JPushPort } from './jpush.ts';
+import { browserPush, type JPushPort } from './jpush.ts';
 import type { KeyboardPort } from './keyboard.ts';
 import { browserLifecycle, type PlatformLifecycle } from './lifecycle.ts';
 import { localStore, type KeyValueStore } from './preferences.ts';
@@ -41,7 +41,7 @@ export function browserPorts(siteBase: string, win: Window = window): PlatformPo
     keyboard: null,
     statusBar: null,
     connectivity: browserConnectivity(win),
-    push: noPushClient,
+    push: browserPush(siteBase, win.localStorage, win.fetch.bind(win)),
     updater: noAppUpdater,
     appExit: browserAppExit(win),
     backButton: ionicBackButton(win.document),

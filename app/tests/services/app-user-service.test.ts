@@ -46,3 +46,43 @@ describe('handing the push registration id to the backend', () => {
     expect(transport.requests).toHaveLength(2);
   });
 });
+
+describe('the calls of the UserInfo area', () => {
+  it('build each path, query and body as the backend takes them', async () => {
+    const { users, transport } = await service({ userid: 'me', token: 't' });
+    const search = { longitude: 120.75, latitude: 31.65, ServiceCode: 'clean' as const, PageSize: 8, PageIndex: 1 };
+    users.getVerifyCode('13800000001');
+    users.verifyCode('13800000001', '123456');
+    users.resetPassword('13800000001', 'a&b=c', '123456');
+    users.setPassword('old pw', 'new');
+    users.getAppUser();
+    users.getCustomer('owner-9');
+    users.getServiceSupply();
+    users.setSerivceSupply(['clean', 'nurse']);
+    users.getSupplierInfo();
+    users.setSupplierPhoto('https://lihe.example/Album/a.jpg');
+    users.queryByPage(search);
+    users.getUserEvaluation('s1');
+    users.getUserDataDetect();
+    const sent = transport.requests.map(({ request }) => [
+      request.method,
+      request.url.replace(/\/\d{10}\/[0-9a-f]{32}/, '/T/S').replace(API, ''),
+      request.body ?? null,
+    ]);
+    expect(sent).toEqual([
+      ['GET', 'UserInfo/GetIdentifyingCode?mobile=13800000001', null],
+      ['GET', 'UserInfo/VerifyIdentifyingCode?mobile=13800000001&code=123456', null],
+      ['GET', 'UserInfo/ReSetPassword?tel=13800000001&pwd=a%26b%3Dc&verifyCode=123456', null],
+      ['GET', 'UserInfo/SetPassword/me/T/S?oldpwd=old%20pw&pwd=new', null],
+      ['GET', 'UserInfo/GetAppUser/me/T/S?id=me', null],
+      ['GET', 'UserInfo/GetAppUser/me/T/S?id=owner-9', null],
+      ['GET', 'UserInfo/GetServiceSupply/me/T/S', null],
+      ['POST', 'UserInfo/SetSerivceSupply/me/T/S', '["clean","nurse"]'],
+      ['GET', 'UserInfo/getSupplierInfo/me/T/S', null],
+      ['POST', 'UserInfo/SetSupplierPhoto/me/T/S?url=https%3A%2F%2Flihe.example%2FAlbum%2Fa.jpg', null],
+      ['POST', 'UserInfo/FindNearSupplier/me/T/S', JSON.stringify(search)],
+      ['GET', 'UserInfo/GetUserEvaluation/me/T/S?targetUserID=s1', null],
+      ['GET', 'UserInfo/GetUserDataDetect/me/T/S', null],
+    ]);
+  });
+});

@@ -1,10 +1,10 @@
 import type { PlatformPorts } from '../index.ts';
 import { ionicBackButton } from '../back-button.ts';
-import { noPushClient } from '../jpush.ts';
 import { deviceAppExit } from './app-exit.ts';
 import { deviceAppUpdater } from './app-updater.ts';
 import { deviceCamera } from './camera.ts';
 import { deviceConnectivity } from './connectivity.ts';
+import { deviceJPush } from './jpush.ts';
 import { deviceKeyboard } from './keyboard.ts';
 import { deviceLifecycle } from './lifecycle.ts';
 import { preferencesStore } from './preferences.ts';
@@ -15,13 +15,14 @@ import { deviceWeChat } from './wechat.ts';
 /** The ports of the Android and iOS shells, over the Capacitor and Cordova plugins. */
 export function devicePorts(): PlatformPorts {
   const camera = deviceCamera();
+  const lifecycle = deviceLifecycle();
   return {
-    lifecycle: deviceLifecycle(),
+    lifecycle,
     preferences: preferencesStore(),
     keyboard: deviceKeyboard(),
     statusBar: deviceStatusBar(),
     connectivity: deviceConnectivity(),
-    push: noPushClient,
+    push: deviceJPush(!lifecycle.isAndroid && lifecycle.isNative),
     updater: deviceAppUpdater(),
     appExit: deviceAppExit(),
     backButton: ionicBackButton(),

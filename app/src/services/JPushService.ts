@@ -1,0 +1,17 @@
+import type { Pending } from '../core/pending.ts';
+import type { ServiceDeps } from './service-deps.ts';
+
+/** Asks the backend's push relay to notify people; the answers are not read. */
+export class JPushService {
+  constructor(private readonly deps: Pick<ServiceDeps, 'http' | 'urls'>) {}
+
+  /** Notifies the owner of the request. */
+  replyCustomer(requestID: string, title: string, alert: string): Pending<unknown> {
+    return this.deps.http.post(this.deps.urls.plain('Jpush/Push2Customer', { requestID, title, alert }));
+  }
+
+  /** Notifies every registration id of the list, in list order. */
+  batchPush(ids: readonly string[], title: string, alert: string): Pending<unknown> {
+    return this.deps.http.post(this.deps.urls.plain('Jpush/BatchPush', { title, alert }), ids);
+  }
+}
