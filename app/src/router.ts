@@ -3,7 +3,7 @@ import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { FALLBACK_STATE, SCREENS, inTabShell, screenOf, type ScreenDef } from './core/navigation/screens.ts';
 import { layoutLoader } from './layouts.ts';
 
-const shell = () => import('./core/navigation/ScreenShell.vue');
+const shell = () => import('./templates/partials/screen-shell.vue');
 
 function routeOf(def: ScreenDef, path: string): RouteRecordRaw {
   const load = layoutLoader(def.layout);
