@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './core/clock.ts';
 import { AppEvents } from './core/events.ts';
 import { ApiUrls } from './core/http/api-urls.ts';
 import { HttpClient } from './core/http/http-client.ts';
+import { mapSettings } from './core/http/map-settings.ts';
 import type { ServerSettings } from './core/http/server-settings.ts';
 import type { Transport } from './core/http/transport.ts';
 import { AppModalService } from './core/modal/app-modal-service.ts';
@@ -20,6 +21,8 @@ import { loadLayout } from './layouts.ts';
 import { modalUnitFactory } from './modal-units.ts';
 import type { PlatformPorts } from './platform/index.ts';
 import { AppUserService } from './services/AppUserService.ts';
+import { BaiduMaps } from './services/BaiduMaps.ts';
+import { BMapLocation } from './services/BMapLocation.ts';
 import { ConfigService } from './services/ConfigService.ts';
 import { JPushService } from './services/JPushService.ts';
 
@@ -48,6 +51,7 @@ export function createAppContext(parts: AppParts): AppContext {
   });
   const urls = new ApiUrls(SERVER.url);
   const overlay = new OverlaySlot(clock);
+  const maps = mapSettings(import.meta.env, SERVER.baseUrl);
   const modals = new AppModalService(
     ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }),
   );
@@ -71,6 +75,15 @@ export function createAppContext(parts: AppParts): AppContext {
     configService: new ConfigService({ http, urls }),
     appUserService: new AppUserService({ http, urls, session }),
     jPushService: new JPushService({ http, urls }),
+    mapSettings: maps,
+    BMapLocation: new BMapLocation({ http, mapSettings: maps }),
+    BaiduMaps: new BaiduMaps({
+      mapSettings: maps,
+      overlay,
+      ConnectivityMonitor: platform.connectivity,
+      mapComponent: platform.mapComponent,
+      appBase: import.meta.env.BASE_URL,
+    }),
   };
   return context;
 }

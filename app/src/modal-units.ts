@@ -7,6 +7,7 @@ type UnitLoader = () => Promise<(app: AppContext) => ModalUnitFactory>;
 const units: Record<string, UnitLoader> = {
   LoginPromptCtrl: () =>
     import('./screens/shell/LoginPromptCtrl.ts').then(({ LoginPromptCtrl }) => (app) => (scope) => new LoginPromptCtrl(app, scope)),
+  MapCtrl2: () => import('./screens/requests/MapCtrl2.ts').then(({ MapCtrl2 }) => (app) => () => new MapCtrl2(app)),
 };
 
 export async function modalUnitFactory(app: AppContext, name: string): Promise<ModalUnitFactory> {

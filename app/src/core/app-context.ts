@@ -1,12 +1,15 @@
 import type { InjectionKey } from 'vue';
 import type { PlatformPorts } from '../platform/index.ts';
 import type { AppUserService } from '../services/AppUserService.ts';
+import type { BaiduMaps } from '../services/BaiduMaps.ts';
+import type { BMapLocation } from '../services/BMapLocation.ts';
 import type { ConfigService } from '../services/ConfigService.ts';
 import type { JPushService } from '../services/JPushService.ts';
 import type { Clock } from './clock.ts';
 import type { AppEvents } from './events.ts';
 import type { ApiUrls } from './http/api-urls.ts';
 import type { HttpClient } from './http/http-client.ts';
+import type { MapSettings } from './http/map-settings.ts';
 import type { ServerSettings } from './http/server-settings.ts';
 import type { ModalOpener } from './modal/modal-opener.ts';
 import type { CurrentRole } from './navigation/current-role.ts';
@@ -43,6 +46,9 @@ export interface AppContext {
   readonly configService: ConfigService;
   readonly appUserService: AppUserService;
   readonly jPushService: JPushService;
+  readonly mapSettings: MapSettings;
+  readonly BMapLocation: BMapLocation;
+  readonly BaiduMaps: BaiduMaps;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -9,6 +9,8 @@ import { browserConnectivity, type ConnectivityPort } from './connectivity.ts';
 import { browserPush, type JPushPort } from './jpush.ts';
 import type { KeyboardPort } from './keyboard.ts';
 import { browserLifecycle, type PlatformLifecycle } from './lifecycle.ts';
+import type { LocationPort } from './location.ts';
+import { scriptMapLoader, type MapComponentLoader } from './map-component.ts';
 import { localStore, type KeyValueStore } from './preferences.ts';
 import type { StatusBarPort } from './status-bar.ts';
 import { browserAlert, type SystemAlertPort } from './system-alert.ts';
@@ -31,6 +33,9 @@ export interface PlatformPorts {
   readonly picker: ImagePickerPort | null;
   readonly systemAlert: SystemAlertPort;
   readonly wechat: WeChatPort;
+  /** Null where the phone gives no position (in a browser). */
+  readonly location: LocationPort | null;
+  readonly mapComponent: MapComponentLoader;
 }
 
 export function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
@@ -49,6 +54,8 @@ export function browserPorts(siteBase: string, win: Window = window): PlatformPo
     picker: camera,
     systemAlert: browserAlert(win),
     wechat: browserWeChat(siteBase, win),
+    location: null,
+    mapComponent: scriptMapLoader(win),
   };
 }
 

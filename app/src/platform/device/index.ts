@@ -1,5 +1,6 @@
 import type { PlatformPorts } from '../index.ts';
 import { ionicBackButton } from '../back-button.ts';
+import { scriptMapLoader } from '../map-component.ts';
 import { deviceAppExit } from './app-exit.ts';
 import { deviceAppUpdater } from './app-updater.ts';
 import { deviceCamera } from './camera.ts';
@@ -7,6 +8,7 @@ import { deviceConnectivity } from './connectivity.ts';
 import { deviceJPush } from './jpush.ts';
 import { deviceKeyboard } from './keyboard.ts';
 import { deviceLifecycle } from './lifecycle.ts';
+import { deviceLocation } from './location.ts';
 import { preferencesStore } from './preferences.ts';
 import { deviceStatusBar } from './status-bar.ts';
 import { deviceAlert } from './system-alert.ts';
@@ -30,5 +32,7 @@ export function devicePorts(): PlatformPorts {
     picker: camera,
     systemAlert: deviceAlert(),
     wechat: deviceWeChat(),
+    location: deviceLocation(lifecycle.isAndroid),
+    mapComponent: scriptMapLoader(),
   };
 }
