@@ -11,9 +11,26 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/** The zone of the test phones' clocks, and so of the timestamps they sign with. */
+const PHONE_TIME_ZONE = 'Asia/Shanghai';
+
+/** The password of the development seed's demo accounts in every browser test. */
+export const DEMO_PASSWORD = 'demo-e2e-26';
+
 export async function startSite(): Promise<Site> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-e2e-'));
-  const server = await buildServer({ settings: readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, SITE_BASE: '' }) });
+  const server = await buildServer({
+    // The phones write signed timestamps in their own zone; every browser test logs in from the same address.
+    settings: readSettings({
+      ...process.env,
+      NODE_ENV: 'development',
+      DATA_DIR: dataDir,
+      SITE_BASE: '',
+      DEMO_PASSWORD,
+      TIME_ZONE: PHONE_TIME_ZONE,
+      LOGIN_ATTEMPTS_PER_MINUTE: '100',
+    }),
+  });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin,
@@ -69,7 +86,7 @@ export async function openPhone(browser: Browser, site: Site, options: { session
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PHONE_TIME_ZONE,
     userAgent: PHONE_AGENT,
     baseURL: site.origin,
   });

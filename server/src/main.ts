@@ -1,4 +1,5 @@
-import { buildServer } from './server.ts';
+import { demoAccounts } from './db/seed/index.ts';
+import { buildServer, type Server } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 try {
@@ -9,8 +10,24 @@ try {
     process.once(signal, () => void app.close());
   }
   console.log(`栗禾家政 serves the app, the API and the site at ${address}/`);
+  if (!settings.production) console.log(await demoAccountLines(app, settings.demoPassword));
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   console.error(`Cannot start: ${error.message}`);
   process.exitCode = 1;
+}
+
+/** The demo accounts this database holds, for people trying the app in development. */
+async function demoAccountLines(app: Server, password: string | undefined): Promise<string> {
+  const present = new Set(await app.repos.users.existingMobiles(demoAccounts.map((account) => account.mobile)));
+  const accounts = demoAccounts.filter((account) => present.has(account.mobile));
+  if (accounts.length === 0) {
+    return password === undefined
+      ? 'No demo accounts: DEMO_PASSWORD is not set (npm start reads it from server/.env.development).'
+      : 'No demo accounts: this database was made without DEMO_PASSWORD; remove the data folder to make them.';
+  }
+  const lines = accounts.map((account) => `  ${account.mobile}  ${account.role}  ${account.name}  (${account.note})`);
+  const passwordLine =
+    password === undefined ? 'their password is the DEMO_PASSWORD of the first start' : `password: ${password}`;
+  return [`Demo accounts (${passwordLine}):`, ...lines].join('\n');
 }

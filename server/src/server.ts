@@ -14,7 +14,11 @@ import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
 import type { Settings } from './settings.ts';
 import { registerSite } from './site/index.ts';
-import { registerStandins } from './standins/index.ts';
+import { jpushArea } from './areas/jpush/index.ts';
+import { userInfoArea } from './areas/user-info/index.ts';
+import type { PushGateway } from './domain/push-gateway.ts';
+import type { SmsGateway } from './domain/sms-gateway.ts';
+import { developmentGateways, registerStandins } from './standins/index.ts';
 
 export interface ServerOptions {
   settings: Settings;
@@ -22,10 +26,20 @@ export interface ServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** The clock of signatures, sessions and records; tests move it. */
   now?: () => Date;
+  /** Real gateways; without them development uses its outboxes and production has none. */
+  smsGateway?: SmsGateway;
+  pushGateway?: PushGateway;
 }
 
-export async function buildServer({ settings, logger = false, now = () => new Date() }: ServerOptions) {
+export async function buildServer({
+  settings,
+  logger = false,
+  now = () => new Date(),
+  smsGateway,
+  pushGateway,
+}: ServerOptions) {
   const database = await openDatabase(settings);
+  const outboxes = settings.production ? undefined : developmentGateways(database.repos, now);
 
   const app = Fastify({
     logger: loggerOptions(logger),
@@ -37,6 +51,8 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   app.decorate('now', now);
   app.decorate('repos', database.repos);
   app.decorate('auth', sessionAuthority({ sessions: database.repos.sessions, sessionKey: settings.sessionKey, now }));
+  app.decorate('sms', smsGateway ?? outboxes?.sms);
+  app.decorate('push', pushGateway ?? outboxes?.push);
   app.decorateRequest('actor', null);
 
   app.setErrorHandler(handleError);
@@ -56,6 +72,8 @@ export async function buildServer({ settings, logger = false, now = () => new Da
 
   await app.register(configArea);
   await app.register(photoArea);
+  await app.register(userInfoArea);
+  await app.register(jpushArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

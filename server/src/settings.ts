@@ -30,6 +30,14 @@ export interface Settings {
    * it. Production has none unless given one, and then its notify page accepts nothing.
    */
   paySandboxKey: string | undefined;
+  /** Login attempts allowed per account and per address in any minute; the next is refused. */
+  loginAttemptsPerMinute: number;
+  /**
+   * Access keys the map web service stand-in checks (24 letters and digits). They travel inside
+   * the app's build, so they are no secrets; development uses the app's own development keys.
+   */
+  mapServiceKey: string;
+  placeSuggestionKey: string;
 }
 
 export class SettingsError extends Error {
@@ -61,7 +69,20 @@ export function readSettings(env: Env = process.env): Settings {
     siteBase: siteBase(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MiB, 1, 1024 * MiB),
     paySandboxKey: paySandboxKey(env, production, dataDir),
+    loginAttemptsPerMinute: integer(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 6, 1, 1000),
+    mapServiceKey: mapKey(env, 'MAP_SERVICE_KEY', DEV_MAP_KEY),
+    placeSuggestionKey: mapKey(env, 'PLACE_SUGGESTION_KEY', DEV_PLACE_KEY),
   };
+}
+
+// The keys the app's development build carries when no others are given.
+const DEV_MAP_KEY = 'devmapkey000000000000000';
+const DEV_PLACE_KEY = 'devplacekey0000000000000';
+
+function mapKey(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[A-Za-z0-9]{24}$/.test(value)) throw new SettingsError(`${name} must be 24 letters and digits`);
+  return value;
 }
 
 /** An empty variable counts as absent, as shells and compose files often leave them so. */

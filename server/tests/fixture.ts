@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,4 +47,92 @@ export function signature(userid: string, timestamp: string, token: string): str
 export function signedUrl(path: string, userid: string, token: string, timeZone: string, at = new Date()): string {
   const timestamp = formatTimestamp(at, timeZone);
   return `/Api/${path}/${userid}/${timestamp}/${signature(userid, timestamp, token)}`;
+}
+
+export interface Session {
+  userId: string;
+  token: string;
+}
+
+/** A signed call as the phone makes it, at the server's own time and zone. */
+export function signedCall(
+  app: Server,
+  session: Session,
+  method: 'GET' | 'POST',
+  path: string,
+  { query, body }: { query?: Record<string, string>; body?: unknown } = {},
+) {
+  const search = query ? `?${new URLSearchParams(query)}` : '';
+  const url = signedUrl(path, session.userId, session.token, app.settings.timeZone, app.now()) + search;
+  return app.inject({ method, url, ...(body !== undefined && { payload: body as object }) });
+}
+
+/** The latest text the SMS outbox holds for the number. */
+export async function smsTo(app: Server, mobile: string): Promise<{ mobile: string; code: string; text: string }> {
+  const answer = await app.inject(`/dev/sms?mobile=${mobile}`);
+  if (answer.statusCode !== 200) throw new Error(`No SMS to ${mobile}: ${answer.body}`);
+  return answer.json();
+}
+
+export interface NewAccount {
+  mobile: string;
+  password?: string;
+  userType?: 0 | 1;
+  name?: string;
+  gender?: '0' | '1';
+}
+
+/** Registers as the phone does: code, check, registration. Answers the new user's id. */
+export async function registerAccount(app: Server, account: NewAccount): Promise<string> {
+  const { mobile, password = 'secret123', userType = 0, name = '测试用户', gender = '1' } = account;
+  const asked = await app.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`);
+  if (asked.statusCode !== 200) throw new Error(`No code for ${mobile}: ${asked.body}`);
+  const { code } = await smsTo(app, mobile);
+  const verified = await app.inject(`/Api/UserInfo/VerifyIdentifyingCode?mobile=${mobile}&code=${code}`);
+  if (verified.body !== 'true') throw new Error(`The code of ${mobile} did not verify`);
+  const ID = randomUUID();
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/Api/UserInfo/Register',
+    payload: { ID, Name: name, Tel: mobile, Gender: gender, Password: password, Account: mobile, UserType: userType, ReferCode: '' },
+  });
+  if (!registered.json<{ ProccessStatus: boolean }>().ProccessStatus) throw new Error(`Refused: ${registered.body}`);
+  return ID;
+}
+
+export async function login(app: Server, mobile: string, password = 'secret123'): Promise<Session> {
+  const answer = await app.inject({ method: 'POST', url: '/Api/UserInfo/Login', payload: { Account: Number(mobile), PWD: password } });
+  const data = answer.json<{ Data: { UserInfo: { ID: string }; Token: string } | null }>().Data;
+  if (!data) throw new Error(`Login of ${mobile} failed: ${answer.body}`);
+  return { userId: data.UserInfo.ID, token: data.Token };
+}
+
+export interface ServantSetup extends NewAccount {
+  location?: { longitude: number; latitude: number } | null;
+  services?: Array<'clean' | 'washing' | 'nurse' | 'green'>;
+  personalId?: string;
+}
+
+/** A logged-in servant with services, a supply profile and (unless null) coordinates. */
+export async function servant(app: Server, setup: ServantSetup): Promise<Session> {
+  const { location = { longitude: 120.752, latitude: 31.654 }, services = ['clean'], personalId = '320581197803121234' } = setup;
+  await registerAccount(app, { ...setup, userType: 1 });
+  const session = await login(app, setup.mobile, setup.password);
+  await signedCall(app, session, 'POST', 'UserInfo/SetSerivceSupply', { body: services });
+  const profile = await signedCall(app, session, 'POST', 'UserInfo/SetSupplierProfile', {
+    body: {
+      ID: '',
+      UserID: session.userId,
+      Resume: '做事认真',
+      Photo: '',
+      AddressID: '',
+      PayType: 'cash',
+      PersonalID: personalId,
+      BankCardNo: '',
+      BankName: '',
+    },
+  });
+  if (profile.statusCode !== 200) throw new Error(`Profile refused: ${profile.body}`);
+  if (location) await app.repos.users.setLocation(session.userId, location);
+  return session;
 }

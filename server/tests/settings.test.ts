@@ -18,6 +18,7 @@ describe('readSettings', () => {
       signatureWindowMinutes: 10,
       siteBase: undefined,
       uploadMaxBytes: 8 * 1024 * 1024,
+      loginAttemptsPerMinute: 6,
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
     expect(readSettings({ DATA_DIR: 'rel/data', SESSION_KEY: 'k'.repeat(32) }).dataDir).toBe(resolve('rel/data'));
@@ -68,6 +69,7 @@ describe('readSettings', () => {
     ['PAY_SANDBOX_KEY', 'short', /PAY_SANDBOX_KEY must be at least 32 characters/],
     ['UPLOAD_MAX_BYTES', '0', /UPLOAD_MAX_BYTES must be a whole number/],
     ['UPLOAD_MAX_BYTES', '8MB', /UPLOAD_MAX_BYTES must be a whole number/],
+    ['LOGIN_ATTEMPTS_PER_MINUTE', '0', /LOGIN_ATTEMPTS_PER_MINUTE must be a whole number/],
   ])('%s=%j fails with a clear message', (name, value, message) => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });
     expect(read).toThrow(message);

@@ -12,9 +12,13 @@ import { SessionStore } from '../../src/core/session/session-store.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
 
 /** The reference server in-process on a free port, with the app's own client wired to it. */
+export const DEMO_PASSWORD = 'demo-contract';
+
 export async function liveServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-contract-'));
-  const server = await buildServer({ settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir }) });
+  const server = await buildServer({
+    settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_ATTEMPTS_PER_MINUTE: '100' }),
+  });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const SERVER = serverSettings(undefined, origin);
   const session = await SessionStore.open(memoryStore());

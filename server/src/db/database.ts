@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
-import { createRepositories, type Repositories } from './repositories/index.ts';
+import { createRepositories, type Repositories, type SpatialIndex } from './repositories/index.ts';
 import { seedDevelopment } from './seed/index.ts';
 import type { Database } from './tables.ts';
 
@@ -16,17 +16,26 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+export interface DatabaseOptions {
+  /**
+   * The nearby search's index: SQLite's R*Tree by default there, the grid on PostgreSQL. Tests
+   * choose the grid on SQLite to check that both find the same.
+   */
+  spatialIndex?: SpatialIndex;
+}
+
 /** Opens the database, brings its schema up to date and seeds a new development database. */
-export async function openDatabase(settings: Settings): Promise<DatabaseHandle> {
+export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
   const db = connect(settings);
+  const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
   try {
     const fresh = await migrate(db);
-    if (fresh && !settings.production) await seedDevelopment(db, settings);
+    if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { repos: createRepositories(db), close: () => db.destroy() };
+  return { repos: createRepositories(db, spatialIndex), close: () => db.destroy() };
 }
 
 function connect(settings: Settings): Kysely<Database> {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Table types of the database; column names are those of the SQL schema. */
 export interface Database {
   parameters: ParametersTable;
@@ -6,6 +8,19 @@ export interface Database {
   provider_payments: ProviderPaymentsTable;
   sandbox_prepays: SandboxPrepaysTable;
   share_outbox: ShareOutboxTable;
+  users: UsersTable;
+  supplier_profiles: SupplierProfilesTable;
+  service_supply: ServiceSupplyTable;
+  ratings: RatingsTable;
+  change_markers: ChangeMarkersTable;
+  withdrawals: WithdrawalsTable;
+  servant_spots: ServantSpotsTable;
+  servant_spot_rtree: ServantSpotRtreeTable;
+  servant_spot_counts: ServantSpotCountsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  push_outbox: PushOutboxTable;
+  sandbox_push_registrations: SandboxPushRegistrationsTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -68,4 +83,151 @@ export interface ShareOutboxTable {
   thumb: string;
   webpage_url: string;
   shared_at: string;
+}
+
+/** An owner (user_type 0) or a servant (1). Money is held in fen, as whole numbers. */
+export interface UsersTable {
+  /** The version-4 UUID the phone made for the registration. */
+  id: string;
+  user_type: number;
+  mobile: string;
+  name: string;
+  /** "1" man, "0" woman. */
+  gender: string;
+  /** A site path ("/Album/…") or empty; answered as an absolute URL. */
+  photo: string;
+  refer_code: string;
+  /** scrypt with its salt and parameters; see auth/passwords.ts. */
+  password_hash: string;
+  /** The phone's push registration id, empty when none. */
+  jpush_registration_id: string;
+  balance_fen: number;
+  /** Withdrawals applied for and not yet paid out. */
+  payout_pending_fen: number;
+  withdrawn_fen: number;
+  longitude: number | null;
+  latitude: number | null;
+  created_at: string;
+}
+
+/** A servant's supply profile; the portrait is the user's `photo`. */
+export interface SupplierProfilesTable {
+  user_id: string;
+  /** The record's own `ID` as the phone sent it (usually empty). */
+  record_id: string;
+  resume: string;
+  address_id: string;
+  pay_type: string;
+  personal_id: string;
+  bank_card_no: string;
+  bank_name: string;
+  updated_at: string;
+}
+
+export interface ServiceSupplyTable {
+  user_id: string;
+  service_code: string;
+}
+
+export interface RatingsTable {
+  id: string;
+  target_user_id: string;
+  rater_user_id: string | null;
+  /** 1 good, 0 bad. */
+  good: number;
+  created_at: string;
+}
+
+/** A counter per user and marker; only its changes matter to the phone. */
+export interface ChangeMarkersTable {
+  user_id: string;
+  marker: string;
+  value: number;
+}
+
+/** An accepted withdrawal application, once per `DataKey`. */
+export interface WithdrawalsTable {
+  data_key: string;
+  user_id: string;
+  amount_fen: number;
+  name: string;
+  bank: string;
+  bank_account: string;
+  tel: string;
+  status: string;
+  transaction_type: string;
+  /** The phone's `CreationDate` (ms since 1970) as text. */
+  client_created: string;
+  applied_at: string;
+}
+
+/**
+ * The searchable servants: one row per servant and kind (0 any service, else a service code's
+ * number), for servants with a supply profile and coordinates only. Rebuilt from the sources.
+ */
+export interface ServantSpotsTable {
+  spot: Generated<number>;
+  user_id: string;
+  kind: number;
+  longitude: number;
+  latitude: number;
+  cell_row: number;
+  cell_col: number;
+}
+
+/** The number of servant_spots rows per kind, kept with them. */
+export interface ServantSpotCountsTable {
+  kind: number;
+  servants: number;
+}
+
+/** SQLite only: the R*Tree over servant_spots, kept by triggers. */
+export interface ServantSpotRtreeTable {
+  id: number;
+  min_kind: number;
+  max_kind: number;
+  min_lon: number;
+  max_lon: number;
+  min_lat: number;
+  max_lat: number;
+}
+
+/** An SMS code; only its keyed digest is kept. */
+export interface SmsCodesTable {
+  id: string;
+  mobile: string;
+  code_digest: string;
+  created_at: string;
+  expires_at: string;
+  failed_checks: number;
+  /** When a check found it right: the registration then counts the number as verified. */
+  verified_at: string | null;
+  consumed_at: string | null;
+}
+
+/** Development only: the texts the SMS stand-in "sent". */
+export interface SmsOutboxTable {
+  seq: Generated<number>;
+  mobile: string;
+  code: string;
+  text: string;
+  sent_at: string;
+}
+
+/** Development only: the notices the push stand-in "sent". */
+export interface PushOutboxTable {
+  seq: Generated<number>;
+  title: string;
+  alert: string;
+  /** JSON list, for a notice to listed registration ids. */
+  registration_ids: string | null;
+  /** For a notice to the owner of a request. */
+  request_id: string | null;
+  pushed_at: string;
+}
+
+/** Development only: registration ids handed to browsers playing the phone's push client. */
+export interface SandboxPushRegistrationsTable {
+  registration_id: string;
+  created_at: string;
 }

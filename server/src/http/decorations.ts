@@ -1,5 +1,7 @@
 import type { SessionAuthority } from '../auth/sessions.ts';
 import type { Repositories } from '../db/repositories/index.ts';
+import type { PushGateway } from '../domain/push-gateway.ts';
+import type { SmsGateway } from '../domain/sms-gateway.ts';
 import type { Settings } from '../settings.ts';
 
 declare module 'fastify' {
@@ -9,6 +11,9 @@ declare module 'fastify' {
     auth: SessionAuthority;
     /** The server's clock; tests move it. */
     now: () => Date;
+    /** Undefined when no gateway is configured (production, until a real adapter exists). */
+    sms: SmsGateway | undefined;
+    push: PushGateway | undefined;
   }
   interface FastifyRequest {
     /** The user a signed call acts for (the user id of its path); null on plain calls. */

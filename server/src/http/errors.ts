@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 const PLAIN = 'text/plain; charset=utf-8';
 
-/** An error whose message is meant for the caller. */
+/** An error whose message is meant for the caller; 4xx, or 503 for a service that is not there. */
 export class ClientError extends Error {
   constructor(
     readonly statusCode: number,
@@ -20,7 +20,8 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   // A file path with dot segments, which browsers never send: answer as for a missing file.
   if (error.code === 'FST_STATIC_FORBIDDEN_PATH') return sendNotFound(reply);
-  if (status >= 400 && status < 500) {
+  // A ClientError may also say that a service is missing (503): its message is meant for the caller.
+  if ((status >= 400 && status < 500) || error instanceof ClientError) {
     request.log.info({ code: error.code, status }, 'request refused');
     return reply.code(status).type(PLAIN).send(clientMessage(error));
   }

@@ -1,6 +1,7 @@
 import type { Static, TSchema } from '@fastify/type-provider-typebox';
 import { apiRoutes, type RouteDef } from '@lihe/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ClientError } from './errors.ts';
 
 type ApiRoute = (typeof apiRoutes)[number];
 
@@ -48,4 +49,10 @@ export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, 
       return answer;
     },
   });
+}
+
+/** The user a signed call acts for; the signed-path check has set it before any handler runs. */
+export function actorOf(request: FastifyRequest): string {
+  if (request.actor === null) throw new ClientError(401, 'This call must be signed');
+  return request.actor;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sendNotFound } from '../http/errors.ts';
@@ -26,4 +26,24 @@ export function registerAlbum(app: FastifyInstance, settings: Settings) {
       .type(TYPES[match[1]!.toLowerCase()]!)
       .sendFile(file, dir, { contentType: false });
   });
+}
+
+/**
+ * The site path ("/Album/name") of a link to a picture in this site's album, when the link is
+ * one and the picture is there; undefined for any other link.
+ */
+export function albumPicturePath(link: string, siteBase: string, settings: Settings): string | undefined {
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(link);
+    base = new URL(siteBase);
+  } catch {
+    return undefined;
+  }
+  const prefix = `${base.pathname}Album/`;
+  if (url.origin !== base.origin || url.search || url.hash || !url.pathname.startsWith(prefix)) return undefined;
+  const name = url.pathname.slice(prefix.length);
+  if (!PICTURE_NAME.test(name) || name.includes('..')) return undefined;
+  return existsSync(join(albumFolder(settings), name)) ? `/Album/${name}` : undefined;
 }

@@ -4,7 +4,18 @@ import { defineRoute } from '@lihe/contract';
 import { expect, test } from 'vitest';
 import { formatTimestamp } from '../../src/auth/timestamp.ts';
 import { registerRoute } from '../../src/http/routes.ts';
-import { signature as sign, testServer } from '../fixture.ts';
+import { login, registerAccount, signature as sign, signedCall, smsTo, testServer } from '../fixture.ts';
+
+function capturedLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, stream };
+}
 
 test('log lines carry no query string, token or signature; 5xx details go to the log only', async () => {
   const lines: string[] = [];
@@ -43,6 +54,27 @@ test('log lines carry no query string, token or signature; 5xx details go to the
   expect(log).toContain('disk on fire');
   expect(log).toContain(`/Api/Probe/Secret/u1/${stamp}/***`);
   for (const secret of ['?', '320581199001011234', '654321', 'hunter2', 'token=', token, signature]) {
+    expect(log, secret).not.toContain(secret);
+  }
+});
+
+test('an account\'s whole road leaves no password, code, token or signature in the log', async () => {
+  const { lines, stream } = capturedLog();
+  const app = await testServer({ logger: { level: 'trace', stream } });
+  const mobile = '13700000077';
+  const userId = await registerAccount(app, { mobile, password: 'Pa55word!x', userType: 1 });
+  const { code } = await smsTo(app, mobile);
+  const session = await login(app, mobile, 'Pa55word!x');
+  await signedCall(app, session, 'GET', 'UserInfo/GetAppUser', { query: { id: userId } });
+  await signedCall(app, session, 'GET', 'UserInfo/SetPassword', { query: { oldpwd: 'Pa55word!x', pwd: 'N3wSecret' } });
+  await signedCall(app, session, 'POST', 'UserInfo/SetJpushRegistrationID', { query: { jpushRegistrationID: 'phone-77' } });
+  await app.inject({ method: 'POST', url: '/Api/UserInfo/Login', payload: { Account: mobile, PWD: 'wrong-guess' } });
+
+  const log = lines.join('\n');
+  expect(log).toContain('/Api/UserInfo/Login');
+  expect(log).toContain('/Api/UserInfo/GetAppUser');
+  const signature = sign(session.userId, formatTimestamp(app.now(), app.settings.timeZone), session.token);
+  for (const secret of ['Pa55word!x', 'N3wSecret', 'wrong-guess', code, session.token, signature, 'scrypt$', 'phone-77']) {
     expect(log, secret).not.toContain(secret);
   }
 });

@@ -3,6 +3,9 @@ import * as config from './2026-12-23-01-config.ts';
 import * as sessions from './2026-12-23-02-sessions.ts';
 import * as payments from './2026-12-23-03-payments.ts';
 import * as wechatSandbox from './2026-12-23-04-wechat-sandbox.ts';
+import * as users from './2026-12-24-01-users.ts';
+import * as servantSpots from './2026-12-24-02-servant-spots.ts';
+import * as smsAndPush from './2026-12-24-03-sms-and-push.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +13,9 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-02-sessions': sessions,
   '2026-12-23-03-payments': payments,
   '2026-12-23-04-wechat-sandbox': wechatSandbox,
+  '2026-12-24-01-users': users,
+  '2026-12-24-02-servant-spots': servantSpots,
+  '2026-12-24-03-sms-and-push': smsAndPush,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,11 +1,21 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { changeMarkerRepository } from './change-markers.ts';
 import { parameterRepository } from './parameters.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
 import { provinceRepository } from './provinces.ts';
+import { pushOutboxRepository } from './push-outbox.ts';
+import { ratingRepository } from './ratings.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
+import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
+import { serviceSupplyRepository } from './service-supply.ts';
 import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
+import { smsCodeRepository } from './sms-codes.ts';
+import { smsOutboxRepository } from './sms-outbox.ts';
+import { supplierProfileRepository } from './supplier-profiles.ts';
+import { userRepository } from './users.ts';
+import { withdrawalRepository } from './withdrawals.ts';
 
 export interface Repositories {
   parameters: ReturnType<typeof parameterRepository>;
@@ -14,11 +24,21 @@ export interface Repositories {
   providerPayments: ReturnType<typeof providerPaymentRepository>;
   sandboxPrepays: ReturnType<typeof sandboxPrepayRepository>;
   shareOutbox: ReturnType<typeof shareOutboxRepository>;
+  users: ReturnType<typeof userRepository>;
+  supplierProfiles: ReturnType<typeof supplierProfileRepository>;
+  serviceSupply: ReturnType<typeof serviceSupplyRepository>;
+  servantSpots: ReturnType<typeof servantSpotRepository>;
+  ratings: ReturnType<typeof ratingRepository>;
+  changeMarkers: ReturnType<typeof changeMarkerRepository>;
+  withdrawals: ReturnType<typeof withdrawalRepository>;
+  smsCodes: ReturnType<typeof smsCodeRepository>;
+  smsOutbox: ReturnType<typeof smsOutboxRepository>;
+  pushOutbox: ReturnType<typeof pushOutboxRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createRepositories(db: Kysely<Database>): Repositories {
+export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex): Repositories {
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
@@ -26,13 +46,33 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     providerPayments: providerPaymentRepository(db),
     sandboxPrepays: sandboxPrepayRepository(db),
     shareOutbox: shareOutboxRepository(db),
-    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
+    users: userRepository(db),
+    supplierProfiles: supplierProfileRepository(db),
+    serviceSupply: serviceSupplyRepository(db),
+    servantSpots: servantSpotRepository(db, spatialIndex),
+    ratings: ratingRepository(db),
+    changeMarkers: changeMarkerRepository(db),
+    withdrawals: withdrawalRepository(db),
+    smsCodes: smsCodeRepository(db),
+    smsOutbox: smsOutboxRepository(db),
+    pushOutbox: pushOutboxRepository(db),
+    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
   };
 }
 
+export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
 export type { ProviderPayment, ProviderPaymentRepository } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
+export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
+export type { Rating, RatingCounts, RatingRepository } from './ratings.ts';
 export type { PrepayClaim, SandboxPrepay, SandboxPrepayRepository } from './sandbox-prepays.ts';
+export type { ServantSpotRepository, SpatialIndex, Spot } from './servant-spots.ts';
+export type { ServiceSupplyRepository } from './service-supply.ts';
 export type { NewSession, SessionRepository } from './sessions.ts';
 export type { OutboxShare, ShareOutboxRepository } from './share-outbox.ts';
+export type { SmsCode, SmsCodeRepository } from './sms-codes.ts';
+export type { OutboxSms, SmsOutboxRepository } from './sms-outbox.ts';
+export type { ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
+export type { NewUser, User, UserRepository } from './users.ts';
+export type { Withdrawal, WithdrawalRepository } from './withdrawals.ts';

@@ -1,0 +1,148 @@
+import type { LoginRecord } from '@lihe/contract';
+import { v4 as uuid } from 'uuid';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadFile } from '../../src/core/photos/upload-file.ts';
+import { AppUserService } from '../../src/services/AppUserService.ts';
+import { JPushService } from '../../src/services/JPushService.ts';
+import { DEMO_PASSWORD, liveServer } from '../support/live-server.ts';
+
+let live: Awaited<ReturnType<typeof liveServer>>;
+let users: AppUserService;
+
+const OWNER = '13800000000';
+const SERVANT = '13900000001';
+// Somewhere in 常熟, where the demo servants live.
+const CHANGSHU = { longitude: 120.752, latitude: 31.654 };
+
+beforeAll(async () => {
+  live = await liveServer();
+  users = new AppUserService(live.deps);
+});
+afterAll(() => live?.close());
+
+/** Logs in through the service and keeps the session as the login screen does. */
+async function logIn(mobile: string, password = DEMO_PASSWORD): Promise<LoginRecord> {
+  const answer = await users.login({ Account: Number(mobile), PWD: password });
+  if (!answer.Data) throw new Error(`login of ${mobile} refused`);
+  live.session.set('userid', answer.Data.UserInfo.ID);
+  live.session.set('token', answer.Data.Token);
+  live.session.set('OJpushID', answer.Data.JpushRegistrationID);
+  return answer.Data;
+}
+
+const lastCode = async (mobile: string) => ((await (await fetch(`${live.SERVER.baseUrl}dev/sms?mobile=${mobile}`)).json()) as { code: string }).code;
+
+describe('accounts', () => {
+  it('logs in with the number as a JSON number, and answers no data for a wrong password', async () => {
+    expect((await users.login({ Account: Number(OWNER), PWD: 'wrong-one' })).Data).toBeNull();
+    const owner = await logIn(OWNER);
+    expect(owner.UserInfo).toMatchObject({ UserType: 0, Tel: OWNER });
+    expect((await users.getAppUser()).Data).toMatchObject({ ID: owner.UserInfo.ID, Amount: expect.any(Number) });
+  });
+
+  it('registers a new owner with a code from the SMS outbox, once the code checks out', async () => {
+    const mobile = '13700000077';
+    await users.getVerifyCode(mobile);
+    const code = await lastCode(mobile);
+    expect(await users.verifyCode(mobile, '000000' === code ? '111111' : '000000')).toBe(false);
+    expect(await users.verifyCode(mobile, code)).toBe(true);
+    const record = { ID: uuid(), Name: '周女士', Tel: mobile, Gender: '0' as const, Password: 'pw-2026', Account: mobile, UserType: 0 as const, ReferCode: '' };
+    expect(await users.Register(record)).toMatchObject({ ProccessStatus: true });
+    const twice = await users.Register({ ...record, ID: uuid() });
+    expect(twice.ProccessStatus).toBe(false);
+    expect(twice.Exception).toEqual(expect.any(String));
+    expect((await logIn(mobile, 'pw-2026')).UserInfo.ID).toBe(record.ID);
+  });
+
+  it('resets a password with the code and changes it with the old one', async () => {
+    const mobile = '13900000012';
+    await users.getVerifyCode(mobile);
+    const code = await lastCode(mobile);
+    expect(await users.resetPassword(mobile, 'reset-1', code)).toBe(true);
+    await logIn(mobile, 'reset-1');
+    expect(await users.setPassword('not-it', 'changed-1')).toMatchObject({ ProccessStatus: false, Exception: expect.any(String) });
+    expect(await users.setPassword('reset-1', 'changed-1')).toMatchObject({ ProccessStatus: true });
+    await logIn(mobile, 'changed-1');
+  });
+});
+
+describe('the servant side', () => {
+  it('reads and writes the supply profile, the services and the photo', async () => {
+    const servant = await logIn(SERVANT);
+    const [profile] = await users.getSupplierProfile(servant.UserInfo.ID);
+    expect(profile).toMatchObject({ UserID: servant.UserInfo.ID });
+    await users.setSupplierProfile({ ...profile!, Resume: '十年保洁经验，细致耐心。' });
+    expect((await users.getSupplierProfile(servant.UserInfo.ID))[0]!.Resume).toBe('十年保洁经验，细致耐心。');
+
+    await users.setSerivceSupply(['clean', 'nurse']);
+    expect((await users.getServiceSupply()).map((item) => item.ServiceCategoryID).sort()).toEqual(['clean', 'nurse']);
+
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
+    const name = await uploadFile(`${live.SERVER.url}photo/upload`, png);
+    await users.setSupplierPhoto(`${live.SERVER.baseUrl}Album/${name}`);
+    const info = await users.getSupplierInfo();
+    expect(info).toMatchObject({ Photo: `${live.SERVER.baseUrl}Album/${name}`, Tel: SERVANT, Amount: expect.any(Number) });
+  });
+
+  it('finds servants near a place, nearest first, page by page', async () => {
+    await logIn(OWNER);
+    const first = (await users.queryByPage({ ...CHANGSHU, ServiceCode: 'clean', PageSize: 8, PageIndex: 1 })).Data!;
+    expect(first.Collection.length).toBeGreaterThan(0);
+    const distances = first.Collection.map((entry) => entry.Distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(first.Collection[0]).toMatchObject({ Target: { UserID: expect.any(String), PersonalID: expect.stringMatching(/^\d{17}[\dX]$/) }, EvalInfo: { Good: expect.any(Number), Bad: expect.any(Number) } });
+    const board = await users.getNearbyLihe({ ...CHANGSHU, PageSize: 8, PageIndex: 1 });
+    expect(board?.Collection.length).toBeGreaterThan(0);
+    expect(await users.getNearbyLihe({ ...CHANGSHU, PageSize: 8, PageIndex: 99 })).toBeNull();
+    const evaluation = await users.getUserEvaluation(first.Collection[0]!.Target.UserID);
+    expect(evaluation).toEqual(first.Collection[0]!.EvalInfo);
+  });
+
+  it('accepts a withdrawal only while 200 yuan stay, and the same application once', async () => {
+    const servant = await logIn(SERVANT);
+    const { Amount } = await users.getSupplierInfo();
+    const application = (amount: number, key = uuid()) => ({
+      LiheID: servant.UserInfo.ID,
+      Name: servant.UserInfo.Name,
+      Bank: '',
+      BankAccount: '',
+      Tel: SERVANT,
+      Status: 'Open',
+      TransactionType: '',
+      CreatedBy: 1,
+      CreationDate: Date.now(),
+      LastUpdatedBy: 1,
+      LastUpdateDate: '',
+      DataKey: key,
+      AccountBalance: amount,
+    });
+    expect(await users.withDrawApply(application(Math.floor(Amount - 200) + 1))).toBe(false);
+    const key = uuid();
+    expect(await users.withDrawApply(application(10, key))).toBe(true);
+    expect(await users.withDrawApply(application(10, key))).toBe(true);
+    expect((await users.getSupplierInfo()).Amount).toBeCloseTo(Amount - 10, 2);
+  });
+});
+
+describe('what the polling screens and the push registration use', () => {
+  it('answers the change markers, keeps a new push id and does not show another owner to a servant', async () => {
+    const owner = await logIn(OWNER);
+    await logIn(SERVANT);
+    expect(await users.getUserDataDetect()).toEqual({ QuoteFlag: expect.anything(), EnquiryFlag: expect.anything(), TaskFlag: expect.anything() });
+    expect((await users.getCustomer(owner.UserInfo.ID)).Data).toBeNull();
+
+    const { registrationId } = (await (await fetch(`${live.SERVER.baseUrl}sandbox/jpush/register`, { method: 'POST' })).json()) as { registrationId: string };
+    live.session.set('NJpushID', registrationId);
+    users.setJpushRegistrationID(live.session.text('userid'));
+    await expect.poll(() => live.session.text('OJpushID')).toBe(registrationId);
+  });
+
+  it('relays the enquiry notice to servants through the push outbox', async () => {
+    const servant = await logIn(SERVANT);
+    const relay = new JPushService(live.deps);
+    await relay.batchPush([servant.JpushRegistrationID || live.session.text('OJpushID'), ''], '【栗禾家政】', '您有1份询价，请及时去个人中心查阅。');
+    const [latest] = (await (await fetch(`${live.SERVER.baseUrl}dev/push`)).json()) as Array<{ title: string; alert: string; registrationIds?: string[] }>;
+    expect(latest).toMatchObject({ title: '【栗禾家政】', alert: '您有1份询价，请及时去个人中心查阅。' });
+    await expect(relay.batchPush(['x'], '广告', '点击领取')).rejects.toMatchObject({ status: expect.any(Number) });
+  });
+});

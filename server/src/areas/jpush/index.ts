@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { ENQUIRY_ALERT, enquiryRecipients, PUSH_TITLE, QUOTE_ALERT, quoteRecipient } from '../../domain/push-relay.ts';
+import { ClientError } from '../../http/errors.ts';
+import { RateLimiter } from '../../http/rate-limit.ts';
+import { contractRoute, registerRoute } from '../../http/routes.ts';
+
+/** Relay calls per address and minute: far above what one phone sends, far below a spammer. */
+const RELAY_CALLS_PER_MINUTE = 20;
+
+/**
+ * The push relay. Its calls are plain (unsigned) in the contract, so it relays only the two
+ * notices the app sends, only to servants (enquiries) or a request's owner (quotes), and only
+ * so often per address.
+ */
+export async function jpushArea(app: FastifyInstance) {
+  const calls = new RateLimiter(RELAY_CALLS_PER_MINUTE, 60_000, app.now);
+
+  const admit = (ip: string, title: string, alert: string, expected: string) => {
+    if (!calls.take(`address:${ip}`)) throw new ClientError(429, 'Too many push requests: wait a minute');
+    if (title !== PUSH_TITLE || alert !== expected) throw new ClientError(400, 'The relay sends only the notices of the app');
+    if (!app.push) throw new ClientError(503, 'No push service is configured');
+    return app.push;
+  };
+
+  registerRoute(app, contractRoute('Jpush/BatchPush'), async (request) => {
+    const { title, alert } = request.query;
+    const push = admit(request.ip, title, alert, ENQUIRY_ALERT);
+    const registrationIds = await enquiryRecipients(app.repos, request.body);
+    if (registrationIds.length > 0) await push.send({ title, alert, registrationIds });
+    return true;
+  });
+
+  registerRoute(app, contractRoute('Jpush/Push2Customer'), async (request) => {
+    const { requestID, title, alert } = request.query;
+    const push = admit(request.ip, title, alert, QUOTE_ALERT);
+    const owner = await quoteRecipient(app.repos, requestID);
+    if (owner) await push.send({ title, alert, registrationIds: [owner], requestID });
+    return true;
+  });
+}

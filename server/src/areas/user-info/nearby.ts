@@ -1,0 +1,52 @@
+import type { NearbyServant } from '@lihe/contract';
+import type { FastifyInstance } from 'fastify';
+import { type NearbyEntry, findNearbyServants } from '../../domain/nearby-servants.ts';
+import { contractRoute, registerRoute } from '../../http/routes.ts';
+import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
+
+/** The phone shows `Distance` × 10000 as kilometres. */
+const KM_PER_DISTANCE_UNIT = 10_000;
+
+function wireEntry(entry: NearbyEntry, siteBase: string): NearbyServant {
+  const { servant } = entry;
+  return {
+    Target: {
+      UserID: servant.userId,
+      Name: servant.name,
+      Photo: absoluteUrl(servant.photo, siteBase),
+      Gender: servant.gender === '1' ? 1 : 0,
+      PersonalID: servant.personalId,
+      JpushRegistrationID: servant.jpushRegistrationId,
+      Resume: servant.resume,
+    },
+    EvalInfo: { Good: entry.good, Bad: entry.bad },
+    Distance: entry.km / KM_PER_DISTANCE_UNIT,
+  };
+}
+
+/** The servants near a place: of one service for an enquiry, of all for the board. */
+export async function nearbyRoutes(app: FastifyInstance) {
+  /** A page record, or null past the last page (a first page is a page record even when empty). */
+  const pageOf = async (
+    search: { longitude: number; latitude: number; PageSize: number; PageIndex: number },
+    service: Parameters<typeof findNearbyServants>[1]['service'],
+    siteBase: string,
+  ) => {
+    const page = await findNearbyServants(app.repos, {
+      centre: { longitude: search.longitude, latitude: search.latitude },
+      service,
+      pageSize: search.PageSize,
+      pageIndex: search.PageIndex,
+    });
+    if (page.entries.length === 0 && search.PageIndex > 1) return null;
+    return { Count: page.count, Collection: page.entries.map((entry) => wireEntry(entry, siteBase)) };
+  };
+
+  registerRoute(app, contractRoute('UserInfo/FindNearSupplier'), async (request) => ({
+    Data: await pageOf(request.body, request.body.ServiceCode, siteBaseOf(request)),
+  }));
+
+  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request) =>
+    pageOf(request.body, undefined, siteBaseOf(request)),
+  );
+}

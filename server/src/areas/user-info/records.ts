@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { mayReadUserRecord } from '../../domain/access.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { siteBaseOf } from '../../http/site-base.ts';
+import { userRecord } from './user-record.ts';
+
+/** The user record, ratings, change markers and the push registration id. */
+export async function recordRoutes(app: FastifyInstance) {
+  registerRoute(app, contractRoute('UserInfo/GetAppUser'), async (request) => {
+    const { id } = request.query;
+    if (!(await mayReadUserRecord(app.repos, actorOf(request), id))) return { Data: null };
+    const user = await app.repos.users.byId(id);
+    return { Data: user ? userRecord(user, siteBaseOf(request)) : null };
+  });
+
+  // Ratings are public: owners compare servants by them.
+  registerRoute(app, contractRoute('UserInfo/GetUserEvaluation'), async (request) => {
+    const { targetUserID } = request.query;
+    if (!(await app.repos.users.byId(targetUserID))) return null;
+    const { good, bad } = await app.repos.ratings.countsFor(targetUserID);
+    return { Good: good, Bad: bad };
+  });
+
+  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), async (request) =>
+    app.repos.changeMarkers.get(actorOf(request)),
+  );
+
+  // The path's user is the caller: the signed-path check made it so.
+  registerRoute(app, contractRoute('UserInfo/SetJpushRegistrationID'), async (request) => {
+    await app.repos.users.setJpushRegistrationId(actorOf(request), request.query.jpushRegistrationID);
+    return true;
+  });
+}

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { USER_TYPE } from '../../domain/accounts.ts';
+import { mayReadSupplyProfile } from '../../domain/access.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { applyForWithdrawal } from '../../domain/withdrawals.ts';
+import { ClientError } from '../../http/errors.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
+import { albumPicturePath } from '../../site/album.ts';
+import { isPersonalId } from './personal-id.ts';
+
+const PAY_TYPES = ['bank', 'cash'];
+
+/** The servant's supply profile, services, account figures, portrait and withdrawals. */
+export async function supplierRoutes(app: FastifyInstance) {
+  const servantOf = async (request: FastifyRequest) => {
+    const user = await app.repos.users.byId(actorOf(request));
+    if (!user || user.userType !== USER_TYPE.servant) throw new ClientError(403, 'Only servants offer services');
+    return user;
+  };
+
+  /** The album picture a link names, or a refusal. */
+  const albumPicture = (request: FastifyRequest, link: string) => {
+    const path = albumPicturePath(link, siteBaseOf(request), app.settings);
+    if (!path) throw new ClientError(400, 'The photo must be a picture uploaded to this site\'s Album/');
+    return path;
+  };
+
+  registerRoute(app, contractRoute('UserInfo/GetSupplierProfile'), async (request) => {
+    const { supplierID } = request.query;
+    if (!(await mayReadSupplyProfile(app.repos, actorOf(request), supplierID))) return [];
+    const [profile, user] = await Promise.all([
+      app.repos.supplierProfiles.get(supplierID),
+      app.repos.users.byId(supplierID),
+    ]);
+    if (!profile || !user) return [];
+    return [
+      {
+        ID: profile.recordId,
+        UserID: profile.userId,
+        Resume: profile.resume,
+        Photo: absoluteUrl(user.photo, siteBaseOf(request)),
+        AddressID: profile.addressId,
+        PayType: profile.payType,
+        PersonalID: profile.personalId,
+        BankCardNo: profile.bankCardNo,
+        BankName: profile.bankName,
+      },
+    ];
+  });
+
+  registerRoute(app, contractRoute('UserInfo/SetSupplierProfile'), async (request) => {
+    const record = request.body;
+    if (record.UserID !== actorOf(request)) throw new ClientError(403, 'A supply profile can be set for oneself only');
+    const servant = await servantOf(request);
+    if (!PAY_TYPES.includes(record.PayType)) throw new ClientError(400, 'PayType must be "bank" or "cash"');
+    if (!isPersonalId(record.PersonalID)) throw new ClientError(400, 'PersonalID is not a resident identity number');
+    // The portrait is the servant's picture; a profile sent without one, or with the one it was
+    // read with, keeps the picture there is.
+    const unchanged = record.Photo === '' || record.Photo === absoluteUrl(servant.photo, siteBaseOf(request));
+    const photo = unchanged ? undefined : albumPicture(request, record.Photo);
+    await app.repos.transaction(async (tx) => {
+      await tx.supplierProfiles.save(
+        {
+          userId: servant.id,
+          recordId: record.ID,
+          resume: record.Resume,
+          addressId: record.AddressID,
+          payType: record.PayType,
+          personalId: record.PersonalID,
+          bankCardNo: record.BankCardNo,
+          bankName: record.BankName,
+        },
+        app.now(),
+      );
+      if (photo) await tx.users.setPhoto(servant.id, photo);
+    });
+    return true;
+  });
+
+  registerRoute(app, contractRoute('UserInfo/GetServiceSupply'), async (request) => {
+    const codes = await app.repos.serviceSupply.list(actorOf(request));
+    return codes.map((code) => ({ ServiceCategoryID: code }));
+  });
+
+  registerRoute(app, contractRoute('UserInfo/SetSerivceSupply'), async (request) => {
+    const servant = await servantOf(request);
+    await app.repos.serviceSupply.replace(servant.id, request.body);
+    return true;
+  });
+
+  registerRoute(app, contractRoute('UserInfo/getSupplierInfo'), async (request) => {
+    const id = actorOf(request);
+    const [user, profile] = await Promise.all([app.repos.users.byId(id), app.repos.supplierProfiles.get(id)]);
+    if (!user) throw new ClientError(404, 'No such user');
+    return {
+      Photo: absoluteUrl(user.photo, siteBaseOf(request)),
+      Name: user.name,
+      Gender: user.gender,
+      PayType: profile?.payType ?? '',
+      BankName: profile?.bankName ?? '',
+      BankCardNo: profile?.bankCardNo ?? '',
+      Tel: user.mobile,
+      Amount: fenToYuan(user.balanceFen),
+      Balanced: fenToYuan(user.payoutPendingFen),
+      Extracted: fenToYuan(user.withdrawnFen),
+    };
+  });
+
+  registerRoute(app, contractRoute('UserInfo/SetSupplierPhoto'), async (request) => {
+    const photo = albumPicture(request, request.query.url);
+    await app.repos.users.setPhoto(actorOf(request), photo);
+    return true;
+  });
+
+  registerRoute(app, contractRoute('UserInfo/WithDrawApply'), async (request) => {
+    const application = request.body;
+    const actor = actorOf(request);
+    if (application.LiheID !== actor) throw new ClientError(403, 'A withdrawal can be applied for by oneself only');
+    return applyForWithdrawal(
+      app.repos,
+      {
+        dataKey: application.DataKey,
+        userId: actor,
+        yuan: application.AccountBalance,
+        name: application.Name,
+        bank: application.Bank,
+        bankAccount: application.BankAccount,
+        tel: application.Tel,
+        // The server decides the status: every new application is open until paid out.
+        status: 'Open',
+        transactionType: application.TransactionType,
+        clientCreated: String(application.CreationDate),
+      },
+      app.now(),
+    );
+  });
+}

@@ -1,0 +1,33 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../tables.ts';
+
+export type ChangeMarker = 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
+
+export type ChangeMarkerValues = Record<ChangeMarker, number>;
+
+export function changeMarkerRepository(db: Kysely<Database>) {
+  return {
+    /** The user's markers; one never bumped is 0. */
+    async get(userId: string): Promise<ChangeMarkerValues> {
+      const rows = await db.selectFrom('change_markers').select(['marker', 'value']).where('user_id', '=', userId).execute();
+      const values: ChangeMarkerValues = { QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0 };
+      for (const row of rows) {
+        if (row.marker in values) values[row.marker as ChangeMarker] = Number(row.value);
+      }
+      return values;
+    },
+
+    /** Call whenever something changes that the user should notice: the phones poll for it. */
+    async bump(userId: string, marker: ChangeMarker): Promise<void> {
+      await db
+        .insertInto('change_markers')
+        .values({ user_id: userId, marker, value: 1 })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }),
+        )
+        .execute();
+    },
+  };
+}
+
+export type ChangeMarkerRepository = ReturnType<typeof changeMarkerRepository>;

@@ -1,0 +1,168 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Point } from '../../domain/geo.ts';
+import type { Database, UsersTable } from '../tables.ts';
+import { inTransaction } from './in-transaction.ts';
+import { refreshServantSpots } from './servant-spots.ts';
+
+export interface User {
+  id: string;
+  userType: 0 | 1;
+  mobile: string;
+  name: string;
+  gender: string;
+  photo: string;
+  referCode: string;
+  passwordHash: string;
+  jpushRegistrationId: string;
+  balanceFen: number;
+  payoutPendingFen: number;
+  withdrawnFen: number;
+  location: Point | null;
+  createdAt: Date;
+}
+
+export type NewUser = Pick<User, 'id' | 'userType' | 'mobile' | 'name' | 'gender' | 'passwordHash' | 'createdAt'> &
+  Partial<Pick<User, 'photo' | 'referCode' | 'balanceFen' | 'location'>>;
+
+export function userOf(row: Selectable<UsersTable>): User {
+  return {
+    id: row.id,
+    userType: Number(row.user_type) === 1 ? 1 : 0,
+    mobile: row.mobile,
+    name: row.name,
+    gender: row.gender,
+    photo: row.photo,
+    referCode: row.refer_code,
+    passwordHash: row.password_hash,
+    jpushRegistrationId: row.jpush_registration_id,
+    balanceFen: Number(row.balance_fen),
+    payoutPendingFen: Number(row.payout_pending_fen),
+    withdrawnFen: Number(row.withdrawn_fen),
+    location:
+      row.longitude === null || row.latitude === null
+        ? null
+        : { longitude: Number(row.longitude), latitude: Number(row.latitude) },
+    createdAt: new Date(row.created_at),
+  };
+}
+
+const rowOf = (user: NewUser) => ({
+  id: user.id,
+  user_type: user.userType,
+  mobile: user.mobile,
+  name: user.name,
+  gender: user.gender,
+  photo: user.photo ?? '',
+  refer_code: user.referCode ?? '',
+  password_hash: user.passwordHash,
+  jpush_registration_id: '',
+  balance_fen: user.balanceFen ?? 0,
+  payout_pending_fen: 0,
+  withdrawn_fen: 0,
+  longitude: user.location?.longitude ?? null,
+  latitude: user.location?.latitude ?? null,
+  created_at: user.createdAt.toISOString(),
+});
+
+/** Rows per insert: well below the bound parameters SQLite and PostgreSQL take. */
+const BATCH = 500;
+
+export function userRepository(db: Kysely<Database>) {
+  return {
+    /** Adds the user unless the id or the mobile is taken; true when added. */
+    async create(user: NewUser): Promise<boolean> {
+      const result = await db
+        .insertInto('users')
+        .values(rowOf(user))
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+    },
+
+    /** Many new users at once (seeds and benchmarks); the ids and mobiles must be new. */
+    async createMany(users: readonly NewUser[]): Promise<void> {
+      for (let i = 0; i < users.length; i += BATCH) {
+        await db.insertInto('users').values(users.slice(i, i + BATCH).map(rowOf)).execute();
+      }
+    },
+
+    async byId(id: string): Promise<User | undefined> {
+      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && userOf(row);
+    },
+
+    async byMobile(mobile: string): Promise<User | undefined> {
+      const row = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+      return row && userOf(row);
+    },
+
+    async existingMobiles(mobiles: readonly string[]): Promise<string[]> {
+      if (mobiles.length === 0) return [];
+      const rows = await db.selectFrom('users').select('mobile').where('mobile', 'in', mobiles).execute();
+      return rows.map((row) => row.mobile);
+    },
+
+    /** The servants whose phones hold these registration ids; empty ids match nobody. */
+    async servantsWithRegistrationIds(ids: readonly string[]): Promise<Array<{ id: string; registrationId: string }>> {
+      const wanted = [...new Set(ids.filter((id) => id !== ''))];
+      if (wanted.length === 0) return [];
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'jpush_registration_id'])
+        .where('jpush_registration_id', 'in', wanted)
+        .where('user_type', '=', 1)
+        .execute();
+      return rows.map((row) => ({ id: row.id, registrationId: row.jpush_registration_id }));
+    },
+
+    async setPasswordHash(id: string, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+
+    async setPhoto(id: string, photo: string): Promise<void> {
+      await db.updateTable('users').set({ photo }).where('id', '=', id).execute();
+    },
+
+    /**
+     * The phone the user's notices go to. Another user may hold the same id (two accounts on one
+     * phone): ids travel in the nearby search, so taking one away from its holder is not ours to do.
+     */
+    async setJpushRegistrationId(id: string, registrationId: string): Promise<void> {
+      await db.updateTable('users').set({ jpush_registration_id: registrationId }).where('id', '=', id).execute();
+    },
+
+    /**
+     * Where the user is found by the nearby search (a servant's home, for now from the seed;
+     * the address book sets it later). Null takes the user out of the search.
+     */
+    async setLocation(id: string, location: Point | null): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ longitude: location?.longitude ?? null, latitude: location?.latitude ?? null })
+          .where('id', '=', id)
+          .execute();
+        await refreshServantSpots(trx, [id]);
+      });
+    },
+
+    /**
+     * Moves `fen` from the balance to the payout in waiting, only if `keepFen` stay in the
+     * balance; true when moved. One statement, so two applications cannot both pass the test.
+     */
+    async moveToPayout(id: string, fen: number, keepFen: number): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({
+          balance_fen: eb('balance_fen', '-', fen),
+          payout_pending_fen: eb('payout_pending_fen', '+', fen),
+        }))
+        .where('id', '=', id)
+        .where('balance_fen', '>=', fen + keepFen)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+  };
+}
+
+export type UserRepository = ReturnType<typeof userRepository>;

@@ -1,0 +1,13 @@
+/** Mainland mobile numbers: eleven digits, the first a 1. */
+export const MOBILE = /^1\d{10}$/;
+
+/** The password rule of the reset and change screens. */
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 12;
+
+export function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+}
+
+export const USER_TYPE = { owner: 0, servant: 1 } as const;

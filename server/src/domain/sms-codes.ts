@@ -1,0 +1,80 @@
+import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Repositories, SmsCode } from '../db/repositories/index.ts';
+
+const MINUTE = 60_000;
+
+export const SMS_RULES = {
+  lifetimeMs: 10 * MINUTE,
+  resendAfterMs: MINUTE,
+  perDay: 10,
+  /** The fifth wrong try kills the code: a right one then fails too. */
+  wrongTries: 5,
+  /** How long a right check lets the number register. */
+  verificationMs: 30 * MINUTE,
+} as const;
+
+export type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' };
+
+/** Six digits from the operating system's CSPRNG. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Keyed, so that the table alone does not give the codes away to a search of the million. */
+export function codeDigest(key: string, mobile: string, code: string): string {
+  return createHmac('sha256', key).update(`sms-code\0${mobile}\0${code}`).digest('hex');
+}
+
+/** Makes a code for the number unless it had one in the last minute or ten in the last day. */
+export function issueCode(repos: Repositories, mobile: string, now: Date, key: string): Promise<IssueOutcome> {
+  return repos.transaction(async (tx) => {
+    const lastDay = await tx.smsCodes.issuedSince(mobile, new Date(now.getTime() - 24 * 60 * MINUTE));
+    if (lastDay.length >= SMS_RULES.perDay) return { status: 'daily limit' };
+    const latest = lastDay[0];
+    if (latest && now.getTime() - latest.getTime() < SMS_RULES.resendAfterMs) return { status: 'too soon' };
+    const code = newCode();
+    await tx.smsCodes.create({
+      id: randomUUID(),
+      mobile,
+      codeDigest: codeDigest(key, mobile, code),
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + SMS_RULES.lifetimeMs),
+    });
+    return { status: 'issued', code };
+  });
+}
+
+function isLive(code: SmsCode, now: Date): boolean {
+  return code.consumedAt === null && code.failedChecks < SMS_RULES.wrongTries && code.expiresAt > now;
+}
+
+/**
+ * Checks a code against the number's latest one. A right code is marked verified and stays
+ * usable (the registration checks again when it retries); a wrong one counts against the code.
+ * Answers the code record when right.
+ */
+export async function checkCode(
+  repos: Repositories,
+  mobile: string,
+  given: string,
+  now: Date,
+  key: string,
+): Promise<SmsCode | undefined> {
+  const code = await repos.smsCodes.newest(mobile);
+  if (!code || !isLive(code, now)) return undefined;
+  const right = timingSafeEqual(Buffer.from(codeDigest(key, mobile, given), 'hex'), Buffer.from(code.codeDigest, 'hex'));
+  if (!right) {
+    await repos.smsCodes.recordFailure(code.id, SMS_RULES.wrongTries);
+    return undefined;
+  }
+  await repos.smsCodes.markVerified(code.id, now);
+  return code;
+}
+
+/** Uses up the number's verification if a right check came within the last 30 minutes. */
+export async function consumeVerification(repos: Repositories, mobile: string, now: Date): Promise<boolean> {
+  const code = await repos.smsCodes.newest(mobile);
+  if (!code || code.consumedAt !== null || code.verifiedAt === null) return false;
+  if (now.getTime() - code.verifiedAt.getTime() > SMS_RULES.verificationMs) return false;
+  return repos.smsCodes.consume(code.id, now);
+}

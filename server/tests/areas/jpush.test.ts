@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Server } from '../../src/server.ts';
+import { testServer } from '../fixture.ts';
+
+const TITLE = '【栗禾家政】';
+const ENQUIRY = '您有1份询价，请及时去个人中心查阅。';
+const QUOTE = '您有1份报价，已有人应答，请及时去个人中心查阅。';
+
+let app: Server;
+let clock: Date;
+
+beforeEach(async () => {
+  clock = new Date('2026-12-24T02:00:00Z');
+  app = await testServer({ now: () => clock });
+  for (const [id, userType, phone] of [
+    ['servant-1', 1, 'phone-s1'],
+    ['servant-2', 1, 'phone-s2'],
+    ['owner-1', 0, 'phone-o1'],
+  ] as const) {
+    await app.repos.users.create({ id, userType, mobile: `139000000${id.at(-1)}${userType}`, name: id, gender: '1', passwordHash: 'x', createdAt: clock });
+    await app.repos.users.setJpushRegistrationId(id, phone);
+  }
+});
+
+const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const batchPush = (ids: unknown, title = TITLE, alert = ENQUIRY, remoteAddress = '10.0.0.1') =>
+  app.inject({ method: 'POST', url: `/Api/Jpush/BatchPush?${query({ title, alert })}`, payload: ids as object, remoteAddress });
+const push2Customer = (requestID: string, title = TITLE, alert = QUOTE) =>
+  app.inject({ method: 'POST', url: `/Api/Jpush/Push2Customer?${query({ requestID, title, alert })}` });
+const outbox = async () => (await app.inject('/dev/push')).json();
+
+describe('Jpush/BatchPush', () => {
+  test('reaches the servants among the ids, in order; empty entries stay, unknown ids and owners go', async () => {
+    const answer = await batchPush(['phone-s2', '', 'phone-nobody', 'phone-o1', 'phone-s1']);
+    expect(answer.statusCode).toBe(200);
+    expect(await outbox()).toEqual([
+      { title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s2', '', 'phone-s1'], at: clock.toISOString() },
+    ]);
+  });
+
+  test('nothing is written when nobody is left to reach', async () => {
+    for (const ids of [[], ['phone-nobody'], ['phone-o1']]) expect((await batchPush(ids)).statusCode).toBe(200);
+    expect(await outbox()).toEqual([]);
+  });
+
+  test.each([
+    ['another title', 'Free money', ENQUIRY],
+    ['another text', TITLE, '点击领取红包'],
+    ['the quote notice', TITLE, QUOTE],
+  ])('refuses %s and sends nothing', async (_case, title, alert) => {
+    const answer = await batchPush(['phone-s1'], title, alert);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toMatch(/only the notices of the app/);
+    expect(await outbox()).toEqual([]);
+  });
+
+  test('the outbox shows the newest notice first', async () => {
+    await batchPush(['phone-s1']);
+    clock = new Date(clock.getTime() + 1000);
+    await batchPush(['phone-s2']);
+    const ids = (await outbox()).map((entry: { registrationIds: string[] }) => entry.registrationIds);
+    expect(ids).toEqual([['phone-s2'], ['phone-s1']]);
+  });
+
+  test('twenty calls a minute per address; the next is refused', async () => {
+    for (let i = 0; i < 20; i++) expect((await batchPush(['phone-s1'])).statusCode).toBe(200);
+    expect((await batchPush(['phone-s1'])).statusCode).toBe(429);
+    expect((await batchPush(['phone-s1'], TITLE, ENQUIRY, '10.0.0.2')).statusCode).toBe(200);
+    clock = new Date(clock.getTime() + 60_000);
+    expect((await batchPush(['phone-s1'])).statusCode).toBe(200);
+  });
+});
+
+describe('Jpush/Push2Customer', () => {
+  test('answers 200 and reaches nobody while no request names an owner', async () => {
+    expect((await push2Customer('6a1b2c3d-0000-4000-8000-000000000001')).statusCode).toBe(200);
+    expect(await outbox()).toEqual([]);
+  });
+
+  test('refuses any text but the quote notice', async () => {
+    expect((await push2Customer('r1', TITLE, ENQUIRY)).statusCode).toBe(400);
+    expect((await push2Customer('r1', '【别家】', QUOTE)).statusCode).toBe(400);
+  });
+});
+
+describe('the browser\'s push client', () => {
+  test('gets a new random registration id each time', async () => {
+    const ids = [];
+    for (let i = 0; i < 2; i++) {
+      const answer = await app.inject({ method: 'POST', url: '/sandbox/jpush/register' });
+      expect(answer.statusCode).toBe(200);
+      ids.push(answer.json().registrationId);
+    }
+    expect(ids[0]).toMatch(/^[0-9a-f]{24}$/);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+});
+
+describe('in production', () => {
+  test('no push stand-in and no outbox page; the relay has no service to use', async () => {
+    const production = await testServer({ env: { NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32) } });
+    expect((await production.inject({ method: 'POST', url: '/sandbox/jpush/register' })).statusCode).toBe(404);
+    expect((await production.inject('/dev/push')).statusCode).toBe(404);
+    const relay = await production.inject({ method: 'POST', url: `/Api/Jpush/BatchPush?${query({ title: TITLE, alert: ENQUIRY })}`, payload: [] });
+    expect(relay.statusCode).toBe(503);
+  });
+});

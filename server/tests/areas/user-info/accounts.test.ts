@@ -1,0 +1,297 @@
+import { randomUUID } from 'node:crypto';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Server } from '../../../src/server.ts';
+import { login, registerAccount, signedCall, smsTo, testServer } from '../../fixture.ts';
+
+const MINUTE = 60_000;
+const MOBILE = '13700000001';
+
+let app: Server;
+let clock: Date;
+const pass = (ms: number) => (clock = new Date(clock.getTime() + ms));
+
+beforeEach(async () => {
+  clock = new Date('2026-12-24T02:00:00Z');
+  app = await testServer({ now: () => clock });
+});
+
+const askCode = (mobile = MOBILE) => app.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`);
+const verify = async (code: string, mobile = MOBILE) =>
+  (await app.inject(`/Api/UserInfo/VerifyIdentifyingCode?mobile=${mobile}&code=${code}`)).json<boolean>();
+const wrongCodeOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+const registration = (changes: Record<string, unknown> = {}) => ({
+  ID: randomUUID(),
+  Name: '王芳',
+  Tel: MOBILE,
+  Gender: '0',
+  Password: 'secret123',
+  Account: MOBILE,
+  UserType: 0,
+  ReferCode: '',
+  ...changes,
+});
+const register = async (record: object) =>
+  (await app.inject({ method: 'POST', url: '/Api/UserInfo/Register', payload: record })).json<{
+    ProccessStatus: boolean;
+    Exception: string | null;
+  }>();
+
+describe('SMS codes', () => {
+  test('a code is six digits, goes to the outbox and answers true', async () => {
+    const answer = await askCode();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toBe(true);
+    const sms = await smsTo(app, MOBILE);
+    expect(sms.mobile).toBe(MOBILE);
+    expect(sms.code).toMatch(/^\d{6}$/);
+    expect(sms.text).toContain(sms.code);
+    expect(sms.text).toMatch(/^【栗禾家政】/);
+  });
+
+  test('one code a minute and ten a day per number', async () => {
+    expect((await askCode()).statusCode).toBe(200);
+    const again = await askCode();
+    expect(again.statusCode).toBe(429);
+    expect(again.headers['content-type']).toMatch(/^text\/plain/);
+    expect((await askCode('13700000002')).statusCode).toBe(200);
+    for (let i = 2; i <= 10; i++) {
+      pass(MINUTE);
+      expect((await askCode()).statusCode, `code ${i}`).toBe(200);
+    }
+    pass(MINUTE);
+    expect((await askCode()).statusCode).toBe(429);
+    pass(24 * 60 * MINUTE);
+    expect((await askCode()).statusCode).toBe(200);
+  });
+
+  test.each(['1370000000', '137000000012', '23700000001', '1370000000x'])('%j is no mobile number: 400', async (mobile) => {
+    const answer = await askCode(mobile);
+    expect(answer.statusCode).toBe(400);
+    expect((await app.inject(`/dev/sms?mobile=${mobile}`)).statusCode).toBe(404);
+  });
+
+  test('a right code checks true again and again; a wrong one false', async () => {
+    await askCode();
+    const { code } = await smsTo(app, MOBILE);
+    expect(await verify(wrongCodeOf(code))).toBe(false);
+    expect(await verify(code)).toBe(true);
+    expect(await verify(code)).toBe(true);
+    expect(await verify(code, '13700000002')).toBe(false);
+  });
+
+  test('five wrong tries kill the code: the right one then fails too', async () => {
+    await askCode();
+    const { code } = await smsTo(app, MOBILE);
+    for (let i = 0; i < 4; i++) expect(await verify(wrongCodeOf(code))).toBe(false);
+    expect(await verify(code)).toBe(true);
+    expect(await verify(wrongCodeOf(code))).toBe(false);
+    expect(await verify(code)).toBe(false);
+  });
+
+  test('a code lives ten minutes, and a newer code replaces it', async () => {
+    await askCode();
+    const first = (await smsTo(app, MOBILE)).code;
+    pass(9 * MINUTE);
+    expect(await verify(first)).toBe(true);
+    pass(MINUTE + 1000);
+    expect(await verify(first)).toBe(false);
+
+    await askCode();
+    const second = (await smsTo(app, MOBILE)).code;
+    pass(MINUTE);
+    await askCode();
+    const third = (await smsTo(app, MOBILE)).code;
+    if (second !== third) expect(await verify(second)).toBe(false);
+    expect(await verify(third)).toBe(true);
+  });
+
+  test('production has no gateway and no outbox page: 503 and 404, nothing stored', async () => {
+    const production = await testServer({ env: { NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32) } });
+    const answer = await production.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${MOBILE}`);
+    expect(answer.statusCode).toBe(503);
+    expect(answer.body).toMatch(/SMS gateway/);
+    expect((await production.inject(`/dev/sms?mobile=${MOBILE}`)).statusCode).toBe(404);
+    expect(await production.repos.smsCodes.newest(MOBILE)).toBeUndefined();
+  });
+
+  test('a real gateway given to the server gets the code, also in production', async () => {
+    const sent: string[] = [];
+    const production = await testServer({
+      env: { NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32) },
+      smsGateway: { sendVerificationCode: async (mobile, code) => void sent.push(`${mobile}:${code}`) },
+    });
+    expect((await production.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${MOBILE}`)).statusCode).toBe(200);
+    expect(sent).toEqual([expect.stringMatching(new RegExp(`^${MOBILE}:\\d{6}$`))]);
+  });
+});
+
+describe('UserInfo/Register', () => {
+  test('needs a number checked within 30 minutes, and uses the check up', async () => {
+    expect(await register(registration())).toEqual({ ProccessStatus: false, Exception: expect.stringMatching(/验证/) });
+    await askCode();
+    const { code } = await smsTo(app, MOBILE);
+    expect(await verify(code)).toBe(true);
+    pass(31 * MINUTE);
+    expect((await register(registration())).ProccessStatus).toBe(false);
+    expect(await app.repos.users.byMobile(MOBILE)).toBeUndefined();
+
+    await askCode();
+    const fresh = (await smsTo(app, MOBILE)).code;
+    expect(await verify(fresh)).toBe(true);
+    const record = registration();
+    expect(await register(record)).toEqual({ ProccessStatus: true, Exception: null });
+    const user = await app.repos.users.byId(record.ID);
+    expect(user).toMatchObject({ mobile: MOBILE, name: '王芳', gender: '0', userType: 0, balanceFen: 0 });
+    expect(user!.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(user!.passwordHash).not.toContain('secret123');
+    expect(await verify(fresh)).toBe(false);
+  });
+
+  test('a refused registration changes nothing: the phone retries the same ID with the same code', async () => {
+    await askCode();
+    const { code } = await smsTo(app, MOBILE);
+    const record = registration({ Name: '  ' });
+    expect(await verify(code)).toBe(true);
+    expect(await register(record)).toEqual({ ProccessStatus: false, Exception: '请填写姓名' });
+    expect(await verify(code)).toBe(true);
+    expect(await register({ ...record, Name: '王芳' })).toEqual({ ProccessStatus: true, Exception: null });
+    expect((await login(app, MOBILE)).userId).toBe(record.ID);
+  });
+
+  test.each([
+    ['a bad mobile number', { Tel: '1370000000', Account: '1370000000' }, '手机号码格式不正确'],
+    ['an account other than the number', { Account: '13700000009' }, '账号必须与手机号码一致'],
+    ['an empty password', { Password: '' }, '密码不能为空'],
+  ])('%s is refused in Chinese', async (_case, changes, exception) => {
+    await registerAccount(app, { mobile: '13700000005' });
+    expect(await register(registration(changes))).toEqual({ ProccessStatus: false, Exception: exception });
+  });
+
+  test('a registered number or id is refused', async () => {
+    const id = await registerAccount(app, { mobile: MOBILE });
+    pass(MINUTE);
+    expect(await register(registration())).toEqual({ ProccessStatus: false, Exception: '该手机号码已注册' });
+    await askCode('13700000002');
+    expect(await verify((await smsTo(app, '13700000002')).code, '13700000002')).toBe(true);
+    const again = await register(registration({ ID: id, Tel: '13700000002', Account: '13700000002' }));
+    expect(again).toEqual({ ProccessStatus: false, Exception: expect.stringMatching(/已注册/) });
+  });
+
+  test('malformed records are 400s', async () => {
+    for (const record of [registration({ ID: 'not-a-uuid' }), registration({ Gender: '男' }), registration({ UserType: 2 })]) {
+      const answer = await app.inject({ method: 'POST', url: '/Api/UserInfo/Register', payload: record });
+      expect(answer.statusCode).toBe(400);
+    }
+  });
+});
+
+describe('UserInfo/Login', () => {
+  beforeEach(async () => {
+    await registerAccount(app, { mobile: MOBILE, name: '王芳', gender: '0', userType: 1 });
+  });
+
+  const attempt = (Account: unknown, PWD: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/Api/UserInfo/Login', payload: { Account, PWD }, remoteAddress });
+
+  test('the account as a JSON number or text opens a session whose token signs', async () => {
+    for (const account of [Number(MOBILE), MOBILE]) {
+      const answer = await attempt(account, 'secret123');
+      expect(answer.statusCode).toBe(200);
+      const { Data } = answer.json();
+      expect(Data).toEqual({
+        UserInfo: { ID: expect.any(String), UserType: 1, Name: '王芳', Tel: MOBILE, Gender: '0', Photo: '', Amount: 0 },
+        Token: expect.any(String),
+        JpushRegistrationID: '',
+      });
+      const own = await signedCall(app, { userId: Data.UserInfo.ID, token: Data.Token }, 'GET', 'UserInfo/GetAppUser', {
+        query: { id: Data.UserInfo.ID },
+      });
+      expect(own.json().Data.Tel).toBe(MOBILE);
+    }
+  });
+
+  test.each([
+    ['a wrong password', Number(MOBILE), 'secret124'],
+    ['an unknown account', 13700000009, 'secret123'],
+    ['an account that is no number', 'admin', 'secret123'],
+  ])('%s answers Data null', async (_case, account, password) => {
+    const answer = await attempt(account, password);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ Data: null });
+  });
+
+  test('the 7th attempt on an account within a minute is refused, even with the right password', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(Number(MOBILE), 'wrong', `10.0.0.${i}`)).json()).toEqual({ Data: null });
+    const seventh = await attempt(Number(MOBILE), 'secret123', '10.0.0.99');
+    expect(seventh.statusCode).toBe(429);
+    expect(seventh.headers['content-type']).toMatch(/^text\/plain/);
+    expect(seventh.body).toMatch(/Too many login attempts/);
+    pass(MINUTE);
+    expect((await attempt(Number(MOBILE), 'secret123')).json().Data).not.toBeNull();
+  });
+
+  test('LOGIN_ATTEMPTS_PER_MINUTE sets the limit', async () => {
+    app = await testServer({ now: () => clock, env: { LOGIN_ATTEMPTS_PER_MINUTE: '2' } });
+    expect((await attempt(Number(MOBILE), 'x')).statusCode).toBe(200);
+    expect((await attempt(Number(MOBILE), 'x')).statusCode).toBe(200);
+    expect((await attempt(Number(MOBILE), 'x')).statusCode).toBe(429);
+  });
+
+  test('the 7th attempt from one address within a minute is refused, whatever the account', async () => {
+    for (let i = 0; i < 6; i++) await attempt(13700000100 + i, 'x', '10.0.0.7');
+    expect((await attempt(Number(MOBILE), 'secret123', '10.0.0.7')).statusCode).toBe(429);
+    expect((await attempt(Number(MOBILE), 'secret123', '10.0.0.8')).json().Data).not.toBeNull();
+  });
+});
+
+describe('passwords', () => {
+  let session: { userId: string; token: string };
+  beforeEach(async () => {
+    await registerAccount(app, { mobile: MOBILE });
+    session = await login(app, MOBILE);
+    pass(MINUTE);
+  });
+
+  const reset = async (pwd: string, code: string, tel = MOBILE) =>
+    (await app.inject(`/Api/UserInfo/ReSetPassword?tel=${tel}&pwd=${encodeURIComponent(pwd)}&verifyCode=${code}`)).json<boolean>();
+
+  test('a reset with the code sets the new password and uses the code up', async () => {
+    await askCode();
+    const { code } = await smsTo(app, MOBILE);
+    expect(await verify(code)).toBe(true);
+    expect(await reset('newpass1', code)).toBe(true);
+    expect(await reset('newpass2', code)).toBe(false);
+    await expect(login(app, MOBILE, 'secret123')).rejects.toThrow(/failed/);
+    expect((await login(app, MOBILE, 'newpass1')).userId).toBe(session.userId);
+  });
+
+  test('a reset is refused for a wrong code, a bad length or an unknown number, and the code stays usable', async () => {
+    await askCode();
+    const { code } = await smsTo(app, MOBILE);
+    expect(await reset('newpass1', wrongCodeOf(code))).toBe(false);
+    expect(await reset('12345', code)).toBe(false);
+    expect(await reset('1234567890123', code)).toBe(false);
+    expect(await reset('newpass1', code, '13700000009')).toBe(false);
+    expect(await reset('newpass1', code)).toBe(true);
+  });
+
+  const change = async (oldpwd: string, pwd: string) =>
+    (await signedCall(app, session, 'GET', 'UserInfo/SetPassword', { query: { oldpwd, pwd } })).json();
+
+  test.each([
+    ['a wrong old password', 'secret124', 'newpass1', '原始密码不正确'],
+    ['5 characters', 'secret123', '12345', '密码长度应为6～12位'],
+    ['13 characters', 'secret123', '1234567890123', '密码长度应为6～12位'],
+  ])('a change with %s is refused', async (_case, oldpwd, pwd, exception) => {
+    expect(await change(oldpwd, pwd)).toEqual({ ProccessStatus: false, Exception: exception });
+    expect((await login(app, MOBILE, 'secret123')).userId).toBe(session.userId);
+  });
+
+  test('a change keeps the session and the new password logs in', async () => {
+    expect(await change('secret123', '新密码abc')).toEqual({ ProccessStatus: true, Exception: null });
+    const own = await signedCall(app, session, 'GET', 'UserInfo/GetAppUser', { query: { id: session.userId } });
+    expect(own.json().Data.ID).toBe(session.userId);
+    expect((await login(app, MOBILE, '新密码abc')).userId).toBe(session.userId);
+  });
+});
