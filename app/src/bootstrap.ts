@@ -20,6 +20,7 @@ import type { SessionStore } from './core/session/session-store.ts';
 import { loadLayout } from './layouts.ts';
 import { modalUnitFactory } from './modal-units.ts';
 import type { PlatformPorts } from './platform/index.ts';
+import { AddressService } from './services/AddressService.ts';
 import { AppUserService } from './services/AppUserService.ts';
 import { BaiduMaps } from './services/BaiduMaps.ts';
 import { BMapLocation } from './services/BMapLocation.ts';
@@ -74,6 +75,7 @@ export function createAppContext(parts: AppParts): AppContext {
     platform,
     configService: new ConfigService({ http, urls }),
     appUserService: new AppUserService({ http, urls, session }),
+    addressService: new AddressService({ http, urls, session }),
     jPushService: new JPushService({ http, urls }),
     mapSettings: maps,
     BMapLocation: new BMapLocation({ http, mapSettings: maps }),

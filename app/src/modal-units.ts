@@ -8,6 +8,10 @@ const units: Record<string, UnitLoader> = {
   LoginPromptCtrl: () =>
     import('./screens/shell/LoginPromptCtrl.ts').then(({ LoginPromptCtrl }) => (app) => (scope) => new LoginPromptCtrl(app, scope)),
   MapCtrl2: () => import('./screens/requests/MapCtrl2.ts').then(({ MapCtrl2 }) => (app) => () => new MapCtrl2(app)),
+  AddressMgmtCtrl: () =>
+    import('./screens/requests/AddressMgmtCtrl.ts').then(({ AddressMgmtCtrl }) => (app) => (scope) => new AddressMgmtCtrl(app, scope)),
+  AddressAddCtrl: () =>
+    import('./screens/requests/AddressAddCtrl.ts').then(({ AddressAddCtrl }) => (app) => (scope) => new AddressAddCtrl(app, scope)),
 };
 
 export async function modalUnitFactory(app: AppContext, name: string): Promise<ModalUnitFactory> {

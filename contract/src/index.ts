@@ -1,3 +1,4 @@
+import { addressRoutes } from './address.ts';
 import { configRoutes } from './config.ts';
 import { jpushRoutes } from './jpush.ts';
 import { userInfoRoutes } from './user-info.ts';
@@ -7,9 +8,10 @@ export * from './envelopes.ts';
 export * from './config.ts';
 export * from './user-info.ts';
 export * from './jpush.ts';
+export * from './address.ts';
 
 /** Every call of the backend contract. */
-export const apiRoutes = [...configRoutes, ...userInfoRoutes, ...jpushRoutes] as const;
+export const apiRoutes = [...configRoutes, ...userInfoRoutes, ...jpushRoutes, ...addressRoutes] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */
 export type ApiPath = (typeof apiRoutes)[number]['path'];

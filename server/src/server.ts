@@ -3,6 +3,7 @@ import './http/decorations.ts';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiRoutes } from '@lihe/contract';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import { addressArea, newUserAddressForm } from './areas/address/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
 import { sessionAuthority } from './auth/sessions.ts';
@@ -63,6 +64,7 @@ export async function buildServer({
       timeZone: settings.timeZone,
       windowMinutes: settings.signatureWindowMinutes,
       now,
+      sessionless: [newUserAddressForm(database.repos, now)],
     }),
   );
   app.addHook('preValidation', checkQueryEncoding);
@@ -74,6 +76,7 @@ export async function buildServer({
   await app.register(photoArea);
   await app.register(userInfoArea);
   await app.register(jpushArea);
+  await app.register(addressArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue';
 import type { PlatformPorts } from '../platform/index.ts';
+import type { AddressService } from '../services/AddressService.ts';
 import type { AppUserService } from '../services/AppUserService.ts';
 import type { BaiduMaps } from '../services/BaiduMaps.ts';
 import type { BMapLocation } from '../services/BMapLocation.ts';
@@ -45,6 +46,7 @@ export interface AppContext {
   readonly platform: PlatformPorts;
   readonly configService: ConfigService;
   readonly appUserService: AppUserService;
+  readonly addressService: AddressService;
   readonly jPushService: JPushService;
   readonly mapSettings: MapSettings;
   readonly BMapLocation: BMapLocation;

@@ -21,6 +21,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   push_outbox: PushOutboxTable;
   sandbox_push_registrations: SandboxPushRegistrationsTable;
+  addresses: AddressesTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -229,5 +230,22 @@ export interface PushOutboxTable {
 /** Development only: registration ids handed to browsers playing the phone's push client. */
 export interface SandboxPushRegistrationsTable {
   registration_id: string;
+  created_at: string;
+}
+
+/** An address of a user's address book; at most one per user has `is_default` 1. */
+export interface AddressesTable {
+  /** The version-4 UUID the phone made for the address. */
+  id: string;
+  user_id: string;
+  /** Order of adding within the user's book, from 1. */
+  seq: number;
+  detail_address: string;
+  city: string;
+  area: string;
+  longitude: number;
+  latitude: number;
+  /** 1 for the user's default address, else 0. */
+  is_default: number;
   created_at: string;
 }

@@ -49,6 +49,9 @@ export async function receivePicture(
   const drop = () => unlink(temp).catch(() => undefined);
   const sniffer = new PictureSniffer();
   const target = createWriteStream(temp, { flags: 'wx' });
+  // The file may still be opening when an early refusal fails the pipeline; only once the stream
+  // has closed is the file there to remove.
+  const closed = new Promise<void>((resolve) => target.once('close', () => resolve()));
   // A failure travels to every stream of the pipeline; the first to report it is where it began.
   let failedFirst: 'upload' | 'album' | undefined;
   source.once('error', () => (failedFirst ??= 'upload'));
@@ -58,6 +61,7 @@ export async function receivePicture(
     await pipeline(source, sniffer, target);
     if (source.truncated) throw new ClientError(413, `The picture is larger than ${maxBytes} bytes`);
   } catch (error) {
+    await closed;
     await drop();
     throw failedFirst === 'album' ? new AlbumWriteError(error) : error;
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { addressRepository } from './addresses.ts';
 import { changeMarkerRepository } from './change-markers.ts';
 import { parameterRepository } from './parameters.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
@@ -34,6 +35,7 @@ export interface Repositories {
   smsCodes: ReturnType<typeof smsCodeRepository>;
   smsOutbox: ReturnType<typeof smsOutboxRepository>;
   pushOutbox: ReturnType<typeof pushOutboxRepository>;
+  addresses: ReturnType<typeof addressRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -56,10 +58,12 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
     pushOutbox: pushOutboxRepository(db),
+    addresses: addressRepository(db),
     transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
   };
 }
 
+export type { Address, AddressRepository } from './addresses.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
 export type { ProviderPayment, ProviderPaymentRepository } from './provider-payments.ts';

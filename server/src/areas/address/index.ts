@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { sessionlessUserOf } from '../../auth/sessionless.ts';
+import { refuseSignature } from '../../auth/signed-path.ts';
+import { ClientError } from '../../http/errors.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { addAddress, removeAddress, setDefaultAddress } from './address-book.ts';
+import { addressOf, addressRecord } from './address-record.ts';
+
+export { newUserAddressForm } from './new-user-address.ts';
+
+const NO_SUCH_ADDRESS = 'No such address in your address book';
+
+/** The Address area: the address book of the user in the path, who is the caller. */
+export async function addressArea(app: FastifyInstance) {
+  registerRoute(app, contractRoute('Address/GetUserAddresses'), async (request) => ({
+    Data: (await app.repos.addresses.forUser(actorOf(request))).map(addressRecord),
+  }));
+
+  registerRoute(app, contractRoute('Address/GetUserDefaultAddress'), async (request) => {
+    const address = await app.repos.addresses.defaultOf(actorOf(request));
+    return { Data: address ? addressRecord(address) : null };
+  });
+
+  registerRoute(app, contractRoute('Address/Add'), async (request, reply) => {
+    // Set only for the registration's call without a session (new-user-address.ts).
+    const newUser = sessionlessUserOf(request);
+    const userId = newUser ?? actorOf(request);
+    const record = request.body;
+    if (record.UserID !== userId) {
+      if (newUser !== undefined) return refuseSignature(request, reply, 'the body is not the new user\'s');
+      throw new ClientError(403, 'Addresses can be added to your own address book only');
+    }
+    // A registration without a chosen address sends the user id alone: nothing to store.
+    if (!('ID' in record)) return true;
+    const outcome = await addAddress(app.repos, addressOf(record), app.now(), { firstOnly: newUser !== undefined });
+    if (outcome === 'added' || outcome === 'known') return true;
+    if (newUser !== undefined) return refuseSignature(request, reply, `new user's address ${outcome}`);
+    if (outcome === 'taken') throw new ClientError(409, 'This address ID is already in use');
+    throw new ClientError(404, 'No such user');
+  });
+
+  registerRoute(app, contractRoute('Address/Remove'), async (request) => {
+    if (!(await removeAddress(app.repos, actorOf(request), request.query.addressID))) {
+      throw new ClientError(404, NO_SUCH_ADDRESS);
+    }
+    return true;
+  });
+
+  registerRoute(app, contractRoute('Address/DefaultSet'), async (request) => {
+    const { ID, UserID } = request.body;
+    const userId = actorOf(request);
+    if (UserID !== userId) throw new ClientError(403, 'Only your own addresses can be made your default');
+    if (!(await setDefaultAddress(app.repos, userId, ID))) throw new ClientError(404, NO_SUCH_ADDRESS);
+    return true;
+  });
+}
