@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { buildServer, readSettings, type Server } from '@lihe/server';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** The built app, served with the API and the site by a server of its own on a free port. */
 export interface Site {
@@ -40,6 +41,19 @@ export async function startSite(): Promise<Site> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One site and one browser for the tests of a file, started before them and ended after them. */
+export function sharedSite(): { readonly site: Site; readonly browser: Browser } {
+  const shared = {} as { site: Site; browser: Browser };
+  beforeAll(async () => {
+    [shared.site, shared.browser] = await Promise.all([startSite(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.site?.close();
+  });
+  return shared;
 }
 
 /** Chromium from `CHROMIUM_PATH`, or the first one on PATH. */

@@ -1,23 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, launch, launchBrowser, openPhone, startSite, storedValue, type Site } from '../support/harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, launch, openPhone, storedValue, sharedSite } from '../support/harness.ts';
 import { tabTitles, title, waitForPath } from '../support/screens.ts';
 
 const OWNER = '13800000000';
 const SERVANT = '13900000001';
 const SERVANT_WITHOUT_PROFILE = '13900000013';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const world = sharedSite();
 
 /** From the walkthrough to the login, as a new user would go. */
 async function toLogin(page: Page): Promise<void> {
@@ -37,7 +27,7 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
 
 describe('logging in', () => {
   it('takes the demo owner to the home screen with the owner tabs', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await toLogin(page);
     await logIn(page, OWNER, DEMO_PASSWORD);
     await waitForPath(page, '/tab/home');
@@ -48,7 +38,7 @@ describe('logging in', () => {
   });
 
   it('says so on a wrong password, and sends nothing for a 10-digit number', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await toLogin(page);
     const logins: string[] = [];
     page.on('request', (request) => request.url().includes('/Api/UserInfo/Login') && logins.push(request.url()));
@@ -62,7 +52,7 @@ describe('logging in', () => {
   });
 
   it('sends a servant without a supply profile to complete it', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await toLogin(page);
     await logIn(page, SERVANT_WITHOUT_PROFILE, DEMO_PASSWORD);
     await page.getByTestId('toast-text').filter({ hasText: '请您继续完善注册信息' }).waitFor();
@@ -75,7 +65,7 @@ describe('logging in', () => {
 
 describe('a forgotten password', () => {
   it('is reset with the code from the SMS outbox, and the new one logs in', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await toLogin(page);
     await page.getByRole('button', { name: '忘记密码' }).click();
     await title(page, '找回密码').waitFor();

@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, launchBrowser, openPhone, startSite, type Site } from '../support/harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, openPhone, sharedSite } from '../support/harness.ts';
 import { waitForPath } from '../support/screens.ts';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const world = sharedSite();
 
 /** Adds an address through the add dialog and the map dialog, picking the first place suggested for `name`. */
 async function addAddress(page: Page, name: string, detail: string): Promise<string> {
@@ -38,7 +28,7 @@ async function addAddress(page: Page, name: string, detail: string): Promise<str
 
 describe('the address book', () => {
   it('takes a second address picked on the map and makes it the default', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     // A logged-in owner, as the login would have left the session.
     const login = await (await page.request.post('/Api/UserInfo/Login', { data: { Account: 13800000000, PWD: DEMO_PASSWORD } })).json();
     await page.goto('/Content/logo.svg');

@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, launchBrowser, openPhone, pressBack, startSite, storedValue, type Site } from '../support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { launch, openPhone, pressBack, storedValue, sharedSite } from '../support/harness.ts';
 import { tabTitles, title, waitForPath } from '../support/screens.ts';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const world = sharedSite();
 
 const OWNER_TABS = ['主页', '我的', '订单中心', '帮助'];
 const SERVANT_TABS = ['主页', '我的', '任务中心', '帮助'];
 
 describe('a first launch', () => {
   it('stays on the walkthrough, storing no role', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await launch(page);
     await waitForPath(page, '/walkthrough');
     await page.getByRole('button', { name: '立即体验' }).waitFor();
@@ -34,7 +23,7 @@ describe('a first launch', () => {
     ['业主', '/tab/home', OWNER_TABS, 0],
     ['栗禾', '/tab/servantHome', SERVANT_TABS, 1],
   ])('leads "立即体验" → role choice → %s to its home with its four tabs', async (tile, path, tabs, role) => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await launch(page);
     await page.getByRole('button', { name: '立即体验' }).click();
     await waitForPath(page, '/startup');
@@ -52,7 +41,7 @@ describe('a first launch', () => {
 
 describe('a stored session', () => {
   it('routes straight to the home screen of its role', async () => {
-    const { page, context } = await openPhone(browser, site, { session: { userid: 'u1', token: 't', usertype: 1, username: '陈阿姨' } });
+    const { page, context } = await openPhone(world.browser, world.site, { session: { userid: 'u1', token: 't', usertype: 1, username: '陈阿姨' } });
     await launch(page);
     await waitForPath(page, '/tab/servantHome');
     expect(await tabTitles(page)).toEqual(SERVANT_TABS);
@@ -62,7 +51,7 @@ describe('a stored session', () => {
 
 describe('the login gate', () => {
   it('shows a visitor who taps "我的" the login prompt and keeps the tab that was shown', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await launch(page);
     await page.getByRole('button', { name: '立即体验' }).click();
     await page.getByRole('button', { name: /业主/ }).click();
@@ -89,7 +78,7 @@ describe('the login gate', () => {
 
 describe('the back button', () => {
   it('asks before leaving on the home screen, and a second press closes the question', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await launch(page);
     await page.getByRole('button', { name: '立即体验' }).click();
     await page.getByRole('button', { name: /业主/ }).click();
@@ -107,7 +96,7 @@ describe('the back button', () => {
   });
 
   it('goes back one screen where the stack has one behind', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await launch(page);
     await page.getByRole('button', { name: '立即体验' }).click();
     await waitForPath(page, '/startup');
@@ -119,7 +108,7 @@ describe('the back button', () => {
 
 describe('the backend client in the browser', () => {
   it('shows the spinner of a slow call only after 2 s', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     let answer!: () => Promise<void>;
     const held = new Promise<void>((resolve) => {
       void page.route('**/Api/UserInfo/Login', (route) => {
@@ -148,7 +137,7 @@ describe('the backend client in the browser', () => {
   });
 
   it('ends the session on a 502 and opens the login', async () => {
-    const { page, context } = await openPhone(browser, site, {
+    const { page, context } = await openPhone(world.browser, world.site, {
       session: { userid: 'u1', token: 'stale', usertype: 0, username: '李先生', NJpushID: 'j1', OJpushID: 'j0' },
     });
     // The banner fetch at launch is the first call; the backend refuses it.

@@ -1,25 +1,14 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, startSite, type Site } from '../support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, sharedSite } from '../support/harness.ts';
 
 const TOWEL = fileURLToPath(new URL('../fixtures/towel.png', import.meta.url));
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const world = sharedSite();
 
 describe('the shared widgets on the development page', () => {
   it('opens a choice list from its row, and the row shows what was chosen', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await page.goto('/dev/workbench.html');
     const row = page.getByTestId('fancy-select-row').first();
     await row.click();
@@ -33,7 +22,7 @@ describe('the shared widgets on the development page', () => {
   });
 
   it('takes a picture from the album, uploads it and shows it from the album of the site', async () => {
-    const { page, context } = await openPhone(browser, site);
+    const { page, context } = await openPhone(world.browser, world.site);
     await page.goto('/dev/workbench.html');
     await page.getByRole('button', { name: '上传照片' }).click();
     const sheet = page.locator('ion-modal.lihe-action-sheet');
@@ -45,7 +34,7 @@ describe('the shared widgets on the development page', () => {
     const photo = page.getByTestId('uploaded-photo');
     await photo.waitFor();
     const link = await photo.getAttribute('src');
-    expect(link).toMatch(new RegExp(`^${site.origin}/Album/[0-9a-f]{32}\\.jpg$`));
+    expect(link).toMatch(new RegExp(`^${world.site.origin}/Album/[0-9a-f]{32}\\.jpg$`));
     // The picture arrived scaled down to the laundry form and is served from the album.
     expect(await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([64, 48]);
     const served = await page.request.get(link!);
