@@ -12,6 +12,8 @@ const units: Record<string, UnitLoader> = {
     import('./screens/requests/AddressMgmtCtrl.ts').then(({ AddressMgmtCtrl }) => (app) => (scope) => new AddressMgmtCtrl(app, scope)),
   AddressAddCtrl: () =>
     import('./screens/requests/AddressAddCtrl.ts').then(({ AddressAddCtrl }) => (app) => (scope) => new AddressAddCtrl(app, scope)),
+  // The terms dialog reaches the registration unit only for the close the opener gives it.
+  ServantSignupCtrl: () => import('./screens/accounts/ServantSignupCtrl.ts').then(({ ServantSignupCtrl }) => (app) => () => new ServantSignupCtrl(app)),
 };
 
 export async function modalUnitFactory(app: AppContext, name: string): Promise<ModalUnitFactory> {
