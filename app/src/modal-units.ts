@@ -12,6 +12,9 @@ const units: Record<string, UnitLoader> = {
     import('./screens/requests/AddressMgmtCtrl.ts').then(({ AddressMgmtCtrl }) => (app) => (scope) => new AddressMgmtCtrl(app, scope)),
   AddressAddCtrl: () =>
     import('./screens/requests/AddressAddCtrl.ts').then(({ AddressAddCtrl }) => (app) => (scope) => new AddressAddCtrl(app, scope)),
+  ExtraDescCtrl: () => import('./screens/requests/ExtraDescCtrl.ts').then(({ ExtraDescCtrl }) => () => (_scope, text) => new ExtraDescCtrl(text)),
+  ServiceCategoryCtrl: () =>
+    import('./screens/accounts/ServiceCategoryCtrl.ts').then(({ ServiceCategoryCtrl }) => (app) => () => new ServiceCategoryCtrl(app)),
   // The terms dialog reaches the registration unit only for the close the opener gives it.
   ServantSignupCtrl: () => import('./screens/accounts/ServantSignupCtrl.ts').then(({ ServantSignupCtrl }) => (app) => () => new ServantSignupCtrl(app)),
 };
