@@ -14,6 +14,7 @@ import { LoginPromptService } from './core/navigation/login-gate.ts';
 import { ScreenNavigator, type IonNavManager } from './core/navigation/navigator.ts';
 import { OverlaySlot } from './core/overlay/overlay-slot.ts';
 import { PhotoUploader } from './core/photos/photo-uploader.ts';
+import { serviceTelFrom } from './core/service-tel.ts';
 import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
 import { ionicPopups } from './core/popup/ionic-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
@@ -21,6 +22,7 @@ import { loadLayout } from './layouts.ts';
 import { modalUnitFactory } from './modal-units.ts';
 import type { PlatformPorts } from './platform/index.ts';
 import { AddressService } from './services/AddressService.ts';
+import { RequestService } from './services/RequestService.ts';
 import { AppUserService } from './services/AppUserService.ts';
 import { BaiduMaps } from './services/BaiduMaps.ts';
 import { BMapLocation } from './services/BMapLocation.ts';
@@ -76,6 +78,7 @@ export function createAppContext(parts: AppParts): AppContext {
     configService: new ConfigService({ http, urls }),
     appUserService: new AppUserService({ http, urls, session }),
     addressService: new AddressService({ http, urls, session }),
+    requestService: new RequestService({ http, urls, session }),
     jPushService: new JPushService({ http, urls }),
     mapSettings: maps,
     BMapLocation: new BMapLocation({ http, mapSettings: maps }),
@@ -86,6 +89,7 @@ export function createAppContext(parts: AppParts): AppContext {
       mapComponent: platform.mapComponent,
       appBase: import.meta.env.BASE_URL,
     }),
+    serviceTel: serviceTelFrom(import.meta.env),
   };
   return context;
 }

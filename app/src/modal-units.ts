@@ -13,6 +13,7 @@ const units: Record<string, UnitLoader> = {
   AddressAddCtrl: () =>
     import('./screens/requests/AddressAddCtrl.ts').then(({ AddressAddCtrl }) => (app) => (scope) => new AddressAddCtrl(app, scope)),
   ExtraDescCtrl: () => import('./screens/requests/ExtraDescCtrl.ts').then(({ ExtraDescCtrl }) => () => (_scope, text) => new ExtraDescCtrl(text)),
+  PhotoViewerCtrl: () => import('./core/photos/photo-viewer.ts').then(({ PhotoViewerCtrl }) => () => (_scope, params) => new PhotoViewerCtrl(params)),
   ServiceCategoryCtrl: () =>
     import('./screens/accounts/ServiceCategoryCtrl.ts').then(({ ServiceCategoryCtrl }) => (app) => () => new ServiceCategoryCtrl(app)),
   // The terms dialog reaches the registration unit only for the close the opener gives it.

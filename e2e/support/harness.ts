@@ -92,6 +92,18 @@ export interface Phone {
   readonly page: Page;
 }
 
+/** The session a login of `mobile` through the app would have left, as `openPhone` takes it. */
+export async function loggedIn(site: Site, mobile: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${site.origin}/Api/UserInfo/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Account: Number(mobile), PWD: password }),
+  });
+  const { Data } = (await answer.json()) as { Data: { UserInfo: { ID: string; UserType: number }; Token: string } | null };
+  if (!Data) throw new Error(`the login of ${mobile} was refused`);
+  return { userid: Data.UserInfo.ID, token: Data.Token, usertype: Data.UserInfo.UserType };
+}
+
 /** A phone-sized page; `session` is written to the app's store as an earlier run would have left it. */
 export async function openPhone(browser: Browser, site: Site, options: { session?: Record<string, unknown> } = {}): Promise<Phone> {
   const context = await browser.newContext({

@@ -15,3 +15,11 @@ export function waitForPath(page: Page, path: string): Promise<void> {
 export function title(page: Page, text: string) {
   return page.locator('ion-title').filter({ hasText: text, visible: true });
 }
+
+/** Fills the shown login form and taps "登 录"; pages left behind may still be in the document. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  const form = page.locator('form').filter({ hasText: '登 录' });
+  await form.getByLabel('手机号码').fill(mobile);
+  await form.getByLabel('密码').fill(password);
+  await form.getByRole('button', { name: '登 录' }).click();
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, launch, openPhone, storedValue, sharedSite } from '../support/harness.ts';
-import { tabTitles, title, waitForPath } from '../support/screens.ts';
+import { logIn, tabTitles, title, waitForPath } from '../support/screens.ts';
 
 const OWNER = '13800000000';
 const SERVANT = '13900000001';
@@ -15,14 +15,6 @@ async function toLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '立即体验' }).click();
   await page.getByRole('button', { name: '登 录' }).filter({ visible: true }).click();
   await title(page, '用户登录').waitFor();
-}
-
-async function logIn(page: Page, mobile: string, password: string): Promise<void> {
-  // The page behind may still be in the document; the login's own form is the one with "登 录".
-  const form = page.locator('form').filter({ hasText: '登 录' });
-  await form.getByLabel('手机号码').fill(mobile);
-  await form.getByLabel('密码').fill(password);
-  await form.getByRole('button', { name: '登 录' }).click();
 }
 
 describe('logging in', () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, openPhone, sharedSite } from '../support/harness.ts';
+import { loggedIn, openPhone, sharedSite } from '../support/harness.ts';
 import { waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
@@ -27,17 +27,8 @@ async function addAddress(page: Page, name: string, detail: string): Promise<str
 }
 
 describe('the address book', () => {
-  it('takes a second address picked on the map and makes it the default', async () => {
-    const { page, context } = await openPhone(world.browser, world.site);
-    // A logged-in owner, as the login would have left the session.
-    const login = await (await page.request.post('/Api/UserInfo/Login', { data: { Account: 13800000000, PWD: DEMO_PASSWORD } })).json();
-    await page.goto('/Content/logo.svg');
-    await page.evaluate((data) => {
-      const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.tavrin${key}`, JSON.stringify(value));
-      put('userid', data.UserInfo.ID);
-      put('token', data.Token);
-      put('usertype', 0);
-    }, login.Data);
+  it('takes a second address picked on the map and makes it the default in place of the first', async () => {
+    const { page, context } = await openPhone(world.browser, world.site, { session: await loggedIn(world.site, '13800000000') });
     await page.goto('/');
     await waitForPath(page, '/tab/home');
     // The personal centre that links to the address book comes later; a move in the history stands in for its tap.
@@ -48,10 +39,11 @@ describe('the address book', () => {
     await waitForPath(page, '/addressMgmt');
     await page.getByText('地址管理').filter({ visible: true }).waitFor();
 
-    const first = await addAddress(page, '虞山', '5号楼4单元201');
+    // The demo owner starts with her home as the default address.
     const rows = page.getByTestId('address-row');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().getByTestId('address-default-mark').count()).toBe(1);
+    const home = rows.first();
+    expect(await home.getByTestId('address-default-mark').count()).toBe(1);
 
     const second = await addAddress(page, '花园', '2幢101室');
     await expect.poll(() => rows.count()).toBe(2);
@@ -60,7 +52,7 @@ describe('the address book', () => {
 
     await secondRow.getByTestId('address-set-default').click();
     await secondRow.getByTestId('address-default-mark').waitFor();
-    expect(await rows.filter({ hasText: first }).getByTestId('address-default-mark').count()).toBe(0);
+    expect(await rows.filter({ hasNotText: second }).getByTestId('address-default-mark').count()).toBe(0);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launch, openPhone, sharedSite } from '../support/harness.ts';
-import { tabTitles, title, waitForPath } from '../support/screens.ts';
+import { logIn, tabTitles, title, waitForPath } from '../support/screens.ts';
 
 const PORTRAIT = fileURLToPath(new URL('../fixtures/towel.png', import.meta.url));
 
@@ -31,13 +31,6 @@ async function fillAccount(page: Page, name: string, mobile: string, password: s
   await fill(page, 'signup-code', code);
   await fill(page, 'signup-password', password);
   await fill(page, 'signup-repeat', password);
-}
-
-async function logIn(page: Page, mobile: string, password: string): Promise<void> {
-  const form = page.locator('form').filter({ hasText: '登 录' });
-  await form.getByLabel('手机号码').fill(mobile);
-  await form.getByLabel('密码').fill(password);
-  await form.getByRole('button', { name: '登 录' }).click();
 }
 
 describe('a new owner', () => {

@@ -6,6 +6,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { addressArea, newUserAddressForm } from './areas/address/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
+import { guestCumulativeForm, requestArea } from './areas/request/index.ts';
 import { sessionAuthority } from './auth/sessions.ts';
 import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
@@ -64,7 +65,7 @@ export async function buildServer({
       timeZone: settings.timeZone,
       windowMinutes: settings.signatureWindowMinutes,
       now,
-      sessionless: [newUserAddressForm(database.repos, now)],
+      sessionless: [newUserAddressForm(database.repos, now), guestCumulativeForm()],
     }),
   );
   app.addHook('preValidation', checkQueryEncoding);
@@ -77,6 +78,7 @@ export async function buildServer({
   await app.register(userInfoArea);
   await app.register(jpushArea);
   await app.register(addressArea);
+  await app.register(requestArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type { PlatformPorts } from '../platform/index.ts';
 import type { AddressService } from '../services/AddressService.ts';
+import type { RequestService } from '../services/RequestService.ts';
 import type { AppUserService } from '../services/AppUserService.ts';
 import type { BaiduMaps } from '../services/BaiduMaps.ts';
 import type { BMapLocation } from '../services/BMapLocation.ts';
@@ -47,10 +48,13 @@ export interface AppContext {
   readonly configService: ConfigService;
   readonly appUserService: AppUserService;
   readonly addressService: AddressService;
+  readonly requestService: RequestService;
   readonly jPushService: JPushService;
   readonly mapSettings: MapSettings;
   readonly BMapLocation: BMapLocation;
   readonly BaiduMaps: BaiduMaps;
+  /** Dialled by the telephone buttons of the home, order and task screens. */
+  readonly serviceTel: string;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -6,6 +6,8 @@ import { browserCamera } from './browser-camera.ts';
 import { browserWeChat } from './browser-wechat.ts';
 import type { CameraPort, ImagePickerPort } from './camera.ts';
 import { browserConnectivity, type ConnectivityPort } from './connectivity.ts';
+import { telDialler, type DiallerPort } from './dialler.ts';
+import { browserInAppBrowser, type InAppBrowserPort } from './in-app-browser.ts';
 import { browserPush, type JPushPort } from './jpush.ts';
 import type { KeyboardPort } from './keyboard.ts';
 import { browserLifecycle, type PlatformLifecycle } from './lifecycle.ts';
@@ -36,6 +38,8 @@ export interface PlatformPorts {
   /** Null where the phone gives no position (in a browser). */
   readonly location: LocationPort | null;
   readonly mapComponent: MapComponentLoader;
+  readonly inAppBrowser: InAppBrowserPort;
+  readonly dialler: DiallerPort;
 }
 
 export function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
@@ -56,6 +60,8 @@ export function browserPorts(siteBase: string, win: Window = window): PlatformPo
     wechat: browserWeChat(siteBase, win),
     location: null,
     mapComponent: scriptMapLoader(win),
+    inAppBrowser: browserInAppBrowser(win),
+    dialler: telDialler(win),
   };
 }
 

@@ -1,32 +1,11 @@
+import { wallClock } from '../domain/wall-clock.ts';
+
 const MINUTE = 60_000;
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: '2-digit',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
 
 /** The 10-digit yyMMddHHmm stamp a phone in `timeZone` writes at `instant`. */
 export function formatTimestamp(instant: Date, timeZone: string): string {
-  const parts = Object.fromEntries(
-    formatterFor(timeZone)
-      .formatToParts(instant)
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}`;
+  const { year, month, day, hour, minute } = wallClock(instant, timeZone);
+  return `${year.slice(-2)}${month}${day}${hour}${minute}`;
 }
 
 /** Minutes since the epoch of a wall-clock stamp read as if it were UTC; undefined if no such time. */

@@ -22,6 +22,9 @@ export interface Database {
   push_outbox: PushOutboxTable;
   sandbox_push_registrations: SandboxPushRegistrationsTable;
   addresses: AddressesTable;
+  requests: RequestsTable;
+  washing_items: WashingItemsTable;
+  item_photos: ItemPhotosTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -248,4 +251,51 @@ export interface AddressesTable {
   /** 1 for the user's default address, else 0. */
   is_default: number;
   created_at: string;
+}
+
+/** An owner's service request: the parts every kind shares in columns, the kind's detail as sent. */
+export interface RequestsTable {
+  /** The backend's running number, a sort key of the lists. */
+  request_no: Generated<number>;
+  /** The version-4 UUID the phone made for the request. */
+  id: string;
+  customer_id: string;
+  /** The servant whose quote the request took. */
+  supplier_id: string | null;
+  service_code: string;
+  address: string;
+  requirement: string | null;
+  /** Null where the phone sent an empty text. */
+  longitude: number | null;
+  latitude: number | null;
+  /** -1 cancelled, 0 enquiring, 1 awaiting payment, 2 to be completed, 3 to be confirmed, 4 completed. */
+  status: number;
+  /** "yyyy-MM-dd HH:mm:ss" in the server's time zone, as the lists give it and queries compare it. */
+  created: string;
+  created_at: string;
+  /** The kind's detail record, JSON in the layout the phone sent. */
+  detail: string;
+}
+
+/** A laundry item of a request, in the order the phone listed them. */
+export interface WashingItemsTable {
+  request_id: string;
+  id: string;
+  seq: number;
+  item_code: string;
+  name: string;
+  /** Null where the phone sent an empty text. */
+  count: number | null;
+  item_option: string;
+  details: string | null;
+}
+
+/** A photo of a laundry item, in the order of the item's list. */
+export interface ItemPhotosTable {
+  request_id: string;
+  id: string;
+  item_id: string;
+  seq: number;
+  url: string;
+  description: string;
 }

@@ -1,10 +1,12 @@
 import type { PlatformPorts } from '../index.ts';
 import { ionicBackButton } from '../back-button.ts';
+import { telDialler } from '../dialler.ts';
 import { scriptMapLoader } from '../map-component.ts';
 import { deviceAppExit } from './app-exit.ts';
 import { deviceAppUpdater } from './app-updater.ts';
 import { deviceCamera } from './camera.ts';
 import { deviceConnectivity } from './connectivity.ts';
+import { deviceInAppBrowser } from './in-app-browser.ts';
 import { deviceJPush } from './jpush.ts';
 import { deviceKeyboard } from './keyboard.ts';
 import { deviceLifecycle } from './lifecycle.ts';
@@ -34,5 +36,7 @@ export function devicePorts(): PlatformPorts {
     wechat: deviceWeChat(),
     location: deviceLocation(lifecycle.isAndroid),
     mapComponent: scriptMapLoader(),
+    inAppBrowser: deviceInAppBrowser(),
+    dialler: telDialler(),
   };
 }

@@ -7,6 +7,7 @@ import * as users from './2026-12-24-01-users.ts';
 import * as servantSpots from './2026-12-24-02-servant-spots.ts';
 import * as smsAndPush from './2026-12-24-03-sms-and-push.ts';
 import * as addresses from './2026-12-25-01-addresses.ts';
+import * as requests from './2026-12-26-01-requests.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-02-servant-spots': servantSpots,
   '2026-12-24-03-sms-and-push': smsAndPush,
   '2026-12-25-01-addresses': addresses,
+  '2026-12-26-01-requests': requests,
 };
 
 export const migrationProvider: MigrationProvider = {

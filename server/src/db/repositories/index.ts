@@ -7,6 +7,7 @@ import { providerPaymentRepository } from './provider-payments.ts';
 import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
 import { ratingRepository } from './ratings.ts';
+import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
 import { serviceSupplyRepository } from './service-supply.ts';
@@ -36,6 +37,7 @@ export interface Repositories {
   smsOutbox: ReturnType<typeof smsOutboxRepository>;
   pushOutbox: ReturnType<typeof pushOutboxRepository>;
   addresses: ReturnType<typeof addressRepository>;
+  requests: ReturnType<typeof requestRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -59,6 +61,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     smsOutbox: smsOutboxRepository(db),
     pushOutbox: pushOutboxRepository(db),
     addresses: addressRepository(db),
+    requests: requestRepository(db),
     transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
   };
 }
@@ -70,6 +73,20 @@ export type { ProviderPayment, ProviderPaymentRepository } from './provider-paym
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
 export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
 export type { Rating, RatingCounts, RatingRepository } from './ratings.ts';
+export type {
+  Comparison,
+  ItemPhoto,
+  NewServiceRequest,
+  RequestCondition,
+  RequestField,
+  RequestFilter,
+  RequestOrder,
+  RequestRepository,
+  RequestServant,
+  RequestState,
+  ServiceRequest,
+  WashingItem,
+} from './requests.ts';
 export type { PrepayClaim, SandboxPrepay, SandboxPrepayRepository } from './sandbox-prepays.ts';
 export type { ServantSpotRepository, SpatialIndex, Spot } from './servant-spots.ts';
 export type { ServiceSupplyRepository } from './service-supply.ts';

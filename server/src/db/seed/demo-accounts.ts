@@ -53,6 +53,16 @@ export const demoOwner: DemoOwner = {
   balanceFen: 5000_00,
 };
 
+/** The demo owner's home, her default address, so the request forms start with it. */
+export const demoOwnerHome = {
+  id: '5eed0000-0000-4000-a000-000000000001',
+  userId: demoOwner.id,
+  detailAddress: '虞山书香小区3幢502室',
+  city: '苏州市',
+  area: '常熟市',
+  location: { latitude: 31.608347, longitude: 120.770603 },
+} as const;
+
 type Row = [
   name: string,
   gender: '0' | '1',

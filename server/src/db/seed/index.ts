@@ -4,7 +4,7 @@ import { hashPassword } from '../../auth/passwords.ts';
 import type { Settings } from '../../settings.ts';
 import { createRepositories, type Repositories, type SpatialIndex } from '../repositories/index.ts';
 import type { Database } from '../tables.ts';
-import { demoOwner, demoServants } from './demo-accounts.ts';
+import { demoOwner, demoOwnerHome, demoServants } from './demo-accounts.ts';
 import { banners, share } from './parameters.ts';
 
 export { demoAccounts } from './demo-accounts.ts';
@@ -24,6 +24,8 @@ export async function seedDevelopment(db: Kysely<Database>, spatialIndex: Spatia
 async function seedDemoAccounts(repos: Repositories, hashes: string[], now: Date): Promise<void> {
   const [ownerHash, ...servantHashes] = hashes;
   await repos.users.create({ ...demoOwner, userType: 0, passwordHash: ownerHash!, createdAt: now });
+  await repos.addresses.add({ ...demoOwnerHome, location: { ...demoOwnerHome.location } }, now);
+  await repos.addresses.setDefault(demoOwner.id, demoOwnerHome.id);
   for (const [i, servant] of demoServants.entries()) {
     const { profile } = servant;
     await repos.users.create({

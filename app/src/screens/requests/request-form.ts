@@ -1,0 +1,139 @@
+import type { AddressRecord } from '@lihe/contract';
+import { v4 } from 'uuid';
+import { reactive, toRaw } from 'vue';
+import type { AppContext } from '../../core/app-context.ts';
+import type { Pending } from '../../core/pending.ts';
+import type { AddressService } from '../../services/AddressService.ts';
+import type { RequestService } from '../../services/RequestService.ts';
+import type { AnyDraft } from '../../services/request-normalise.ts';
+import type { ServiceCode } from '../../services/reference-tables.ts';
+
+export type RequestFormDeps = Pick<AppContext, 'session' | 'navigator' | 'modals' | 'loginPrompt' | 'clock'> & {
+  readonly addressService: Pick<AddressService, 'getDefaultAddress'>;
+  readonly requestService: RequestService;
+};
+
+export const EMPTY_ADDRESS = '服务地址不能为空！';
+
+/** What a form hands the enquiry screen after its request is stored. */
+export interface SendRequestParams {
+  readonly serviceType: ServiceCode;
+  readonly id: string;
+  readonly longitude: number | '';
+  readonly latitude: number | '';
+  readonly requestInfo: AnyDraft;
+}
+
+export interface NewIds {
+  readonly requestId: string;
+  readonly detailId: string;
+}
+
+export const baseInfo = <C extends ServiceCode>(code: C, requestId: string) => ({
+  ID: requestId,
+  CustomerID: '',
+  Address: '',
+  Requirement: '' as string | null,
+  ServiceCode: code,
+  Longitude: '' as number | '',
+  Latitude: '' as number | '',
+});
+
+/**
+ * What the four request forms share: ids made once per build, the default address of a
+ * logged-in owner, the address and other-needs rows, and the submission through the login
+ * gate, the form's own checks and its add call to the enquiry screen.
+ */
+export abstract class RequestFormCtrl<D extends AnyDraft> {
+  readonly record: D;
+  readonly state = reactive({ submitted: false, error: '' });
+
+  protected constructor(
+    protected readonly deps: RequestFormDeps,
+    protected readonly serviceType: ServiceCode,
+    build: (ids: NewIds) => D,
+  ) {
+    this.record = reactive(build({ requestId: v4(), detailId: v4() })) as D;
+    if (deps.session.isLoggedIn()) {
+      deps.addressService.getDefaultAddress().then((answer) => {
+        if (answer?.Data) this.takeAddress(answer.Data);
+      });
+    }
+  }
+
+  /** The messages under the required fields, shown once a submission was tried. */
+  get messages(): Record<string, string> {
+    const rules = this.requiredRules();
+    if (!this.state.submitted) return Object.fromEntries(Object.keys(rules).map((field) => [field, '']));
+    return rules;
+  }
+
+  get addressMessage(): string {
+    return this.messages.Address ?? '';
+  }
+
+  setAddress(): void {
+    if (!this.deps.loginPrompt.isLogon()) return;
+    this.deps.modals.show<AddressRecord>('templates/address-management', 'AddressMgmtCtrl').then((address) => {
+      if (address) this.takeAddress(address);
+    });
+  }
+
+  /** Typing changes the text only; the coordinates stay those of the last chosen address. */
+  typeAddress(text: string | null | undefined): void {
+    this.record.BaseInfo.Address = text ?? '';
+  }
+
+  /** The other needs: the dialog's text, or null when it was left by the hardware back button. */
+  otherNeeds(): void {
+    this.editText(this.record.BaseInfo.Requirement).then((text) => {
+      this.record.BaseInfo.Requirement = text;
+    });
+  }
+
+  /** "下一步". */
+  submit(): void {
+    this.state.submitted = true;
+    if (Object.values(this.requiredRules()).some(Boolean)) return;
+    if (!this.deps.loginPrompt.isLogon()) return;
+    const refusal = this.ownChecks();
+    if (refusal) {
+      this.state.error = refusal;
+      return;
+    }
+    this.add().then(() => this.toEnquiry());
+  }
+
+  protected editText(text: string | null): Pending<string | null> {
+    return this.deps.modals.show<string>('templates/modal/extraDesc', 'ExtraDescCtrl as vm', text ?? '').then((edited) => edited ?? null);
+  }
+
+  /** The fields the layout requires, each with its message while it is empty. */
+  protected requiredRules(): Record<string, string> {
+    return { Address: this.record.BaseInfo.Address === '' ? EMPTY_ADDRESS : '' };
+  }
+
+  /** The form's own checks in their order: the first refusal's message, or null. */
+  protected ownChecks(): string | null {
+    return null;
+  }
+
+  /** Completes the record as the form says and calls its add operation. */
+  protected abstract add(): Pending<unknown>;
+
+  private toEnquiry(): void {
+    const { BaseInfo } = this.record;
+    const params: SendRequestParams = {
+      serviceType: this.serviceType,
+      id: BaseInfo.ID,
+      longitude: BaseInfo.Longitude,
+      latitude: BaseInfo.Latitude,
+      requestInfo: toRaw(this.record),
+    };
+    this.deps.navigator.go('send_request', params, { fresh: true });
+  }
+
+  private takeAddress(address: Pick<AddressRecord, 'DetailAddress' | 'Longitude' | 'Latitude'>): void {
+    Object.assign(this.record.BaseInfo, { Address: address.DetailAddress, Longitude: address.Longitude, Latitude: address.Latitude });
+  }
+}

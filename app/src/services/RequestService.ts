@@ -1,0 +1,122 @@
+import type { QueryDescriptor, RequestUser, ServiceCount, StatusCount, StoredRequest } from '@lihe/contract';
+import type { Pending } from '../core/pending.ts';
+import type { Envelope, PageRecord } from './AppUserService.ts';
+import {
+  normaliseClean,
+  normaliseGreen,
+  normaliseNurse,
+  normaliseWashing,
+  type CleanDraft,
+  type DateWindow,
+  type GreenDraft,
+  type NurseDraft,
+  type WashingDraft,
+} from './request-normalise.ts';
+import type { ServiceDeps } from './service-deps.ts';
+
+/** A page of a list as the screens ask for it. */
+export interface Paging {
+  readonly perPage: number;
+  readonly page: number;
+}
+
+export type RequestPage = Envelope<PageRecord<StoredRequest>>;
+
+/** The word that stands in the user-id slot of the chart call while nobody is logged in. */
+export const GUEST_SLOT = 'Experience';
+
+/** The client of the backend's Request area; it holds no state of its own. */
+export class RequestService {
+  constructor(private readonly deps: ServiceDeps) {}
+
+  private get me(): string {
+    return this.deps.session.text('userid');
+  }
+
+  /** The owner's requests that are not completed yet, in one page. */
+  allRequest(): Pending<RequestPage> {
+    const descriptor: QueryDescriptor = {
+      pageSize: 500,
+      pageIndex: 1,
+      queryList: [
+        { Type: 1, Value: this.me, Name: 'CustomerID', Comparison: 0 },
+        { Type: 2, Value: -1, Name: 'Status', Comparison: 3 },
+        { Type: 2, Value: 4, Name: 'Status', Comparison: 1 },
+      ],
+    };
+    return this.query(descriptor);
+  }
+
+  /** The owner's completed requests, a page at a time, by running number. */
+  getOwnerHisRequest({ perPage, page }: Paging): Pending<RequestPage> {
+    const descriptor: QueryDescriptor = {
+      pageSize: perPage,
+      pageIndex: page,
+      sort: { Name: 'RequestNo', Direction: 1 },
+      queryList: [
+        { Type: 1, Value: this.me, Name: 'CustomerID', Comparison: 0 },
+        { Type: 2, Value: 4, Name: 'Status', Comparison: 0 },
+      ],
+    };
+    return this.query(descriptor);
+  }
+
+  getServantHistRequest({ perPage, page }: Paging): Pending<RequestPage> {
+    const query = { pageIndex: page, pageSize: perPage, supplierID: this.me, requestStatus: 4 };
+    return this.deps.http.post(this.deps.urls.signed('Request/GetRequestInfoListBySupplier', this.me, query));
+  }
+
+  getRequestByTask(): Pending<RequestPage> {
+    const query = { pageIndex: 1, pageSize: 9999, supplierID: this.me };
+    return this.deps.http.post(this.deps.urls.signed('Request/GetRequestInfoListByTask', this.me, query));
+  }
+
+  cancel(requestID: string): Pending<unknown> {
+    return this.deps.http.post(this.deps.urls.signed('Request/Cancel', this.me, { requestID }));
+  }
+
+  completeConfirm(requestID: string, score: number): Pending<unknown> {
+    return this.deps.http.post(this.deps.urls.signed('Request/CompleteConfirm', this.me, { requestID, score }));
+  }
+
+  addCleanRequest(record: CleanDraft): Pending<unknown> {
+    return this.add('Request/AddCleanRequest', normaliseClean(record, this.me));
+  }
+
+  addWashingRequest(record: WashingDraft, collect: DateWindow, delivery: DateWindow): Pending<unknown> {
+    return this.add('Request/AddWashingRequest', normaliseWashing(record, collect, delivery, this.me));
+  }
+
+  addNurseRequest(record: NurseDraft): Pending<unknown> {
+    return this.add('Request/AddCareRequest', normaliseNurse(record, this.me));
+  }
+
+  addGreenRequest(record: GreenDraft, delivery: Pick<DateWindow, 'date' | 'from'>): Pending<unknown> {
+    return this.add('Request/AddPlantRentRequest', normaliseGreen(record, delivery, this.me));
+  }
+
+  getCustomerRequestStats(): Pending<StatusCount[]> {
+    return this.deps.http.get(this.deps.urls.plain('Request/GetCustomerRequestStats', { customerID: this.me }));
+  }
+
+  getSupplierRequestStats(): Pending<StatusCount[]> {
+    return this.deps.http.get(this.deps.urls.plain('Request/GetSupplierRequestStats', { supplierID: this.me }));
+  }
+
+  getRequestUserInfo(requestID: string): Pending<RequestUser> {
+    return this.deps.http.get(this.deps.urls.plain('Request/GetRequestUserInfo', { requestID }));
+  }
+
+  /** A visitor's phone asks for the platform's figures under the guest word. */
+  getRequestCumulative(): Pending<ServiceCount[]> {
+    return this.deps.http.get(this.deps.urls.signed('Request/GetRequestCumulative', this.me || GUEST_SLOT));
+  }
+
+  private query(descriptor: QueryDescriptor): Pending<RequestPage> {
+    return this.deps.http.post(this.deps.urls.signed('Request/QueryRequestInfo', this.me), descriptor);
+  }
+
+  private add(path: 'Request/AddCleanRequest' | 'Request/AddWashingRequest' | 'Request/AddCareRequest' | 'Request/AddPlantRentRequest', body: unknown) {
+    return this.deps.http.post(this.deps.urls.signed(path, this.me), body);
+  }
+}

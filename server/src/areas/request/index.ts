@@ -1,0 +1,124 @@
+import type { NewRequest } from '@lihe/contract/request';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionlessUserOf } from '../../auth/sessionless.ts';
+import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts';
+import { USER_TYPE } from '../../domain/accounts.ts';
+import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
+import { ClientError } from '../../http/errors.ts';
+import { exactBodyValidator } from '../../http/exact-bodies.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { formatWireDateTime } from '../../http/wire-time.ts';
+import { addRequest, cancelRequest, confirmCompletion, type MoveOutcome } from './request-book.ts';
+import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
+import { faultOf, newRequestOf, storedRecord } from './request-record.ts';
+
+export { guestCumulativeForm } from './guest-cumulative.ts';
+
+/** The Request area: owners' service requests, the lists of owners and servants, their counters. */
+export async function requestArea(app: FastifyInstance) {
+  // Request records come back exactly as the phone sent them, so no value may be coerced.
+  app.setValidatorCompiler(exactBodyValidator);
+
+  const add = async (request: FastifyRequest, record: NewRequest) => {
+    if (record.BaseInfo.CustomerID !== actorOf(request)) throw new ClientError(403, 'Requests can be added for yourself only');
+    const fault = faultOf(record);
+    if (fault) throw new ClientError(400, fault);
+    const now = app.now();
+    const outcome = await addRequest(app.repos, newRequestOf(record, formatWireDateTime(now, app.settings.timeZone)), now);
+    if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
+    if (outcome === 'no user') throw new ClientError(404, 'No such user');
+    return true;
+  };
+  registerRoute(app, contractRoute('Request/AddCleanRequest'), (request) => add(request, request.body));
+  registerRoute(app, contractRoute('Request/AddWashingRequest'), (request) => add(request, request.body));
+  registerRoute(app, contractRoute('Request/AddCareRequest'), (request) => add(request, request.body));
+  registerRoute(app, contractRoute('Request/AddPlantRentRequest'), (request) => add(request, request.body));
+
+  const page = async (filter: RequestFilter, order: RequestOrder, pageIndex: number, pageSize: number) => {
+    const count = await app.repos.requests.count(filter);
+    const offset = (pageIndex - 1) * pageSize;
+    // Past the end nothing is read, however far the page index points.
+    const requests = offset < count ? await app.repos.requests.list(filter, order, { offset, limit: pageSize }) : [];
+    return { Data: { Count: count, Collection: requests.map(storedRecord) } };
+  };
+
+  registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request) => {
+    const { conditions, order } = readDescriptor(request.body);
+    // Whatever the conditions name, only the caller's own requests are searched.
+    const filter = { customerId: actorOf(request), conditions };
+    return page(filter, order, request.body.pageIndex, request.body.pageSize);
+  });
+
+  const ownSupply = (request: FastifyRequest, supplierID: string) => {
+    const userId = actorOf(request);
+    if (supplierID !== userId) throw new ClientError(403, 'Only your own tasks can be listed');
+    return userId;
+  };
+
+  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), async (request) => {
+    const { supplierID, pageIndex, pageSize } = request.query;
+    const filter = { supplierId: ownSupply(request, supplierID), statuses: TASK_STATUSES };
+    return page(filter, DEFAULT_ORDER, pageIndex, pageSize);
+  });
+
+  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), async (request) => {
+    const { supplierID, requestStatus, pageIndex, pageSize } = request.query;
+    const filter = { supplierId: ownSupply(request, supplierID), statuses: [requestStatus] };
+    return page(filter, DEFAULT_ORDER, pageIndex, pageSize);
+  });
+
+  const answerMove = (outcome: MoveOutcome, closed: string) => {
+    if (outcome === 'no request') throw new ClientError(404, 'No such request');
+    if (outcome === 'not yours') throw new ClientError(403, 'This request is not yours');
+    if (outcome === 'not open') throw new ClientError(409, closed);
+    return true;
+  };
+
+  registerRoute(app, contractRoute('Request/Cancel'), async (request) =>
+    answerMove(
+      await cancelRequest(app.repos, actorOf(request), request.query.requestID),
+      'Only a request still enquiring or awaiting payment can be cancelled',
+    ),
+  );
+
+  registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
+    const { requestID, score } = request.query;
+    return answerMove(
+      await confirmCompletion(app.repos, actorOf(request), requestID, score, app.now()),
+      'Only a request a servant has taken on can be confirmed complete',
+    );
+  });
+
+  // The counters and the servant's card are read without a signature: they give counts and the
+  // card's few fields, never a request.
+  const statusRows = async (filter: RequestFilter) =>
+    (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
+
+  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), async (request) =>
+    statusRows({ customerId: request.query.customerID, statuses: COUNTED_STATUSES }),
+  );
+
+  // The servant's menu shows the sum of these rows as the deals completed.
+  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), async (request) =>
+    statusRows({ supplierId: request.query.supplierID, statuses: [REQUEST_STATUS.completed] }),
+  );
+
+  registerRoute(app, contractRoute('Request/GetRequestUserInfo'), async (request) => {
+    const servant = await app.repos.requests.servantOf(request.query.requestID);
+    if (!servant) return null;
+    return { ID: servant.id, Name: servant.name, Tel: servant.mobile, Gender: servant.gender, PersonalID: servant.personalId };
+  });
+
+  registerRoute(app, contractRoute('Request/GetRequestCumulative'), async (request) => {
+    // Only the guest form (guest-cumulative.ts) gets here without a session: the platform's totals.
+    const own = sessionlessUserOf(request) === undefined ? await ownDeals(actorOf(request)) : {};
+    const rows = await app.repos.requests.countByService({ ...own, statuses: [REQUEST_STATUS.completed] });
+    return rows.map(({ serviceCode, count }) => ({ ServiceCode: serviceCode, Count: count }));
+  });
+
+  /** A servant's deals are the requests taken on, an owner's those made. */
+  const ownDeals = async (userId: string): Promise<RequestFilter> => {
+    const user = await app.repos.users.byId(userId);
+    return user?.userType === USER_TYPE.servant ? { supplierId: userId } : { customerId: userId };
+  };
+}

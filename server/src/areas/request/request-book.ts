@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto';
+import type { NewServiceRequest, Repositories, RequestState } from '../../db/repositories/index.ts';
+import { type RequestMove, statusAfter } from '../../domain/request-status.ts';
+import { isGoodScore } from '../../domain/scores.ts';
+
+export type AddOutcome = 'added' | 'known' | 'taken' | 'no user';
+
+/**
+ * Stores a new request with its items and photos, all or nothing. An id seen before is answered
+ * as the first time ('known') for its owner and changes nothing; another user's id is 'taken'.
+ */
+export async function addRequest(repos: Repositories, request: NewServiceRequest, now: Date): Promise<AddOutcome> {
+  return repos.transaction(async (tx) => {
+    if (!(await tx.requests.lockCustomer(request.customerId))) return 'no user';
+    const known = await tx.requests.stateOf(request.id);
+    if (known) return known.customerId === request.customerId ? 'known' : 'taken';
+    await tx.requests.add(request, now);
+    return 'added';
+  });
+}
+
+export type MoveOutcome = 'moved' | 'no request' | 'not yours' | 'not open';
+
+/**
+ * Makes a move of the status machine on one of the owner's requests; `alongside` runs in the same
+ * transaction once the move is made. A request that changed between reading and moving is
+ * 'not open' for the move, as it would have been had it changed before.
+ */
+async function moveOwnRequest(
+  repos: Repositories,
+  ownerId: string,
+  requestId: string,
+  move: RequestMove,
+  alongside?: (tx: Repositories, request: RequestState) => Promise<void>,
+): Promise<MoveOutcome> {
+  return repos.transaction(async (tx) => {
+    const request = await tx.requests.stateOf(requestId);
+    if (!request) return 'no request';
+    if (request.customerId !== ownerId) return 'not yours';
+    const next = statusAfter(move, request.status);
+    if (next === undefined || !(await tx.requests.moveStatus(requestId, request.status, next))) return 'not open';
+    await alongside?.(tx, request);
+    return 'moved';
+  });
+}
+
+export function cancelRequest(repos: Repositories, ownerId: string, requestId: string): Promise<MoveOutcome> {
+  return moveOwnRequest(repos, ownerId, requestId, 'cancel');
+}
+
+/** The owner confirms the servant's work done; the score becomes the servant's rating. */
+export function confirmCompletion(
+  repos: Repositories,
+  ownerId: string,
+  requestId: string,
+  score: number,
+  now: Date,
+): Promise<MoveOutcome> {
+  return moveOwnRequest(repos, ownerId, requestId, 'confirmCompletion', async (tx, request) => {
+    if (request.supplierId === null) return;
+    await tx.ratings.add([
+      { id: randomUUID(), targetUserId: request.supplierId, raterUserId: ownerId, good: isGoodScore(score), createdAt: now },
+    ]);
+    // The task leaves the servant's current list.
+    await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
+  });
+}

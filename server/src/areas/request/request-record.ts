@@ -1,0 +1,111 @@
+import {
+  CleanDetail,
+  GreenDetail,
+  NurseDetail,
+  WashingDetail,
+  type NewRequest,
+  type RequestServiceCode,
+  type StoredRequest,
+} from '@lihe/contract/request';
+import type { NewServiceRequest, ServiceRequest, WashingItem } from '../../db/repositories/index.ts';
+import { NEW_REQUEST_STATUS } from '../../domain/request-status.ts';
+import { isCalendarDateTime } from '../../http/wire-time.ts';
+
+const DETAILS = { clean: CleanDetail, washing: WashingDetail, nurse: NurseDetail, green: GreenDetail };
+
+/** The detail fields holding a date and time, which the schema checks by pattern only. */
+const DATE_TIME_FIELDS: Record<RequestServiceCode, readonly string[]> = {
+  clean: ['ServiceTime'],
+  washing: ['CollectTimeFrom', 'CollectTimeTo', 'DeliveryTimeFrom', 'DeliveryTimeTo'],
+  nurse: [],
+  green: ['DeliveryTimeFrom'],
+};
+
+/** What is wrong with a new request beyond its schema, as a message for the caller; undefined when nothing. */
+export function faultOf(record: NewRequest): string | undefined {
+  const { BaseInfo: base, RequestDetail: detail } = record;
+  if (detail.RequestID !== base.ID) return 'RequestDetail.RequestID must be the BaseInfo.ID';
+  for (const field of DATE_TIME_FIELDS[base.ServiceCode]) {
+    const value = (detail as Record<string, unknown>)[field];
+    if (value !== '' && !isCalendarDateTime(String(value))) return `RequestDetail.${field} is not a date of the calendar`;
+  }
+  if (!('WashingItemList' in record)) return undefined;
+  const itemIds = new Set<string>();
+  const photoIds = new Set<string>();
+  for (const [index, item] of record.WashingItemList.entries()) {
+    const at = `WashingItemList[${index}]`;
+    if (item.WashingRequestID !== base.ID) return `${at}.WashingRequestID must be the BaseInfo.ID`;
+    if (itemIds.has(item.ID)) return `${at}.ID is the ID of an earlier item`;
+    itemIds.add(item.ID);
+    for (const [p, photo] of item.PicList.entries()) {
+      if (photo.TargetID !== item.ID) return `${at}.PicList[${p}].TargetID must be the item's ID`;
+      if (photoIds.has(photo.ID)) return `${at}.PicList[${p}].ID is the ID of an earlier photo`;
+      photoIds.add(photo.ID);
+    }
+  }
+  return undefined;
+}
+
+/** The request to store; the detail keeps the fields of its kind with their values as sent. */
+export function newRequestOf(record: NewRequest, created: string): NewServiceRequest {
+  const { BaseInfo: base } = record;
+  const fields = Object.keys(DETAILS[base.ServiceCode].properties);
+  const sent = record.RequestDetail as Record<string, unknown>;
+  return {
+    id: base.ID,
+    customerId: base.CustomerID,
+    serviceCode: base.ServiceCode,
+    address: base.Address,
+    requirement: base.Requirement,
+    longitude: base.Longitude === '' ? null : base.Longitude,
+    latitude: base.Latitude === '' ? null : base.Latitude,
+    status: NEW_REQUEST_STATUS,
+    created,
+    detail: Object.fromEntries(fields.map((field) => [field, sent[field]])),
+    ...('WashingItemList' in record && {
+      washingItems: record.WashingItemList.map(
+        (item): WashingItem => ({
+          id: item.ID,
+          itemCode: item.ItemCode,
+          name: item.Name,
+          count: item.Count === '' ? null : item.Count,
+          itemOption: item.ItemOption,
+          details: item.Details,
+          photos: item.PicList.map((photo) => ({ id: photo.ID, url: photo.Url, description: photo.Description })),
+        }),
+      ),
+    }),
+  };
+}
+
+/** A stored request in the layout the phone sent it, with the backend's number, time and status. */
+export function storedRecord(request: ServiceRequest): StoredRequest {
+  return {
+    BaseInfo: {
+      ID: request.id,
+      CustomerID: request.customerId,
+      Address: request.address,
+      Requirement: request.requirement,
+      ServiceCode: request.serviceCode,
+      Longitude: request.longitude ?? '',
+      Latitude: request.latitude ?? '',
+      Status: request.status,
+      RequestNo: request.requestNo,
+      CREATED: request.created,
+    },
+    RequestDetail: request.detail,
+    ...(request.washingItems && {
+      WashingItemList: request.washingItems.map((item) => ({
+        WashingRequestID: request.id,
+        Checked: true,
+        ItemCode: item.itemCode,
+        Name: item.name,
+        Count: item.count ?? '',
+        ItemOption: item.itemOption,
+        Details: item.details,
+        PicList: item.photos.map((photo) => ({ TargetID: item.id, Url: photo.url, Description: photo.description, ID: photo.id })),
+        ID: item.id,
+      })),
+    }),
+  };
+}

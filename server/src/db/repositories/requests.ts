@@ -1,0 +1,311 @@
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { Database, ItemPhotosTable, RequestsTable, WashingItemsTable } from '../tables.ts';
+import { inTransaction } from './in-transaction.ts';
+
+export interface ItemPhoto {
+  id: string;
+  url: string;
+  description: string;
+}
+
+export interface WashingItem {
+  id: string;
+  itemCode: string;
+  name: string;
+  /** Null for a count never filled in. */
+  count: number | null;
+  itemOption: string;
+  details: string | null;
+  photos: ItemPhoto[];
+}
+
+export interface ServiceRequest {
+  id: string;
+  customerId: string;
+  supplierId: string | null;
+  serviceCode: string;
+  address: string;
+  requirement: string | null;
+  longitude: number | null;
+  latitude: number | null;
+  status: number;
+  requestNo: number;
+  /** The creation time as the lists give it: "yyyy-MM-dd HH:mm:ss" in the server's zone. */
+  created: string;
+  /** The kind's detail record as the phone sent it. */
+  detail: Record<string, unknown>;
+  /** Laundry requests only. */
+  washingItems?: WashingItem[];
+}
+
+export type NewServiceRequest = Omit<ServiceRequest, 'supplierId' | 'status' | 'requestNo'> & { status: number };
+
+/** What the status rules need to know of a request. */
+export type RequestState = Pick<ServiceRequest, 'id' | 'customerId' | 'supplierId' | 'status' | 'serviceCode'>;
+
+/** The fields a list may test or sort on. */
+export type RequestField = 'id' | 'customerId' | 'supplierId' | 'serviceCode' | 'status' | 'requestNo' | 'created';
+export type Comparison = '=' | '<' | '<=' | '>' | '>=' | '<>';
+
+export interface RequestCondition {
+  field: RequestField;
+  comparison: Comparison;
+  value: string | number;
+}
+
+/** Every part given must hold. */
+export interface RequestFilter {
+  customerId?: string;
+  supplierId?: string;
+  statuses?: readonly number[];
+  conditions?: readonly RequestCondition[];
+}
+
+export interface RequestOrder {
+  field: RequestField;
+  direction: 'asc' | 'desc';
+}
+
+/** The servant whose quote a request took. */
+export interface RequestServant {
+  id: string;
+  name: string;
+  mobile: string;
+  gender: string;
+  personalId: string;
+}
+
+const COLUMNS = {
+  id: 'id',
+  customerId: 'customer_id',
+  supplierId: 'supplier_id',
+  serviceCode: 'service_code',
+  status: 'status',
+  requestNo: 'request_no',
+  created: 'created',
+} as const satisfies Record<RequestField, keyof RequestsTable>;
+
+/** Ids per `in` list: well below the bound parameters SQLite and PostgreSQL take. */
+const BATCH = 500;
+
+const stateOf = (row: Pick<Selectable<RequestsTable>, 'id' | 'customer_id' | 'supplier_id' | 'status' | 'service_code'>) => ({
+  id: row.id,
+  customerId: row.customer_id,
+  supplierId: row.supplier_id,
+  status: Number(row.status),
+  serviceCode: row.service_code,
+});
+
+const requestOf = (row: Selectable<RequestsTable>): ServiceRequest => ({
+  ...stateOf(row),
+  address: row.address,
+  requirement: row.requirement,
+  longitude: row.longitude === null ? null : Number(row.longitude),
+  latitude: row.latitude === null ? null : Number(row.latitude),
+  requestNo: Number(row.request_no),
+  created: row.created,
+  detail: JSON.parse(row.detail) as Record<string, unknown>,
+});
+
+const itemOf = (row: Selectable<WashingItemsTable>): WashingItem => ({
+  id: row.id,
+  itemCode: row.item_code,
+  name: row.name,
+  count: row.count === null ? null : Number(row.count),
+  itemOption: row.item_option,
+  details: row.details,
+  photos: [],
+});
+
+const photoOf = (row: Selectable<ItemPhotosTable>): ItemPhoto => ({ id: row.id, url: row.url, description: row.description });
+
+function matching(filter: RequestFilter) {
+  return (eb: ExpressionBuilder<Database, 'requests'>) => {
+    const parts = [];
+    if (filter.customerId !== undefined) parts.push(eb('customer_id', '=', filter.customerId));
+    if (filter.supplierId !== undefined) parts.push(eb('supplier_id', '=', filter.supplierId));
+    // An empty list of statuses matches nothing, as `in ()` would if SQL allowed it.
+    if (filter.statuses !== undefined) {
+      parts.push(filter.statuses.length > 0 ? eb('status', 'in', [...filter.statuses]) : eb.lit(false));
+    }
+    for (const { field, comparison, value } of filter.conditions ?? []) {
+      parts.push(eb(COLUMNS[field], comparison, value as never));
+    }
+    return eb.and(parts);
+  };
+}
+
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += BATCH) out.push(list.slice(i, i + BATCH));
+  return out;
+}
+
+export function requestRepository(db: Kysely<Database>) {
+  /** Puts the laundry items and their photos into the laundry requests given. */
+  const withItems = async (requests: ServiceRequest[]): Promise<ServiceRequest[]> => {
+    const laundry = new Map(requests.filter((r) => r.serviceCode === 'washing').map((r) => [r.id, r]));
+    for (const ids of chunks([...laundry.keys()])) {
+      const [itemRows, photoRows] = await Promise.all([
+        db.selectFrom('washing_items').selectAll().where('request_id', 'in', ids).orderBy('seq').execute(),
+        db.selectFrom('item_photos').selectAll().where('request_id', 'in', ids).orderBy('seq').execute(),
+      ]);
+      const items = new Map<string, WashingItem>();
+      for (const row of itemRows) {
+        const item = itemOf(row);
+        items.set(`${row.request_id}/${row.id}`, item);
+        const request = laundry.get(row.request_id)!;
+        (request.washingItems ??= []).push(item);
+      }
+      for (const row of photoRows) items.get(`${row.request_id}/${row.item_id}`)?.photos.push(photoOf(row));
+    }
+    for (const request of laundry.values()) request.washingItems ??= [];
+    return requests;
+  };
+
+  return {
+    /**
+     * Takes the customer's row lock on PostgreSQL until the transaction ends, so that two adds
+     * of one owner run one after the other (SQLite runs every transaction so). False when there
+     * is no such user.
+     */
+    async lockCustomer(userId: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ user_type: eb.ref('user_type') }))
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    async stateOf(id: string): Promise<RequestState | undefined> {
+      const row = await db
+        .selectFrom('requests')
+        .select(['id', 'customer_id', 'supplier_id', 'status', 'service_code'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row && stateOf(row);
+    },
+
+    /** Stores a request with its laundry items and photos; the ids must be new. */
+    async add(request: NewServiceRequest, createdAt: Date): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        await trx
+          .insertInto('requests')
+          .values({
+            id: request.id,
+            customer_id: request.customerId,
+            supplier_id: null,
+            service_code: request.serviceCode,
+            address: request.address,
+            requirement: request.requirement,
+            longitude: request.longitude,
+            latitude: request.latitude,
+            status: request.status,
+            created: request.created,
+            created_at: createdAt.toISOString(),
+            detail: JSON.stringify(request.detail),
+          })
+          .execute();
+        const items = request.washingItems ?? [];
+        if (items.length === 0) return;
+        await trx
+          .insertInto('washing_items')
+          .values(
+            items.map((item, seq) => ({
+              request_id: request.id,
+              id: item.id,
+              seq,
+              item_code: item.itemCode,
+              name: item.name,
+              count: item.count,
+              item_option: item.itemOption,
+              details: item.details,
+            })),
+          )
+          .execute();
+        const photos = items.flatMap((item) =>
+          item.photos.map((photo, seq) => ({
+            request_id: request.id,
+            id: photo.id,
+            item_id: item.id,
+            seq,
+            url: photo.url,
+            description: photo.description,
+          })),
+        );
+        for (const batch of chunks(photos)) await trx.insertInto('item_photos').values(batch).execute();
+      });
+    },
+
+    /** Moves the request from status `from` to `to`; false when it is not (or no longer) in `from`. */
+    async moveStatus(id: string, from: number, to: number): Promise<boolean> {
+      const result = await db
+        .updateTable('requests')
+        .set({ status: to })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** The servant whose quote the request took; null takes the servant away. */
+    async setSupplier(id: string, supplierId: string | null): Promise<void> {
+      await db.updateTable('requests').set({ supplier_id: supplierId }).where('id', '=', id).execute();
+    },
+
+    async count(filter: RequestFilter): Promise<number> {
+      const row = await db
+        .selectFrom('requests')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where(matching(filter))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** A page of the matching requests, whole; the running number orders what the order leaves tied. */
+    async list(filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<ServiceRequest[]> {
+      let query = db.selectFrom('requests').selectAll().where(matching(filter)).orderBy(COLUMNS[order.field], order.direction);
+      if (order.field !== 'requestNo') query = query.orderBy('request_no', order.direction);
+      const rows = await query.limit(page.limit).offset(page.offset).execute();
+      return withItems(rows.map(requestOf));
+    },
+
+    async countByStatus(filter: RequestFilter): Promise<Array<{ status: number; count: number }>> {
+      const rows = await db
+        .selectFrom('requests')
+        .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+        .where(matching(filter))
+        .groupBy('status')
+        .orderBy('status')
+        .execute();
+      return rows.map((row) => ({ status: Number(row.status), count: Number(row.n) }));
+    },
+
+    async countByService(filter: RequestFilter): Promise<Array<{ serviceCode: string; count: number }>> {
+      const rows = await db
+        .selectFrom('requests')
+        .select((eb) => ['service_code', eb.fn.countAll<number | string>().as('n')])
+        .where(matching(filter))
+        .groupBy('service_code')
+        .orderBy('service_code')
+        .execute();
+      return rows.map((row) => ({ serviceCode: row.service_code, count: Number(row.n) }));
+    },
+
+    async servantOf(requestId: string): Promise<RequestServant | undefined> {
+      const row = await db
+        .selectFrom('requests')
+        .innerJoin('users', 'users.id', 'requests.supplier_id')
+        .leftJoin('supplier_profiles', 'supplier_profiles.user_id', 'users.id')
+        .select(['users.id', 'users.name', 'users.mobile', 'users.gender', 'supplier_profiles.personal_id'])
+        .where('requests.id', '=', requestId)
+        .executeTakeFirst();
+      return (
+        row && { id: row.id, name: row.name, mobile: row.mobile, gender: row.gender, personalId: row.personal_id ?? '' }
+      );
+    },
+  };
+}
+
+export type RequestRepository = ReturnType<typeof requestRepository>;
