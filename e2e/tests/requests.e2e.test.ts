@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { launch, loggedIn, openPhone, pressBack, sharedSite } from '../support/harness.ts';
 import { title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
@@ -49,6 +49,32 @@ describe('posting requests from the home screen', () => {
     await shown(page, 'request-next').click();
     expect((await added).status()).toBe(200);
     await waitForPath(page, '/send_request');
+    await context.close();
+  });
+});
+
+describe('the other needs of a request', () => {
+  it('keeps the text written and closed with "确定", and nothing once the dialog is left by the back button', async () => {
+    const { page, context } = await openPhone(world.browser, world.site, { session: await loggedIn(world.site, '13800000000') });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await openForm(page, '护理类', '/tab/nurse_request', '护理服务请求');
+    const row = shown(page, 'request-other-needs');
+    await row.getByText('输入其他需求（选填）').waitFor();
+
+    await row.click();
+    const dialog = page.locator('ion-modal').filter({ hasText: '其他信息' });
+    await dialog.getByTestId('extra-desc-text').locator('textarea').fill('老人行动不便，需要搀扶');
+    await dialog.getByTestId('extra-desc-done').click();
+    await dialog.waitFor({ state: 'detached' });
+    await row.getByText('老人行动不便，需要搀扶').waitFor();
+
+    await row.click();
+    await dialog.getByTestId('extra-desc-text').waitFor();
+    await pressBack(page);
+    await dialog.waitFor({ state: 'detached' });
+    // A dismissed dialog leaves null: neither the hint nor a text.
+    await expect.poll(() => row.locator('ion-label').last().innerText()).toBe('');
     await context.close();
   });
 });
