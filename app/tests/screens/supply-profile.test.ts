@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { ApiUrls } from '../../src/core/http/api-urls.ts';
-import { AppModalService, type ModalHost } from '../../src/core/modal/app-modal-service.ts';
-import type { ModalScope } from '../../src/core/modal/modal-opener.ts';
 import type { AfterUpload } from '../../src/core/photos/photo-uploader.ts';
-import { modalUnitFactory } from '../../src/modal-units.ts';
 import type { ServiceCategoryScope } from '../../src/screens/accounts/ServiceCategoryCtrl.ts';
 import { NO_SERVICES, PROFILE_SET, SupplyProfileCtrl, WRONG_PERSONAL_ID } from '../../src/screens/accounts/SupplyProfileCtrl.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { clientParts, recordingNavigator, sessionWith } from '../support/app-parts.ts';
+import { recordingModals } from '../support/modal-host.ts';
 
 const API = 'https://lihe.example/Api/';
 const PERSONAL_ID = '32058119850214301X';
@@ -27,17 +25,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 async function supplyProfile() {
   const parts = await clientParts(await sessionWith({ userid: 'servant-1', token: 't', usertype: 1 }));
   const deps = { http: parts.http, urls: new ApiUrls(API), session: parts.session };
-  const shown: Array<{ layout: string; scope: ModalScope; leave(): void }> = [];
-  const host: ModalHost = {
-    loadLayout: async () => ({}),
-    unitFactory: (name) => modalUnitFactory(app, name),
-    present: async (_component, scope, onHidden) => {
-      const entry = { layout: '', scope, leave: onHidden };
-      shown.push(entry);
-      return { present: async () => undefined, dismiss: async () => shown.splice(shown.indexOf(entry), 1) };
-    },
-  };
-  const modals = new AppModalService(host);
+  const { modals, shown, dialog } = recordingModals(() => app);
   const uploads: AfterUpload[] = [];
   const photoUploader = {
     showImageUploadChoices: vi.fn(async (_form: string, _target: string, after: AfterUpload) => void uploads.push(after)),
@@ -62,11 +50,6 @@ async function supplyProfile() {
   const answer = async (status: number, body?: unknown) => {
     parts.transport.last().answer(status, body);
     await settle();
-  };
-  /** The dialog the screen opened last, once its unit is loaded. */
-  const dialog = async <S extends ModalScope>() => {
-    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0), { interval: 1 });
-    return shown.at(-1)!.scope as S;
   };
   const chooseServices = async (codes: string[], stored: unknown[] = []) => {
     ctrl.chooseServices();

@@ -5,19 +5,18 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
-import { AppModalService, type ModalHost } from '../../src/core/modal/app-modal-service.ts';
-import type { ModalScope } from '../../src/core/modal/modal-opener.ts';
+import type { AppModalService } from '../../src/core/modal/app-modal-service.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { PhotoUploader } from '../../src/core/photos/photo-uploader.ts';
 import { PHOTO_VIEWER_LAYOUT, type PhotoViewerScope } from '../../src/core/photos/photo-viewer.ts';
 import type { ConfirmOptions } from '../../src/core/popup/popups.ts';
 import type { SheetOptions } from '../../src/core/popup/action-sheets.ts';
-import { modalUnitFactory } from '../../src/modal-units.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { NO_ITEM, NO_LOCATED_ADDRESS, WashingRequestCtrl } from '../../src/screens/requests/WashingRequestCtrl.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
 import { clientParts, recordingNavigator, sessionWith } from '../support/app-parts.ts';
+import { recordingModals } from '../support/modal-host.ts';
 
 const SERVER = serverSettings('https://lihe.example/', 'http://ignored');
 const API = SERVER.url;
@@ -35,17 +34,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}) {
   const parts = await clientParts(await sessionWith({ userid: 'owner-1', token: 't', usertype: 0 }));
   const deps = { http: parts.http, urls: new ApiUrls(API), session: parts.session };
-  const shown: Array<{ layout: string; scope: ModalScope; leave(): void }> = [];
-  const host: ModalHost = {
-    loadLayout: async () => ({}),
-    unitFactory: (name) => modalUnitFactory(app, name),
-    present: async (_component, scope, onHidden) => {
-      const entry = { layout: '', scope, leave: onHidden };
-      shown.push(entry);
-      return { present: async () => undefined, dismiss: async () => shown.splice(shown.indexOf(entry), 1) };
-    },
-  };
-  const modals = new AppModalService(host);
+  const { modals, shown, dialog } = recordingModals(() => app);
   const opened: string[] = [];
   const watchedModals: AppModalService = { show: (layout, unit, params) => (opened.push(layout), modals.show(layout, unit, params)) } as AppModalService;
   const sheets: SheetOptions[] = [];
@@ -98,10 +87,6 @@ async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}
     await settle();
     sheets.at(-1)!.buttons[1]!.handler();
     await settle();
-  };
-  const dialog = async <S extends ModalScope>() => {
-    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0), { interval: 1 });
-    return shown.at(-1)!.scope as S;
   };
   const tick = (...indexes: number[]) => indexes.forEach((index) => (ctrl.items[index]!.Checked = true));
   return { ctrl, navigator, popup, confirms, shown, opened, adds, answerAdd, fromAlbum, dialog, tick };
