@@ -15,7 +15,7 @@ export async function addAddress(
   { firstOnly = false }: { firstOnly?: boolean } = {},
 ): Promise<AddOutcome> {
   return repos.transaction(async (tx) => {
-    if (!(await tx.addresses.lockBook(address.userId))) return 'no user';
+    if (!(await tx.users.lock(address.userId))) return 'no user';
     if (firstOnly && (await tx.addresses.hasAny(address.userId))) return 'not first';
     const known = await tx.addresses.byId(address.id);
     if (known) return known.userId === address.userId ? 'known' : 'taken';
@@ -31,7 +31,7 @@ export async function addAddress(
 /** Makes one of the user's addresses the default; false when the user has no such address. */
 export async function setDefaultAddress(repos: Repositories, userId: string, id: string): Promise<boolean> {
   return repos.transaction(async (tx) => {
-    await tx.addresses.lockBook(userId);
+    await tx.users.lock(userId);
     if (!(await tx.addresses.setDefault(userId, id))) return false;
     await followDefault(tx, userId);
     return true;
@@ -45,7 +45,7 @@ export async function setDefaultAddress(repos: Repositories, userId: string, id:
  */
 export async function removeAddress(repos: Repositories, userId: string, id: string): Promise<boolean> {
   return repos.transaction(async (tx) => {
-    await tx.addresses.lockBook(userId);
+    await tx.users.lock(userId);
     const address = await tx.addresses.byId(id);
     if (!address || address.userId !== userId) return false;
     await tx.addresses.remove(userId, id);

@@ -11,7 +11,7 @@ export type AddOutcome = 'added' | 'known' | 'taken' | 'no user';
  */
 export async function addRequest(repos: Repositories, request: NewServiceRequest, now: Date): Promise<AddOutcome> {
   return repos.transaction(async (tx) => {
-    if (!(await tx.requests.lockCustomer(request.customerId))) return 'no user';
+    if (!(await tx.users.lock(request.customerId))) return 'no user';
     const known = await tx.requests.stateOf(request.id);
     if (known) return known.customerId === request.customerId ? 'known' : 'taken';
     await tx.requests.add(request, now);

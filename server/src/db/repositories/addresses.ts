@@ -25,20 +25,6 @@ const addressOf = (row: Selectable<AddressesTable>): Address => ({
 
 export function addressRepository(db: Kysely<Database>) {
   return {
-    /**
-     * Takes the user's row lock on PostgreSQL until the transaction ends, so that two changes of
-     * one user's book run one after the other (SQLite runs every transaction so). False when
-     * there is no such user.
-     */
-    async lockBook(userId: string): Promise<boolean> {
-      const result = await db
-        .updateTable('users')
-        .set((eb) => ({ user_type: eb.ref('user_type') }))
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
-
     /** The user's addresses in the order they were added. */
     async forUser(userId: string): Promise<Address[]> {
       const rows = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('seq').execute();

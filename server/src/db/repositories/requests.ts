@@ -164,20 +164,6 @@ export function requestRepository(db: Kysely<Database>) {
   };
 
   return {
-    /**
-     * Takes the customer's row lock on PostgreSQL until the transaction ends, so that two adds
-     * of one owner run one after the other (SQLite runs every transaction so). False when there
-     * is no such user.
-     */
-    async lockCustomer(userId: string): Promise<boolean> {
-      const result = await db
-        .updateTable('users')
-        .set((eb) => ({ user_type: eb.ref('user_type') }))
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
-
     async stateOf(id: string): Promise<RequestState | undefined> {
       const row = await db
         .selectFrom('requests')

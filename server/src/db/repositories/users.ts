@@ -69,6 +69,20 @@ const BATCH = 500;
 
 export function userRepository(db: Kysely<Database>) {
   return {
+    /**
+     * Takes the user's row lock on PostgreSQL until the transaction ends, so that two changes
+     * that belong to one user (an address book, a list of requests) run one after the other;
+     * SQLite runs every transaction so. False when there is no such user.
+     */
+    async lock(userId: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ user_type: eb.ref('user_type') }))
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
     /** Adds the user unless the id or the mobile is taken; true when added. */
     async create(user: NewUser): Promise<boolean> {
       const result = await db
