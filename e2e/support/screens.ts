@@ -23,3 +23,13 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
   await form.getByLabel('密码').fill(password);
   await form.getByRole('button', { name: '登 录' }).click();
 }
+
+/** The shown page's element with this test id; pages left behind may still be in the document. */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Fills the Ionic input with this test id on the shown page. */
+export function fill(page: Page, testId: string, value: string): Promise<void> {
+  return shown(page, testId).locator('input').fill(value);
+}

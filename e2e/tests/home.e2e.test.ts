@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, launch, openPhone, storedValue, sharedSite } from '../support/harness.ts';
-import { logIn, title, waitForPath } from '../support/screens.ts';
+import { logIn, shown, title, waitForPath } from '../support/screens.ts';
 
 const OWNER = '13800000000';
 const ENTRIES_IN_A_BROWSER = ['保洁类', '洗涤类', '护理类', '绿化类', '栗禾榜'];
 
 const world = sharedSite();
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** The labels of the home screen's entries, in order. */
 async function entryLabels(page: Page): Promise<string[]> {

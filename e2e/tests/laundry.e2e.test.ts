@@ -2,25 +2,19 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, launch, openPhone, sharedSite } from '../support/harness.ts';
-import { title, waitForPath } from '../support/screens.ts';
+import { logIn, shown, title, waitForPath } from '../support/screens.ts';
 
 const TOWEL = fileURLToPath(new URL('../fixtures/towel.png', import.meta.url));
 const OWNER = '13800000000';
 
 const world = sharedSite();
 
-/** The shown page's element with this test id; pages left behind may still be in the document. */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
 async function ownerLogsIn(page: Page): Promise<void> {
   await launch(page);
   await page.getByRole('button', { name: '立即体验' }).click();
   await page.getByRole('button', { name: '登 录' }).filter({ visible: true }).click();
   await title(page, '用户登录').waitFor();
-  const form = page.locator('form').filter({ hasText: '登 录' });
-  await form.getByLabel('手机号码').fill(OWNER);
-  await form.getByLabel('密码').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: '登 录' }).click();
+  await logIn(page, OWNER, DEMO_PASSWORD);
   await waitForPath(page, '/tab/home');
 }
 

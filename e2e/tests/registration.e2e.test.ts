@@ -2,14 +2,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launch, openPhone, sharedSite } from '../support/harness.ts';
-import { logIn, tabTitles, title, waitForPath } from '../support/screens.ts';
+import { fill, logIn, tabTitles, title, waitForPath } from '../support/screens.ts';
 
 const PORTRAIT = fileURLToPath(new URL('../fixtures/towel.png', import.meta.url));
 
 const world = sharedSite();
-
-/** Fills an Ionic input by its test id. */
-const fill = (page: Page, testId: string, value: string) => page.getByTestId(testId).filter({ visible: true }).locator('input').fill(value);
 
 /** From the walkthrough to the registration screen of one role. */
 async function toSignup(page: Page, role: RegExp, heading: string): Promise<void> {

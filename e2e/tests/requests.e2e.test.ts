@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launch, loggedIn, openPhone, pressBack, sharedSite } from '../support/harness.ts';
-import { title, waitForPath } from '../support/screens.ts';
+import { fill, shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
 const DEMO_HOME = '虞山书香小区3幢502室';
-
-/** The shown page's element with this test id; pages left behind may still be in the document. */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const fill = (page: Page, testId: string, value: string) => shown(page, testId).locator('input').fill(value);
 
 /** Opens a form from its entry on the home screen and waits for the owner's default address. */
 async function openForm(page: Page, entry: string, path: string, heading: string): Promise<void> {
