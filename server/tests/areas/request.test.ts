@@ -226,7 +226,7 @@ describe('adding requests', () => {
   test('the running number rises across all owners and orders the lists, highest first', async () => {
     const [a, b] = [await member(), await member()];
     const first = await added(a, 'washing');
-    const between = await added(b, 'nurse');
+    await added(b, 'nurse');
     clock = new Date(clock.getTime() + MINUTE);
     const last = await added(a, 'green');
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { FancySelectModel, type ChoiceEntry, type ChoiceValue, type FancySelectRow } from '../../../src/core/widgets/fancy-select.ts';
 

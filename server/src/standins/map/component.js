@@ -28,6 +28,7 @@
  * it does not know leaves the centre where it was. With a wrong key the map shows the key error
  * instead of the plane.
  */
+/* exported startMapComponent -- called by the wrapper that component.ts puts around this file */
 function startMapComponent(window, settings) {
   'use strict';
 
