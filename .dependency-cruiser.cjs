@@ -25,7 +25,8 @@ module.exports = {
     {
       name: 'services-only-build-calls',
       severity: 'error',
-      comment: 'A service builds path, query and body (with the wire forms of dates and times) and hands them to the one HTTP client; tables may be reactive.',
+      comment:
+        'A service builds path, query and body (with the wire forms of dates and times) and hands them to the one HTTP client; tables may be reactive.',
       from: { path: '^app/src/services/' },
       to: {
         pathNot: [

@@ -55,9 +55,7 @@ export function createAppContext(parts: AppParts): AppContext {
   const urls = new ApiUrls(SERVER.url);
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
-  const modals = new AppModalService(
-    ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }),
-  );
+  const modals = new AppModalService(ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }));
   const context: AppContext = {
     SERVER,
     clock,

@@ -14,8 +14,7 @@ export const WireTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 /** A code of a short table: the number while the form's start value stands, its decimal text once chosen. */
-const ChosenCode = (max: number) =>
-  Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.String({ pattern: `^[0-${max}]$` })]);
+const ChosenCode = (max: number) => Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.String({ pattern: `^[0-${max}]$` })]);
 
 /** A count or area typed by the owner: empty text never filled in, null emptied again, else a number. */
 export const Quantity = Type.Union([Type.Literal(''), Type.Null(), Type.Number({ minimum: 0, maximum: 1_000_000 })]);
@@ -191,7 +190,9 @@ export const QueryDescriptor = Type.Object({
   pageSize: Type.Integer({ minimum: 1, maximum: 10_000 }),
   pageIndex: Type.Integer({ minimum: 1 }),
   /** 1 ascending, 0 descending. */
-  sort: Type.Optional(Type.Union([Type.Null(), Type.Object({ Name: Type.String({ maxLength: 32 }), Direction: Type.Integer({ minimum: 0, maximum: 1 }) })])),
+  sort: Type.Optional(
+    Type.Union([Type.Null(), Type.Object({ Name: Type.String({ maxLength: 32 }), Direction: Type.Integer({ minimum: 0, maximum: 1 }) })]),
+  ),
   queryList: Type.Array(QueryCondition, { maxItems: 10 }),
 });
 export type QueryDescriptor = Static<typeof QueryDescriptor>;
@@ -208,7 +209,10 @@ export type ServiceCount = Static<typeof ServiceCount>;
 
 /** The servant whose quote a request took, as the servant's request view reads it. */
 export const RequestUser = Type.Union([
-  Type.Object({ ID: Type.String(), Name: Type.String(), Tel: Type.String(), Gender: Type.String(), PersonalID: Type.String() }, { additionalProperties: true }),
+  Type.Object(
+    { ID: Type.String(), Name: Type.String(), Tel: Type.String(), Gender: Type.String(), PersonalID: Type.String() },
+    { additionalProperties: true },
+  ),
   Type.Null(),
 ]);
 export type RequestUser = Static<typeof RequestUser>;

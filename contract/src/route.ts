@@ -13,7 +13,7 @@ export interface RouteDef<P extends string = string> {
   readonly response: TSchema;
 }
 
-export const defineRoute = <const P extends string, const D extends Omit<RouteDef<P>, 'path'>>(
-  path: P,
-  def: D,
-): D & { readonly path: P } => ({ ...def, path });
+export const defineRoute = <const P extends string, const D extends Omit<RouteDef<P>, 'path'>>(path: P, def: D): D & { readonly path: P } => ({
+  ...def,
+  path,
+});

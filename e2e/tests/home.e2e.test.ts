@@ -37,11 +37,9 @@ describe('the owner home screen', () => {
 
     expect(await entryLabels(page)).toEqual(ENTRIES_IN_A_BROWSER);
     const slides = shown(page, 'home-carousel').locator('[data-testid="home-banner"] img');
-    await expect.poll(() => slides.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname).sort())).toEqual([
-      '/Content/banners/clean.svg',
-      '/Content/banners/nurse.svg',
-      '/Content/banners/washing.svg',
-    ]);
+    await expect
+      .poll(() => slides.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname).sort()))
+      .toEqual(['/Content/banners/clean.svg', '/Content/banners/nurse.svg', '/Content/banners/washing.svg']);
     expect(await shown(page, 'home-carousel').boundingBox()).toMatchObject({ height: 180 });
     const bullets = shown(page, 'home-carousel').locator('.swiper-pagination-bullet');
     expect(await bullets.count()).toBe(3);

@@ -66,7 +66,9 @@ describe('the laundry request form', () => {
     // The viewer opens at the picture that was tapped, loaded.
     const active = viewer.locator('.swiper-slide-active img');
     await expect.poll(() => active.getAttribute('src')).toBe(links[1]);
-    await expect.poll(() => active.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => active.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0))
+      .toBe(true);
     expect(await viewer.locator('.swiper-pagination').count()).toBe(0);
 
     await close.click();

@@ -145,7 +145,13 @@ describe('the backend client in the browser', () => {
     await page.goto('/');
     await waitForPath(page, '/login');
     await title(page, '用户登录').waitFor();
-    expect(await Promise.all(['userid', 'token', 'usertype', 'username', 'NJpushID'].map((key) => storedValue(page, key)))).toEqual(['', '', '', '', '']);
+    expect(await Promise.all(['userid', 'token', 'usertype', 'username', 'NJpushID'].map((key) => storedValue(page, key)))).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(await storedValue(page, 'OJpushID')).toBe('j0');
     await context.close();
   });

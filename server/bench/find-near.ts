@@ -88,7 +88,16 @@ export async function findNearBenchmark({ servants = 100_000, searches = 200, fu
         location: pointWithin(next, 15),
         createdAt: now,
       });
-      profiles.push({ userId: id, recordId: '', resume: '', addressId: '', payType: 'cash', personalId: '320581197803121234', bankCardNo: '', bankName: '' });
+      profiles.push({
+        userId: id,
+        recordId: '',
+        resume: '',
+        addressId: '',
+        payType: 'cash',
+        personalId: '320581197803121234',
+        bankCardNo: '',
+        bankName: '',
+      });
       for (const code of SERVICE_CODES) if (next() < 0.4) supply.push({ userId: id, code });
     }
     await repos.transaction(async (tx) => {

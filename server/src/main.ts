@@ -27,7 +27,6 @@ async function demoAccountLines(app: Server, password: string | undefined): Prom
       : 'No demo accounts: this database was made without DEMO_PASSWORD; remove the data folder to make them.';
   }
   const lines = accounts.map((account) => `  ${account.mobile}  ${account.role}  ${account.name}  (${account.note})`);
-  const passwordLine =
-    password === undefined ? 'their password is the DEMO_PASSWORD of the first start' : `password: ${password}`;
+  const passwordLine = password === undefined ? 'their password is the DEMO_PASSWORD of the first start' : `password: ${password}`;
   return [`Demo accounts (${passwordLine}):`, ...lines].join('\n');
 }

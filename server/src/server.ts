@@ -33,13 +33,7 @@ export interface ServerOptions {
   pushGateway?: PushGateway;
 }
 
-export async function buildServer({
-  settings,
-  logger = false,
-  now = () => new Date(),
-  smsGateway,
-  pushGateway,
-}: ServerOptions) {
+export async function buildServer({ settings, logger = false, now = () => new Date(), smsGateway, pushGateway }: ServerOptions) {
   const database = await openDatabase(settings);
   const outboxes = settings.production ? undefined : developmentGateways(database.repos, now);
 

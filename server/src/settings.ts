@@ -143,9 +143,7 @@ function sessionKey(env: Env, production: boolean, dataDir: string): string {
   const value = givenKey(env, 'SESSION_KEY');
   if (value !== undefined) return value;
   if (production) {
-    throw new SettingsError(
-      `SESSION_KEY is required in production: set it to a random secret of at least ${MIN_KEY_LENGTH} characters`,
-    );
+    throw new SettingsError(`SESSION_KEY is required in production: set it to a random secret of at least ${MIN_KEY_LENGTH} characters`);
   }
   return storedKey(join(dataDir, SESSION_KEY_FILE), dataDir);
 }

@@ -11,7 +11,10 @@ export function ionicBackButton(doc: Document = document): BackButtonPort {
   return {
     register(priority, handler) {
       doc.addEventListener('ionBackButton', (event) => {
-        (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<void>): void }>).detail.register(priority, handler);
+        (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<void>): void }>).detail.register(
+          priority,
+          handler,
+        );
       });
     },
   };

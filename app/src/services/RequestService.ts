@@ -116,7 +116,10 @@ export class RequestService {
     return this.deps.http.post(this.deps.urls.signed('Request/QueryRequestInfo', this.me), descriptor);
   }
 
-  private add(path: 'Request/AddCleanRequest' | 'Request/AddWashingRequest' | 'Request/AddCareRequest' | 'Request/AddPlantRentRequest', body: unknown) {
+  private add(
+    path: 'Request/AddCleanRequest' | 'Request/AddWashingRequest' | 'Request/AddCareRequest' | 'Request/AddPlantRentRequest',
+    body: unknown,
+  ) {
     return this.deps.http.post(this.deps.urls.signed(path, this.me), body);
   }
 }

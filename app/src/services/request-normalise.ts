@@ -27,7 +27,10 @@ type Timed<K extends string> = Record<`${K}TimeStart` | `${K}TimeEnd`, number | 
 
 export type NurseDraft = {
   BaseInfo: NurseRequest['BaseInfo'];
-  RequestDetail: Omit<NurseRequest['RequestDetail'], `${'Old' | 'Child' | 'Washing'}Time${'Start' | 'End'}` | `${'Old' | 'Child' | 'Washing' | 'Cooking'}Check`> &
+  RequestDetail: Omit<
+    NurseRequest['RequestDetail'],
+    `${'Old' | 'Child' | 'Washing'}Time${'Start' | 'End'}` | `${'Old' | 'Child' | 'Washing' | 'Cooking'}Check`
+  > &
     Timed<'Old' | 'Child' | 'Washing'> &
     Record<`${'Old' | 'Child' | 'Washing' | 'Cooking'}Check`, FormFlag>;
 };

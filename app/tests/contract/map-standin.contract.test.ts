@@ -24,7 +24,14 @@ const nodeJsonp: Transport = {
 
 beforeAll(async () => {
   live = await liveServer();
-  const http = new HttpClient({ transport: nodeJsonp, session: live.session, events: new AppEvents(), clock: systemClock, headers: live.SERVER.headers, openLogin: () => undefined });
+  const http = new HttpClient({
+    transport: nodeJsonp,
+    session: live.session,
+    events: new AppEvents(),
+    clock: systemClock,
+    headers: live.SERVER.headers,
+    openLogin: () => undefined,
+  });
   maps = new BMapLocation({ http, mapSettings: mapSettings({}, live.SERVER.baseUrl) });
 });
 afterAll(() => live?.close());

@@ -46,7 +46,16 @@ describe('accounts', () => {
     const code = await lastCode(mobile);
     expect(await users.verifyCode(mobile, '000000' === code ? '111111' : '000000')).toBe(false);
     expect(await users.verifyCode(mobile, code)).toBe(true);
-    const record = { ID: uuid(), Name: '周女士', Tel: mobile, Gender: '0' as const, Password: 'pw-2026', Account: mobile, UserType: 0 as const, ReferCode: '' };
+    const record = {
+      ID: uuid(),
+      Name: '周女士',
+      Tel: mobile,
+      Gender: '0' as const,
+      Password: 'pw-2026',
+      Account: mobile,
+      UserType: 0 as const,
+      ReferCode: '',
+    };
     expect(await users.Register(record)).toMatchObject({ ProccessStatus: true });
     const twice = await users.Register({ ...record, ID: uuid() });
     expect(twice.ProccessStatus).toBe(false);
@@ -90,7 +99,10 @@ describe('the servant side', () => {
     expect(first.Collection.length).toBeGreaterThan(0);
     const distances = first.Collection.map((entry) => entry.Distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    expect(first.Collection[0]).toMatchObject({ Target: { UserID: expect.any(String), PersonalID: expect.stringMatching(/^\d{17}[\dX]$/) }, EvalInfo: { Good: expect.any(Number), Bad: expect.any(Number) } });
+    expect(first.Collection[0]).toMatchObject({
+      Target: { UserID: expect.any(String), PersonalID: expect.stringMatching(/^\d{17}[\dX]$/) },
+      EvalInfo: { Good: expect.any(Number), Bad: expect.any(Number) },
+    });
     const board = await users.getNearbyLihe({ ...CHANGSHU, PageSize: 8, PageIndex: 1 });
     expect(board?.Collection.length).toBeGreaterThan(0);
     expect(await users.getNearbyLihe({ ...CHANGSHU, PageSize: 8, PageIndex: 99 })).toBeNull();
@@ -131,7 +143,9 @@ describe('what the polling screens and the push registration use', () => {
     expect(await users.getUserDataDetect()).toEqual({ QuoteFlag: expect.anything(), EnquiryFlag: expect.anything(), TaskFlag: expect.anything() });
     expect((await users.getCustomer(owner.UserInfo.ID)).Data).toBeNull();
 
-    const { registrationId } = (await (await fetch(`${live.SERVER.baseUrl}sandbox/jpush/register`, { method: 'POST' })).json()) as { registrationId: string };
+    const { registrationId } = (await (await fetch(`${live.SERVER.baseUrl}sandbox/jpush/register`, { method: 'POST' })).json()) as {
+      registrationId: string;
+    };
     live.session.set('NJpushID', registrationId);
     users.setJpushRegistrationID(live.session.text('userid'));
     await expect.poll(() => live.session.text('OJpushID')).toBe(registrationId);
@@ -141,7 +155,11 @@ describe('what the polling screens and the push registration use', () => {
     const servant = await logIn(SERVANT);
     const relay = new JPushService(live.deps);
     await relay.batchPush([servant.JpushRegistrationID || live.session.text('OJpushID'), ''], '【栗禾家政】', '您有1份询价，请及时去个人中心查阅。');
-    const [latest] = (await (await fetch(`${live.SERVER.baseUrl}dev/push`)).json()) as Array<{ title: string; alert: string; registrationIds?: string[] }>;
+    const [latest] = (await (await fetch(`${live.SERVER.baseUrl}dev/push`)).json()) as Array<{
+      title: string;
+      alert: string;
+      registrationIds?: string[];
+    }>;
     expect(latest).toMatchObject({ title: '【栗禾家政】', alert: '您有1份询价，请及时去个人中心查阅。' });
     await expect(relay.batchPush(['x'], '广告', '点击领取')).rejects.toMatchObject({ status: expect.any(Number) });
   });

@@ -36,7 +36,13 @@ describe('WeChat Pay in the browser, through the pay sandbox', () => {
   });
 
   it('records a share in the outbox when the browser has no share sheet', async () => {
-    const message = { title: '栗禾家政', description: '身边的家政服务', mediaTagName: '栗禾', thumb: `${live.SERVER.baseUrl}Content/logo.svg`, media: { webpageUrl: `${live.SERVER.baseUrl}About/Index` } };
+    const message = {
+      title: '栗禾家政',
+      description: '身边的家政服务',
+      mediaTagName: '栗禾',
+      thumb: `${live.SERVER.baseUrl}Content/logo.svg`,
+      media: { webpageUrl: `${live.SERVER.baseUrl}About/Index` },
+    };
     await wechat.share(message, 'timeline');
     const outbox = (await (await fetch(`${live.SERVER.baseUrl}dev/shares`)).json()) as Array<{ scene: string; message: unknown }>;
     expect(outbox[0]).toMatchObject({ scene: 'timeline', message });

@@ -20,10 +20,7 @@ describe('the in-app browser', () => {
     deviceInAppBrowser(() => undefined, shell).open(PAGE, '_blank', OPTIONS);
     const browser = { open: vi.fn() };
     browserInAppBrowser(browser).open(PAGE, '_self', OPTIONS);
-    expect([shell.open.mock.calls, browser.open.mock.calls]).toEqual([
-      [[PAGE, '_blank', 'noopener']],
-      [[PAGE, '_blank', 'noopener']],
-    ]);
+    expect([shell.open.mock.calls, browser.open.mock.calls]).toEqual([[[PAGE, '_blank', 'noopener']], [[PAGE, '_blank', 'noopener']]]);
   });
 });
 

@@ -4,10 +4,14 @@ import { browserPush } from '../../src/platform/jpush.ts';
 
 function storage(): Storage {
   const data = new Map<string, string>();
-  return { getItem: (key: string) => data.get(key) ?? null, setItem: (key: string, value: string) => void data.set(key, value) } as unknown as Storage;
+  return {
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, value),
+  } as unknown as Storage;
 }
 
-const idFrom = (port: { getRegistrationID(callback: (id: string) => void): void }) => new Promise<string>((resolve) => port.getRegistrationID(resolve));
+const idFrom = (port: { getRegistrationID(callback: (id: string) => void): void }) =>
+  new Promise<string>((resolve) => port.getRegistrationID(resolve));
 
 describe('the push client in a browser', () => {
   it('registers once with the push stand-in and keeps its id across starts', async () => {
@@ -29,7 +33,13 @@ describe('the push client in a browser', () => {
 
 describe('the push client on the phone', () => {
   it('asks the plugin and resets the badge on iOS only', () => {
-    const plugin: JPushPlugin = { init: vi.fn(), setDebugMode: vi.fn(), getRegistrationID: (callback) => callback('170976fa8a8620ca278'), resetBadge: vi.fn(), setApplicationIconBadgeNumber: vi.fn() };
+    const plugin: JPushPlugin = {
+      init: vi.fn(),
+      setDebugMode: vi.fn(),
+      getRegistrationID: (callback) => callback('170976fa8a8620ca278'),
+      resetBadge: vi.fn(),
+      setApplicationIconBadgeNumber: vi.fn(),
+    };
     const android = deviceJPush(false, () => plugin);
     android.init();
     android.setDebugMode(false);

@@ -60,6 +60,8 @@ describe('the phone position sources', () => {
     await expect(port.currentPosition()).resolves.toEqual({ latitude: 31.6498, longitude: 120.7499 });
     expect(getCurrentPosition.mock.calls[0]).toHaveLength(2);
     const refused = { code: 1, message: 'User denied Geolocation' };
-    await expect(systemLocation(() => ({ getCurrentPosition: (_ok, fail) => fail?.(refused as GeolocationPositionError) })).currentPosition()).rejects.toBe(refused);
+    await expect(
+      systemLocation(() => ({ getCurrentPosition: (_ok, fail) => fail?.(refused as GeolocationPositionError) })).currentPosition(),
+    ).rejects.toBe(refused);
   });
 });

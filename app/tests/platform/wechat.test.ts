@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { deviceWeChat, type WeChatPlugin } from '../../src/platform/device/wechat.ts';
 
-const request = { body: '栗禾家政服务', feeType: '1', notifyUrl: 'https://x/payment/tenpaypc/notify_url.aspx', totalFee: '1999', traceId: 'o1', tradeNo: 'o1' };
+const request = {
+  body: '栗禾家政服务',
+  feeType: '1',
+  notifyUrl: 'https://x/payment/tenpaypc/notify_url.aspx',
+  totalFee: '1999',
+  traceId: 'o1',
+  tradeNo: 'o1',
+};
 
 /** A plugin that may answer twice, both ways, or throw — the app must hear one answer. */
 function plugin(behaviour: Partial<WeChatPlugin> = {}): WeChatPlugin & { shared: unknown[] } {
@@ -42,17 +49,32 @@ describe('the WeChat plugin on the phone', () => {
       }),
     );
     await expect(throwing.generatePrepayId(request)).rejects.toBe('未安装微信');
-    await expect(deviceWeChat(() => undefined).share({ title: '', description: '', mediaTagName: '', thumb: '', media: { webpageUrl: '' } }, 'session')).rejects.toBe(
-      '微信插件不可用',
-    );
+    await expect(
+      deviceWeChat(() => undefined).share({ title: '', description: '', mediaTagName: '', thumb: '', media: { webpageUrl: '' } }, 'session'),
+    ).rejects.toBe('微信插件不可用');
   });
 
   it('shares a web page to the scene asked for', async () => {
     const fake = plugin();
-    const message = { title: '栗禾家政', description: '身边的家政服务', mediaTagName: '栗禾', thumb: 'https://x/logo.png', media: { webpageUrl: 'https://x/About/Index' } };
+    const message = {
+      title: '栗禾家政',
+      description: '身边的家政服务',
+      mediaTagName: '栗禾',
+      thumb: 'https://x/logo.png',
+      media: { webpageUrl: 'https://x/About/Index' },
+    };
     await deviceWeChat(() => fake).share(message, 'timeline');
     expect(fake.shared).toEqual([
-      { message: { title: '栗禾家政', description: '身边的家政服务', mediaTagName: '栗禾', thumb: 'https://x/logo.png', media: { type: 7, webpageUrl: 'https://x/About/Index' } }, scene: 1 },
+      {
+        message: {
+          title: '栗禾家政',
+          description: '身边的家政服务',
+          mediaTagName: '栗禾',
+          thumb: 'https://x/logo.png',
+          media: { type: 7, webpageUrl: 'https://x/About/Index' },
+        },
+        scene: 1,
+      },
     ]);
   });
 });

@@ -249,7 +249,10 @@ describe('the add-address dialog', () => {
 
   it.each([
     ['no place was picked', async () => undefined],
-    ['the map dialog was left by its back arrow after a pick', async (pick: (place?: SuggestedPlace) => Promise<void>) => (await pick(estate), await pick())],
+    [
+      'the map dialog was left by its back arrow after a pick',
+      async (pick: (place?: SuggestedPlace) => Promise<void>) => (await pick(estate), await pick()),
+    ],
     ['the place has no coordinates', (pick: (place?: SuggestedPlace) => Promise<void>) => pick({ ...estate, location: undefined })],
   ])('does nothing on either button while %s', async (_, prepare) => {
     const { scope, sent, outcome, pick } = await adding();

@@ -19,9 +19,22 @@ enableAutoUnmount(afterEach);
 // the tests are about each layout's wiring, not Ionic.
 const passThrough = (tag: string) => defineComponent({ template: `<${tag}><slot /></${tag}>` });
 const stubs = Object.fromEntries(
-  ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonButton', 'IonBackButton', 'IonContent', 'IonFooter', 'IonList', 'IonItem', 'IonLabel', 'IonIcon', 'IonBadge'].map(
-    (name) => [name, passThrough(name.replace(/^Ion/, 'stub-').toLowerCase())],
-  ),
+  [
+    'IonPage',
+    'IonHeader',
+    'IonToolbar',
+    'IonTitle',
+    'IonButtons',
+    'IonButton',
+    'IonBackButton',
+    'IonContent',
+    'IonFooter',
+    'IonList',
+    'IonItem',
+    'IonLabel',
+    'IonIcon',
+    'IonBadge',
+  ].map((name) => [name, passThrough(name.replace(/^Ion/, 'stub-').toLowerCase())]),
 );
 stubs.IonInput = defineComponent({
   props: { modelValue: String },
@@ -70,7 +83,10 @@ describe('the add-address layouts', () => {
     const button = wrapper.get('[data-testid="address-confirm"]');
     expect(button.text()).toBe(label);
     await button.trigger('click');
-    const calls = { confirm: vi.mocked(scope.confirm).mock.calls.length, confirmRegistration: vi.mocked(scope.confirmRegistration).mock.calls.length };
+    const calls = {
+      confirm: vi.mocked(scope.confirm).mock.calls.length,
+      confirmRegistration: vi.mocked(scope.confirmRegistration).mock.calls.length,
+    };
     expect(calls).toEqual({ confirm: 0, confirmRegistration: 0, [operation]: 1 });
 
     await wrapper.get('[data-testid="address-add-back"]').trigger('click');

@@ -13,8 +13,20 @@ const API = 'https://lihe.example/Api/';
 const TEL = '0512-52990000';
 const OWNER = { userid: 'owner-1', token: 't', usertype: 0 };
 const BANNERS = [
-  { Name: 'clean', Category: 'Banner', Value1: 'https://lihe.example/Content/banners/clean.svg', Value2: 'https://lihe.example/About/Index', Value3: '' },
-  { Name: 'nurse', Category: 'Banner', Value1: 'https://lihe.example/Content/banners/nurse.svg', Value2: 'https://lihe.example/About/Nurse', Value3: '' },
+  {
+    Name: 'clean',
+    Category: 'Banner',
+    Value1: 'https://lihe.example/Content/banners/clean.svg',
+    Value2: 'https://lihe.example/About/Index',
+    Value3: '',
+  },
+  {
+    Name: 'nurse',
+    Category: 'Banner',
+    Value1: 'https://lihe.example/Content/banners/nurse.svg',
+    Value2: 'https://lihe.example/About/Nurse',
+    Value3: '',
+  },
 ];
 
 beforeEach(() => vi.useFakeTimers());
@@ -65,11 +77,15 @@ async function home(setup: Setup = {}) {
     BMapLocation,
   });
   await settle();
-  const sent = () => transport.requests.map(({ request }) => `${request.method} ${request.url.replace(API, '').replace(/\/owner-1\/\d{10}\/[0-9a-f]{32}/, '')}`);
+  const sent = () =>
+    transport.requests.map(({ request }) => `${request.method} ${request.url.replace(API, '').replace(/\/owner-1\/\d{10}\/[0-9a-f]{32}/, '')}`);
   return { ctrl, session, navigator, modals, platform, BMapLocation, transport, sent };
 }
 
-const baidu = (found: () => Promise<{ latitude: number; longitude: number }>): LocationPort => ({ coordinates: 'map', currentPosition: vi.fn(found) });
+const baidu = (found: () => Promise<{ latitude: number; longitude: number }>): LocationPort => ({
+  coordinates: 'map',
+  currentPosition: vi.fn(found),
+});
 const at = { latitude: 31.65, longitude: 120.75 };
 
 describe('the city text', () => {
@@ -79,7 +95,15 @@ describe('the city text', () => {
     ['an empty city leaves the text as it was', { location: baidu(async () => at), geocoder: () => geocoded('', '常熟市') }, ''],
     ['a failed geocoding shows the home town', { location: baidu(async () => at), geocoder: () => Pending.reject({ status: null }) }, '常熟'],
     ['no position leaves the text empty', { location: baidu(() => Promise.reject(new Error('定位失败'))) }, ''],
-    ['a missing location service leaves the text empty', { location: baidu(() => { throw new Error('The Baidu location plugin is not installed'); }) }, ''],
+    [
+      'a missing location service leaves the text empty',
+      {
+        location: baidu(() => {
+          throw new Error('The Baidu location plugin is not installed');
+        }),
+      },
+      '',
+    ],
     ['a browser asks for no position at all', { location: null }, ''],
   ] satisfies Array<[string, Setup, string]>)('%s', async (_, setup, city) => {
     const { ctrl } = await home(setup);
@@ -133,11 +157,14 @@ describe('building the screen', () => {
     expect(ctrl.state.carouselRun).not.toBe(run);
   });
 
-  it.each([[undefined], [''], [{ Value1: 'x' }], [[{ Value1: 'x' }, null, 'y']]])('shows an empty carousel for the stored banners %j', async (Banners) => {
-    const { ctrl } = await home({ stored: { Banners } });
-    ctrl.beforeEnter();
-    expect(ctrl.state.banners).toEqual([]);
-  });
+  it.each([[undefined], [''], [{ Value1: 'x' }], [[{ Value1: 'x' }, null, 'y']]])(
+    'shows an empty carousel for the stored banners %j',
+    async (Banners) => {
+      const { ctrl } = await home({ stored: { Banners } });
+      ctrl.beforeEnter();
+      expect(ctrl.state.banners).toEqual([]);
+    },
+  );
 });
 
 describe('the entries', () => {
@@ -172,7 +199,11 @@ describe('the entries', () => {
   it('open a tapped banner in the in-app browser and call customer service', async () => {
     const { ctrl, platform } = await home({ stored: { Banners: BANNERS } });
     ctrl.openBanner(ctrl.state.banners[1]!);
-    expect(platform.inAppBrowser.open).toHaveBeenCalledWith('https://lihe.example/About/Nurse', '_blank', { location: 'no', clearcache: 'no', toolbar: 'yes' });
+    expect(platform.inAppBrowser.open).toHaveBeenCalledWith('https://lihe.example/About/Nurse', '_blank', {
+      location: 'no',
+      clearcache: 'no',
+      toolbar: 'yes',
+    });
     ctrl.callService();
     expect(platform.dialler.dial).toHaveBeenCalledWith(TEL);
   });
@@ -180,7 +211,10 @@ describe('the entries', () => {
 
 describe('after the screen shows', () => {
   it('sends nothing for a guest, nor for a half-stored session', async () => {
-    for (const stored of [{ usertype: 0, NJpushID: 'j1' }, { userid: 'owner-1', token: '', NJpushID: 'j1' }]) {
+    for (const stored of [
+      { usertype: 0, NJpushID: 'j1' },
+      { userid: 'owner-1', token: '', NJpushID: 'j1' },
+    ]) {
       const { ctrl, sent, modals } = await home({ stored });
       ctrl.afterEnter();
       await settle();

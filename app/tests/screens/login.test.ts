@@ -69,7 +69,13 @@ describe('after a successful login', () => {
     Object.assign(ctrl.entry, { phone: '13800000001', password: 'secret' });
     ctrl.submit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(['userid', 'usertype', 'username', 'token', 'OJpushID'].map((key) => session.get(key as never))).toEqual(['s1', 1, '陈阿姨', 'tok', 'j-old']);
+    expect(['userid', 'usertype', 'username', 'token', 'OJpushID'].map((key) => session.get(key as never))).toEqual([
+      's1',
+      1,
+      '陈阿姨',
+      'tok',
+      'j-old',
+    ]);
     expect(currentRole.value).toBe(1);
     await vi.advanceTimersByTimeAsync(499);
     expect(navigator.opened).toEqual([]);

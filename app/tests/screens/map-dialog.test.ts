@@ -11,7 +11,13 @@ import { clientParts } from '../support/app-parts.ts';
 import { fakeMapComponent, fakeMapLoader } from '../support/fake-map-component.ts';
 
 const mapSettings = { base: 'https://lihe.example/map/', mapKey: 'devmapkey000000000000000', placeKey: 'devplacekey0000000000000' };
-const place = (name: string, uid: string): SuggestedPlace => ({ name, city: '苏州市', district: '工业园区', uid, location: { lng: 120.75, lat: 31.65 } });
+const place = (name: string, uid: string): SuggestedPlace => ({
+  name,
+  city: '苏州市',
+  district: '工业园区',
+  uid,
+  location: { lng: 120.75, lat: 31.65 },
+});
 const estate = place('金鸡湖花园', 'u-1');
 
 type Parts = Awaited<ReturnType<typeof clientParts>>;

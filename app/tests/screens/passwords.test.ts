@@ -92,7 +92,7 @@ describe('the password change', () => {
     return { ctrl: new ModifyPasswordCtrl({ navigator, overlay, clock: systemClock, appUserService }), navigator, overlay, appUserService };
   }
 
-  it('keeps the button off while a field breaks its rule, with the field\'s message once typed into', () => {
+  it("keeps the button off while a field breaks its rule, with the field's message once typed into", () => {
     const { ctrl } = change(Pending.resolve({ ProccessStatus: true, Exception: null }));
     expect(ctrl.canSubmit).toBe(false);
     expect(ctrl.messages).toEqual({ old: '', password: '', repeat: '' });
@@ -106,9 +106,14 @@ describe('the password change', () => {
     expect(ctrl.canSubmit).toBe(true);
   });
 
-  it('shows the backend\'s message when the old password is wrong, and stays', async () => {
+  it("shows the backend's message when the old password is wrong, and stays", async () => {
     const { ctrl, navigator } = change(Pending.resolve({ ProccessStatus: false, Exception: '原始密码不正确' }));
-    for (const [field, value] of [['old', 'wrong'], ['password', '123456'], ['repeat', '123456']] as const) ctrl.edit(field, value);
+    for (const [field, value] of [
+      ['old', 'wrong'],
+      ['password', '123456'],
+      ['repeat', '123456'],
+    ] as const)
+      ctrl.edit(field, value);
     ctrl.submit();
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.state.error).toBe('原始密码不正确');
@@ -117,7 +122,12 @@ describe('the password change', () => {
 
   it('changes the password and goes back after the Toast; differing passwords send nothing', async () => {
     const { ctrl, navigator, overlay, appUserService } = change(Pending.resolve({ ProccessStatus: true, Exception: null }));
-    for (const [field, value] of [['old', 'old-one'], ['password', '123456'], ['repeat', '654321']] as const) ctrl.edit(field, value);
+    for (const [field, value] of [
+      ['old', 'old-one'],
+      ['password', '123456'],
+      ['repeat', '654321'],
+    ] as const)
+      ctrl.edit(field, value);
     ctrl.submit();
     expect(ctrl.state.error).toBe('两次输入的新密码不一致，请重新输入');
     ctrl.edit('repeat', '123456');

@@ -68,7 +68,9 @@ async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
   const ctrl = forms[kind](app) as ReturnType<(typeof forms)[K]>;
   await settle();
   const bodies = () =>
-    parts.transport.requests.filter(({ request }) => request.url.includes('/Request/Add')).map(({ request }) => JSON.parse(request.body!) as Record<string, any>);
+    parts.transport.requests
+      .filter(({ request }) => request.url.includes('/Request/Add'))
+      .map(({ request }) => JSON.parse(request.body!) as Record<string, any>);
   const answer = async (status: number, body?: unknown) => {
     parts.transport.last().answer(status, body);
     await settle();
@@ -170,7 +172,13 @@ describe('the rows every form shares', () => {
     const [first, second] = bodies();
     expect(second!.BaseInfo.ID).toBe(first!.BaseInfo.ID);
     expect(second!.RequestDetail.ID).toBe(first!.RequestDetail.ID);
-    const params: SendRequestParams = { serviceType: 'clean', id: ctrl.record.BaseInfo.ID, longitude: 120.75, latitude: 31.65, requestInfo: ctrl.record };
+    const params: SendRequestParams = {
+      serviceType: 'clean',
+      id: ctrl.record.BaseInfo.ID,
+      longitude: 120.75,
+      latitude: 31.65,
+      requestInfo: ctrl.record,
+    };
     expect(navigator.opened).toEqual([{ state: 'send_request', params, fresh: true }]);
   });
 });
@@ -225,10 +233,18 @@ describe('the care request as it travels', () => {
   });
 
   it.each([
-    ['moved sliders and a chosen duration as decimal text', (form: NurseRequestCtrl) => (form.setRest('ChildRest', 3), form.chooseDuration(1)), { ChildRest: '3', OldRest: 2, Duration: '1' }],
+    [
+      'moved sliders and a chosen duration as decimal text',
+      (form: NurseRequestCtrl) => (form.setRest('ChildRest', 3), form.chooseDuration(1)),
+      { ChildRest: '3', OldRest: 2, Duration: '1' },
+    ],
     ['dinner only', (form: NurseRequestCtrl) => (form.meals.lunch = false), { CookingType: 1 }],
     ['lunch only', (form: NurseRequestCtrl) => (form.meals.dinner = false), { CookingType: 0 }],
-    ['no meal ticked keeping the type before', (form: NurseRequestCtrl) => Object.assign(form.meals, { lunch: false, dinner: false }), { CookingType: 2 }],
+    [
+      'no meal ticked keeping the type before',
+      (form: NurseRequestCtrl) => Object.assign(form.meals, { lunch: false, dinner: false }),
+      { CookingType: 2 },
+    ],
     ['diners emptied again after an entry as null', (form: NurseRequestCtrl) => (form.setDiners('4'), form.setDiners('')), { FamilyMembers: null }],
     ['diners as a number', (form: NurseRequestCtrl) => form.setDiners('3'), { FamilyMembers: 3 }],
   ])('sends %s', async (_case, change, expected) => {
@@ -287,8 +303,20 @@ describe('the greenery request as it travels', () => {
   it.each([
     ['both kinds unticked', (form: GreenRequestCtrl) => form.selectGreenType('renting', false), NO_KIND],
     ['a rental with nothing filled in', () => undefined, NO_PLANTS],
-    ['a rental of four zeros', (form: GreenRequestCtrl) => ['LargeFlowers', 'BigFlowers', 'MidsizeFlows', 'SmallFlows'].forEach((field) => form.setQuantity(field as 'Lawn', '0')), NO_PLANTS],
-    ['a rental of three zeros and one emptied', (form: GreenRequestCtrl) => (['LargeFlowers', 'BigFlowers', 'MidsizeFlows', 'SmallFlows'].forEach((field) => form.setQuantity(field as 'Lawn', '0')), form.setQuantity('SmallFlows', '')), NO_PLANTS],
+    [
+      'a rental of four zeros',
+      (form: GreenRequestCtrl) =>
+        ['LargeFlowers', 'BigFlowers', 'MidsizeFlows', 'SmallFlows'].forEach((field) => form.setQuantity(field as 'Lawn', '0')),
+      NO_PLANTS,
+    ],
+    [
+      'a rental of three zeros and one emptied',
+      (form: GreenRequestCtrl) => (
+        ['LargeFlowers', 'BigFlowers', 'MidsizeFlows', 'SmallFlows'].forEach((field) => form.setQuantity(field as 'Lawn', '0')),
+        form.setQuantity('SmallFlows', '')
+      ),
+      NO_PLANTS,
+    ],
     ['gardening with nothing filled in', (form: GreenRequestCtrl) => form.selectGreenType('gardening', true), NO_GARDENING],
   ])('refuses %s', async (_case, change, message) => {
     const { ctrl, bodies } = await addressed('green');

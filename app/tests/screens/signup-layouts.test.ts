@@ -17,22 +17,45 @@ afterEach(() => vi.useRealTimers());
 
 const passThrough = (tag: string) => defineComponent({ template: `<${tag}><slot /><slot name="end" /></${tag}>` });
 const stubs: Record<string, Component> = Object.fromEntries(
-  ['IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonButton', 'IonContent', 'IonList', 'IonItem', 'IonLabel', 'IonIcon', 'IonNote', 'IonCheckbox', 'IonRadio'].map(
-    (name) => [name, passThrough(name.replace(/^Ion/, 'stub-').toLowerCase())],
-  ),
+  [
+    'IonHeader',
+    'IonToolbar',
+    'IonTitle',
+    'IonButtons',
+    'IonButton',
+    'IonContent',
+    'IonList',
+    'IonItem',
+    'IonLabel',
+    'IonIcon',
+    'IonNote',
+    'IonCheckbox',
+    'IonRadio',
+  ].map((name) => [name, passThrough(name.replace(/^Ion/, 'stub-').toLowerCase())]),
 );
 stubs.IonInput = defineComponent({
   props: { modelValue: String },
   emits: ['update:modelValue'],
   template: `<input :value="modelValue" @input="$emit('update:modelValue', $event.target.value)" />`,
 });
-stubs.IonRadioGroup = defineComponent({ props: { value: String }, emits: ['ionChange'], template: '<stub-radio-group :data-value="value"><slot /></stub-radio-group>' });
+stubs.IonRadioGroup = defineComponent({
+  props: { value: String },
+  emits: ['ionChange'],
+  template: '<stub-radio-group :data-value="value"><slot /></stub-radio-group>',
+});
 
 function servant() {
   const show = vi.fn((_layout: string, _unit: string) => Pending.resolve(undefined));
   const modals = { show };
   const appUserService = { getVerifyCode: vi.fn(() => Pending.resolve(null)), verifyCode: vi.fn(() => Pending.resolve(true)), Register: vi.fn() };
-  const deps = { navigator: recordingNavigator('servantSignup'), overlay: new OverlaySlot(systemClock), clock: systemClock, modals: { show: show as ModalOpener['show'] }, appUserService, addressService: { regAddress: vi.fn() } };
+  const deps = {
+    navigator: recordingNavigator('servantSignup'),
+    overlay: new OverlaySlot(systemClock),
+    clock: systemClock,
+    modals: { show: show as ModalOpener['show'] },
+    appUserService,
+    addressService: { regAddress: vi.fn() },
+  };
   return { ctrl: new ServantSignupCtrl(deps), modals, appUserService };
 }
 
@@ -40,9 +63,21 @@ describe('the registration layouts', () => {
   it('binds the fields, the gender, the code button and the dialogs to the logic unit', async () => {
     const { ctrl, modals, appUserService } = servant();
     const wrapper = mount(SignupForm, { props: { vm: ctrl }, global: { stubs } });
-    for (const [id, value] of [['signup-name', '李娟'], ['signup-tel', '13800000003'], ['signup-code', '654321'], ['signup-password', 'secret1'], ['signup-repeat', 'secret1']] as const)
+    for (const [id, value] of [
+      ['signup-name', '李娟'],
+      ['signup-tel', '13800000003'],
+      ['signup-code', '654321'],
+      ['signup-password', 'secret1'],
+      ['signup-repeat', 'secret1'],
+    ] as const)
       await wrapper.get(`[data-testid="${id}"]`).setValue(value);
-    expect([ctrl.user.Name, ctrl.user.Tel, ctrl.entry.CheckCode, ctrl.user.Password, ctrl.entry.repeat]).toEqual(['李娟', '13800000003', '654321', 'secret1', 'secret1']);
+    expect([ctrl.user.Name, ctrl.user.Tel, ctrl.entry.CheckCode, ctrl.user.Password, ctrl.entry.repeat]).toEqual([
+      '李娟',
+      '13800000003',
+      '654321',
+      'secret1',
+      'secret1',
+    ]);
 
     wrapper.findComponent(stubs.IonRadioGroup!).vm.$emit('ionChange', { detail: { value: '0' } });
     await wrapper.vm.$nextTick();

@@ -77,7 +77,13 @@ describe.each(['owner', 'servant'] as const)('the %s registration', (kind) => {
     expect(Object.values(ctrl.messages).every((line) => line === '')).toBe(true);
     ctrl.chooseGender('1');
     ctrl.ownerSignUp();
-    expect(ctrl.messages).toEqual({ Name: '姓名不能为空！', Tel: '手机号码不能为空！', CheckCode: '验证码不能为空！', Password: '密码不能为空！', repeat: '密码不能为空！' });
+    expect(ctrl.messages).toEqual({
+      Name: '姓名不能为空！',
+      Tel: '手机号码不能为空！',
+      CheckCode: '验证码不能为空！',
+      Password: '密码不能为空！',
+      repeat: '密码不能为空！',
+    });
     fill(ctrl);
     ctrl.user.Tel = '1380000000';
     ctrl.ownerSignUp();
@@ -90,7 +96,11 @@ describe.each(['owner', 'servant'] as const)('the %s registration', (kind) => {
     { when: 'the passwords differ', repeat: 'secret2', line: '两次输入密码不一致!' },
     { when: 'the code check fails', verify: () => Pending.reject({ status: null }), line: '验证失败!' },
     { when: 'the code is wrong', verify: () => Pending.resolve(false), line: '无效的验证码!' },
-    { when: 'the backend refuses', register: () => Pending.resolve({ ProccessStatus: false, Exception: '该手机号码已注册' }), line: '注册失败,该手机号码已注册' },
+    {
+      when: 'the backend refuses',
+      register: () => Pending.resolve({ ProccessStatus: false, Exception: '该手机号码已注册' }),
+      line: '注册失败,该手机号码已注册',
+    },
     { when: 'the registration call fails', register: () => Pending.reject({ status: 500 }), line: '' },
     { when: 'the address call fails', address: () => Pending.reject({ status: 500 }), line: '' },
   ])('stops when $when, showing "$line"', async ({ gender = '1' as const, repeat, line, ...answers }) => {

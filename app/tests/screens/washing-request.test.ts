@@ -21,7 +21,11 @@ import { recordingModals } from '../support/modal-host.ts';
 const SERVER = serverSettings('https://lihe.example/', 'http://ignored');
 const API = SERVER.url;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const HOME: Pick<AddressRecord, 'DetailAddress' | 'Longitude' | 'Latitude'> = { DetailAddress: '虞山花园3幢502室', Longitude: 120.75, Latitude: 31.65 };
+const HOME: Pick<AddressRecord, 'DetailAddress' | 'Longitude' | 'Latitude'> = {
+  DetailAddress: '虞山花园3幢502室',
+  Longitude: 120.75,
+  Latitude: 31.65,
+};
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 8, 10, 0) }));
 afterEach(() => vi.useRealTimers());
@@ -36,7 +40,9 @@ async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}
   const deps = { http: parts.http, urls: new ApiUrls(API), session: parts.session };
   const { modals, shown, dialog } = recordingModals(() => app);
   const opened: string[] = [];
-  const watchedModals: AppModalService = { show: (layout, unit, params) => (opened.push(layout), modals.show(layout, unit, params)) } as AppModalService;
+  const watchedModals: AppModalService = {
+    show: (layout, unit, params) => (opened.push(layout), modals.show(layout, unit, params)),
+  } as AppModalService;
   const sheets: SheetOptions[] = [];
   const album = { count: 1, served: 0 };
   const photoUploader = new PhotoUploader({
@@ -55,7 +61,11 @@ async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}
   });
   const confirms: ConfirmOptions[] = [];
   const popup = { answer: true };
-  const popups = { confirm: async (options: ConfirmOptions) => (confirms.push(options), popup.answer), alert: async () => undefined, anyOpen: async () => false };
+  const popups = {
+    confirm: async (options: ConfirmOptions) => (confirms.push(options), popup.answer),
+    alert: async () => undefined,
+    anyOpen: async () => false,
+  };
   const navigator = recordingNavigator('tab.washing_request');
   const app = {
     ...parts,
@@ -98,7 +108,17 @@ describe('the laundry items', () => {
     expect(ctrl.items.map(({ Name }) => Name)).toEqual(['衣物洗涤', '床品洗涤', '窗帘洗涤', '沙发洗涤', '皮具护理', '其他']);
     expect(new Set(ctrl.items.map(({ ID }) => ID)).size).toBe(6);
     for (const item of ctrl.items) {
-      expect(item).toEqual({ WashingRequestID: ctrl.record.BaseInfo.ID, Checked: false, ItemCode: '', Name: item.Name, Count: '', ItemOption: '', Details: '', PicList: [], ID: expect.stringMatching(UUID) });
+      expect(item).toEqual({
+        WashingRequestID: ctrl.record.BaseInfo.ID,
+        Checked: false,
+        ItemCode: '',
+        Name: item.Name,
+        Count: '',
+        ItemOption: '',
+        Details: '',
+        PicList: [],
+        ID: expect.stringMatching(UUID),
+      });
     }
   });
 
@@ -124,7 +144,12 @@ describe('the laundry items', () => {
     expect(curtains!.Name).toBe('窗帘洗涤');
     expect(clothes).toMatchObject({ Name: '衣物洗涤', Checked: true, Details: '两件羊毛大衣' });
     expect(clothes!.PicList).toEqual(
-      ['p1', 'p2'].map((name) => ({ TargetID: ctrl.items[0]!.ID, Url: `https://lihe.example/Album/${name}.jpg`, Description: '', ID: expect.stringMatching(UUID) })),
+      ['p1', 'p2'].map((name) => ({
+        TargetID: ctrl.items[0]!.ID,
+        Url: `https://lihe.example/Album/${name}.jpg`,
+        Description: '',
+        ID: expect.stringMatching(UUID),
+      })),
     );
     // The wire got a copy: the form still holds all six items, without the owner filled in.
     expect(ctrl.items).toHaveLength(6);
@@ -173,7 +198,7 @@ describe('the photos of an item', () => {
     expect(ctrl.items[1]!.PicList).toHaveLength(3);
   });
 
-  it('open the full-screen viewer on a snapshot of that item\'s pictures at the one tapped', async () => {
+  it("open the full-screen viewer on a snapshot of that item's pictures at the one tapped", async () => {
     const { ctrl, tick, fromAlbum, opened, dialog, shown } = await washingForm();
     tick(0);
     await fromAlbum(0, 3);
@@ -195,21 +220,36 @@ describe('the collection and delivery times', () => {
       built: new Date(2026, 2, 8, 19, 30),
       sent: new Date(2026, 2, 8, 19, 31),
       window: { date: '2026-03-08', from: 23 * 3600, to: 0 },
-      wire: { CollectTimeFrom: '2026-03-08 23:00:00', CollectTimeTo: '2026-03-08 00:00:00', DeliveryTimeFrom: '2026-03-08 19:00:00', DeliveryTimeTo: '2026-03-08 19:00:00' },
+      wire: {
+        CollectTimeFrom: '2026-03-08 23:00:00',
+        CollectTimeTo: '2026-03-08 00:00:00',
+        DeliveryTimeFrom: '2026-03-08 19:00:00',
+        DeliveryTimeTo: '2026-03-08 19:00:00',
+      },
     },
     {
       case: 'built at 14:10 and sent at 16:00: delivery from and to both at 14:00 of the build day',
       built: new Date(2026, 2, 8, 14, 10),
       sent: new Date(2026, 2, 8, 16, 0),
       window: { date: '2026-03-08', from: 18 * 3600, to: 19 * 3600 },
-      wire: { CollectTimeFrom: '2026-03-08 18:00:00', CollectTimeTo: '2026-03-08 19:00:00', DeliveryTimeFrom: '2026-03-08 14:00:00', DeliveryTimeTo: '2026-03-08 14:00:00' },
+      wire: {
+        CollectTimeFrom: '2026-03-08 18:00:00',
+        CollectTimeTo: '2026-03-08 19:00:00',
+        DeliveryTimeFrom: '2026-03-08 14:00:00',
+        DeliveryTimeTo: '2026-03-08 14:00:00',
+      },
     },
     {
       case: 'built at 23:40 and sent after midnight: everything stays on the build day',
       built: new Date(2026, 2, 8, 23, 40),
       sent: new Date(2026, 2, 9, 0, 5),
       window: { date: '2026-03-08', from: 3 * 3600, to: 4 * 3600 },
-      wire: { CollectTimeFrom: '2026-03-08 03:00:00', CollectTimeTo: '2026-03-08 04:00:00', DeliveryTimeFrom: '2026-03-08 23:00:00', DeliveryTimeTo: '2026-03-08 23:00:00' },
+      wire: {
+        CollectTimeFrom: '2026-03-08 03:00:00',
+        CollectTimeTo: '2026-03-08 04:00:00',
+        DeliveryTimeFrom: '2026-03-08 23:00:00',
+        DeliveryTimeTo: '2026-03-08 23:00:00',
+      },
     },
   ])('$case', async ({ built, sent, window, wire }) => {
     vi.setSystemTime(built);
@@ -228,7 +268,11 @@ describe('the collection and delivery times', () => {
     ctrl.setCollectTime('to', 9 * 3600);
     tick(5);
     ctrl.initWashingRequest();
-    expect(adds()[0]!.RequestDetail).toMatchObject({ CollectTimeFrom: '2026-03-01 17:30:00', CollectTimeTo: '2026-03-01 09:00:00', DeliveryTimeFrom: '2026-03-08 10:00:00' });
+    expect(adds()[0]!.RequestDetail).toMatchObject({
+      CollectTimeFrom: '2026-03-01 17:30:00',
+      CollectTimeTo: '2026-03-01 09:00:00',
+      DeliveryTimeFrom: '2026-03-08 10:00:00',
+    });
   });
 });
 
@@ -256,7 +300,15 @@ describe('submitting', () => {
     ctrl.initWashingRequest();
     const [first, second] = adds();
     expect(second).toEqual(first);
-    expect(second!.BaseInfo).toEqual({ ID: ctrl.record.BaseInfo.ID, CustomerID: 'owner-1', Address: HOME.DetailAddress, Requirement: '', ServiceCode: 'washing', Longitude: 120.75, Latitude: 31.65 });
+    expect(second!.BaseInfo).toEqual({
+      ID: ctrl.record.BaseInfo.ID,
+      CustomerID: 'owner-1',
+      Address: HOME.DetailAddress,
+      Requirement: '',
+      ServiceCode: 'washing',
+      Longitude: 120.75,
+      Latitude: 31.65,
+    });
 
     await answerAdd(200);
     expect(navigator.opened).toEqual([

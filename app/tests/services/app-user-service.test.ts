@@ -27,7 +27,9 @@ describe('handing the push registration id to the backend', () => {
     const { users, transport, session } = await service({ userid: 'u1', token: 't', NJpushID: 'j 2', OJpushID: 'j1' });
     users.setJpushRegistrationID('u1');
     const { request } = transport.last();
-    expect(request.url).toMatch(/^https:\/\/lihe\.example\/Api\/UserInfo\/SetJpushRegistrationID\/u1\/\d{10}\/[0-9a-f]{32}\?jpushRegistrationID=j%202$/);
+    expect(request.url).toMatch(
+      /^https:\/\/lihe\.example\/Api\/UserInfo\/SetJpushRegistrationID\/u1\/\d{10}\/[0-9a-f]{32}\?jpushRegistrationID=j%202$/,
+    );
     expect(request).not.toHaveProperty('body');
     transport.last().answer(200, '');
     await vi.advanceTimersByTimeAsync(0);

@@ -72,7 +72,12 @@ describe('the first use of the map', () => {
     unit.init();
     await settle();
     ready();
-    expect(log.slice(2, 6)).toEqual(['addControl NavigationControl', 'addControl ScaleControl', 'addControl OverviewMapControl', 'enableScrollWheelZoom']);
+    expect(log.slice(2, 6)).toEqual([
+      'addControl NavigationControl',
+      'addControl ScaleControl',
+      'addControl OverviewMapControl',
+      'enableScrollWheelZoom',
+    ]);
   });
 });
 

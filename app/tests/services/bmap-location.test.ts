@@ -32,8 +32,16 @@ describe('the map web service calls', () => {
       (s: BMapLocation) => s.getPlaces('苏州', '金鸡 湖&1'),
       'https://lihe.example/map/place/v2/suggestion?query=%E9%87%91%E9%B8%A1%20%E6%B9%96%261&region=%E8%8B%8F%E5%B7%9E&output=json&ak=devplacekey0000000000000',
     ],
-    ['getPlaces with the empty text', (s: BMapLocation) => s.getPlaces('苏州', ''), 'https://lihe.example/map/place/v2/suggestion?query=&region=%E8%8B%8F%E5%B7%9E&output=json&ak=devplacekey0000000000000'],
-    ['getCity', (s: BMapLocation) => s.getCity('31.65,120.75'), 'https://lihe.example/map/geocoder/v2/?ak=devmapkey000000000000000&location=31.65%2C120.75&output=json'],
+    [
+      'getPlaces with the empty text',
+      (s: BMapLocation) => s.getPlaces('苏州', ''),
+      'https://lihe.example/map/place/v2/suggestion?query=&region=%E8%8B%8F%E5%B7%9E&output=json&ak=devplacekey0000000000000',
+    ],
+    [
+      'getCity',
+      (s: BMapLocation) => s.getCity('31.65,120.75'),
+      'https://lihe.example/map/geocoder/v2/?ak=devmapkey000000000000000&location=31.65%2C120.75&output=json',
+    ],
   ])('%s sends its query in the order written, leaving callback to the JSONP mechanism', async (_, call, url) => {
     const { service, transport } = await location([geocoded]);
     await expect(call(service)).resolves.toEqual(geocoded);
@@ -54,9 +62,21 @@ describe('the reverse geocoding of a system position', () => {
   it.each([
     ['the conversion call fails', [new TypeError('script failed to load')], { status: null }],
     ['the conversion gives no coordinates', [{ error: 1 }], 'The coordinate conversion answered no y'],
-    ['a coordinate is not Base64', [{ error: 0, x: base64('120.75'), y: '31.65!' }], "The coordinate conversion's y is not Base64 of UTF-8 text: 31.65!"],
-    ['a coordinate is not UTF-8 text', [{ error: 0, x: base64('120.75'), y: '/w==' }], "The coordinate conversion's y is not Base64 of UTF-8 text: /w=="],
-    ['a coordinate is no number', [{ error: 0, x: base64('东经120'), y: base64('31.65') }], "The coordinate conversion's x is not a decimal number: 东经120"],
+    [
+      'a coordinate is not Base64',
+      [{ error: 0, x: base64('120.75'), y: '31.65!' }],
+      "The coordinate conversion's y is not Base64 of UTF-8 text: 31.65!",
+    ],
+    [
+      'a coordinate is not UTF-8 text',
+      [{ error: 0, x: base64('120.75'), y: '/w==' }],
+      "The coordinate conversion's y is not Base64 of UTF-8 text: /w==",
+    ],
+    [
+      'a coordinate is no number',
+      [{ error: 0, x: base64('东经120'), y: base64('31.65') }],
+      "The coordinate conversion's x is not a decimal number: 东经120",
+    ],
   ])('fails without geocoding when %s', async (_, answers, reason) => {
     const { service, transport } = await location(answers);
     const failed = vi.fn();

@@ -92,7 +92,12 @@ describe('the calls of the Request area', () => {
       [
         'POST',
         'Request/QueryRequestInfo/owner-1/T/S',
-        { pageSize: 3, pageIndex: 2, sort: { Name: 'RequestNo', Direction: 1 }, queryList: [owner, { Type: 2, Value: 4, Name: 'Status', Comparison: 0 }] },
+        {
+          pageSize: 3,
+          pageIndex: 2,
+          sort: { Name: 'RequestNo', Direction: 1 },
+          queryList: [owner, { Type: 2, Value: 4, Name: 'Status', Comparison: 0 }],
+        },
       ],
     ]);
   });

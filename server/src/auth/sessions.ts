@@ -11,11 +11,7 @@ export interface SessionAuthority {
   acceptsSignature(userId: string, timestamp: string, signature: string): Promise<boolean>;
 }
 
-export function sessionAuthority(deps: {
-  sessions: SessionRepository;
-  sessionKey: string;
-  now: () => Date;
-}): SessionAuthority {
+export function sessionAuthority(deps: { sessions: SessionRepository; sessionKey: string; now: () => Date }): SessionAuthority {
   const { sessions, sessionKey, now } = deps;
   // 256 bits from the session id under the server's key: a stolen database yields no token.
   const tokenOf = (sessionId: string) => createHmac('sha256', sessionKey).update(sessionId).digest('base64url');
@@ -40,7 +36,9 @@ export function sessionAuthority(deps: {
       const ids = await sessions.activeIds(userId, now());
       let accepted = false;
       for (const id of ids) {
-        const expected = createHash('md5').update(`${userId}/${timestamp}/${tokenOf(id)}`).digest();
+        const expected = createHash('md5')
+          .update(`${userId}/${timestamp}/${tokenOf(id)}`)
+          .digest();
         // Every session is checked, so the time taken does not tell which one matched.
         if (timingSafeEqual(expected, given)) accepted = true;
       }

@@ -43,11 +43,7 @@ const byDistance = (a: Ranked, b: Ranked) => a.km - b.km || (a.spot.userId < b.s
  * the circle is nearer than anybody outside it, so the page is exact. Ties go by user id, so
  * pages never overlap.
  */
-export async function findNearbyServants(
-  repos: Repositories,
-  query: NearbyQuery,
-  strategy: SearchStrategy = 'index',
-): Promise<NearbyPage> {
+export async function findNearbyServants(repos: Repositories, query: NearbyQuery, strategy: SearchStrategy = 'index'): Promise<NearbyPage> {
   const kind = query.service ? serviceKind(query.service) : ANY_SERVICE;
   const count = await repos.servantSpots.count(kind);
   const offset = (query.pageIndex - 1) * query.pageSize;

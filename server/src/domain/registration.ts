@@ -32,25 +32,27 @@ export async function register(repos: Repositories, registration: Registration, 
   if (await repos.users.byId(id)) return refused('该用户已注册，请重新打开注册页面');
   const passwordHash = await hashPassword(registration.password);
 
-  return repos.transaction(async (tx) => {
-    if (!(await consumeVerification(tx, mobile, now))) return refused('手机号码未验证或验证已过期，请重新获取验证码');
-    const created = await tx.users.create({
-      id,
-      userType: registration.userType,
-      mobile,
-      name: registration.name.trim(),
-      gender: registration.gender,
-      passwordHash,
-      referCode: registration.referCode,
-      createdAt: now,
+  return repos
+    .transaction(async (tx) => {
+      if (!(await consumeVerification(tx, mobile, now))) return refused('手机号码未验证或验证已过期，请重新获取验证码');
+      const created = await tx.users.create({
+        id,
+        userType: registration.userType,
+        mobile,
+        name: registration.name.trim(),
+        gender: registration.gender,
+        passwordHash,
+        referCode: registration.referCode,
+        createdAt: now,
+      });
+      // Taken meanwhile by a registration running alongside; rolling back keeps the verification.
+      if (!created) throw new TakenMeanwhile();
+      return { registered: true } as const;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof TakenMeanwhile) return refused('该手机号码已注册');
+      throw error;
     });
-    // Taken meanwhile by a registration running alongside; rolling back keeps the verification.
-    if (!created) throw new TakenMeanwhile();
-    return { registered: true } as const;
-  }).catch((error: unknown) => {
-    if (error instanceof TakenMeanwhile) return refused('该手机号码已注册');
-    throw error;
-  });
 }
 
 class TakenMeanwhile extends Error {}

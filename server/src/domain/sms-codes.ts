@@ -53,13 +53,7 @@ function isLive(code: SmsCode, now: Date): boolean {
  * usable (the registration checks again when it retries); a wrong one counts against the code.
  * Answers the code record when right.
  */
-export async function checkCode(
-  repos: Repositories,
-  mobile: string,
-  given: string,
-  now: Date,
-  key: string,
-): Promise<SmsCode | undefined> {
+export async function checkCode(repos: Repositories, mobile: string, given: string, now: Date, key: string): Promise<SmsCode | undefined> {
   const code = await repos.smsCodes.newest(mobile);
   if (!code || !isLive(code, now)) return undefined;
   const right = timingSafeEqual(Buffer.from(codeDigest(key, mobile, given), 'hex'), Buffer.from(code.codeDigest, 'hex'));

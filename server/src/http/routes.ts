@@ -22,10 +22,7 @@ export type ContractRequest<D extends RouteDef> = FastifyRequest<{
 }>;
 
 /** Answers the call's response record, or the reply itself when it has sent its own answer. */
-export type ContractHandler<D extends RouteDef> = (
-  request: ContractRequest<D>,
-  reply: FastifyReply,
-) => Promise<Static<D['response']> | FastifyReply>;
+export type ContractHandler<D extends RouteDef> = (request: ContractRequest<D>, reply: FastifyReply) => Promise<Static<D['response']> | FastifyReply>;
 
 export function urlOf(def: RouteDef): string {
   return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;

@@ -21,10 +21,7 @@ export function registerAlbum(app: FastifyInstance, settings: Settings) {
     const { file } = request.params;
     const match = PICTURE_NAME.exec(file);
     if (!match || file.includes('..')) return sendNotFound(reply);
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .type(TYPES[match[1]!.toLowerCase()]!)
-      .sendFile(file, dir, { contentType: false });
+    return reply.header('x-content-type-options', 'nosniff').type(TYPES[match[1]!.toLowerCase()]!).sendFile(file, dir, { contentType: false });
   });
 }
 

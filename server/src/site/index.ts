@@ -60,9 +60,7 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
 /** A page load by the browser on one of the app's own routes (history fallback). */
 function isAppNavigation(request: FastifyRequest): boolean {
   return (
-    (request.method === 'GET' || request.method === 'HEAD') &&
-    !SERVER_PATHS.test(request.url) &&
-    /\btext\/html\b/.test(request.headers.accept ?? '')
+    (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url) && /\btext\/html\b/.test(request.headers.accept ?? '')
   );
 }
 

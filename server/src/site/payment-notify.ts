@@ -29,10 +29,9 @@ export type WechatNotice = Static<typeof WechatNotice>;
  * nothing. Without a key nothing verifies, which is what production gets unless given one.
  */
 export function registerPaymentNotify(app: FastifyInstance, key: string | undefined) {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    `/${WECHAT_NOTIFY_PATH}`,
-    { schema: { body: WechatNotice }, errorHandler: answerFail },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(`/${WECHAT_NOTIFY_PATH}`, { schema: { body: WechatNotice }, errorHandler: answerFail }, async (request, reply) => {
       const { sign, ...fields } = request.body;
       if (key === undefined || !verifyPayMessage(fields, sign, key)) {
         request.log.info('payment notice refused: signature does not verify');
@@ -47,8 +46,7 @@ export function registerPaymentNotify(app: FastifyInstance, key: string | undefi
       });
       request.log.info({ outcome }, 'payment notice accepted');
       return reply.type(PLAIN).send('SUCCESS');
-    },
-  );
+    });
 }
 
 /** A provider reads only the word; the reason stays in the log. */

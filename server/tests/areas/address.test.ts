@@ -45,8 +45,7 @@ const setDefault = (session: Session, ID: string, UserID = session.userId) =>
   signedCall(app, session, 'POST', 'Address/DefaultSet', { body: { ID, UserID } });
 const book = async (session: Session) => (await signedCall(app, session, 'GET', 'Address/GetUserAddresses')).json().Data;
 const defaultOf = async (session: Session) => (await signedCall(app, session, 'GET', 'Address/GetUserDefaultAddress')).json().Data;
-const ids = async (session: Session) =>
-  (await book(session)).map((a: { ID: string; IsDefault: boolean }) => `${a.ID}${a.IsDefault ? '*' : ''}`);
+const ids = async (session: Session) => (await book(session)).map((a: { ID: string; IsDefault: boolean }) => `${a.ID}${a.IsDefault ? '*' : ''}`);
 
 describe('the address book', () => {
   test('the first address becomes the default; the list keeps the order of adding', async () => {
@@ -183,32 +182,47 @@ describe("the registration's address, sent without a session", () => {
   });
 
   test.each([
-    ['a user registered 11 minutes ago', async (id: string) => {
-      clock = new Date(clock.getTime() + 11 * MINUTE);
-      return addWithoutSession(id, record(id));
-    }],
-    ["another user's id in the body", async (id: string) => {
-      const other = await registerAccount(app, { mobile: nextMobile() });
-      return addWithoutSession(id, record(other));
-    }],
-    ["another user's id alone in the body", async (id: string) => {
-      const other = await registerAccount(app, { mobile: nextMobile() });
-      return addWithoutSession(id, { UserID: other });
-    }],
+    [
+      'a user registered 11 minutes ago',
+      async (id: string) => {
+        clock = new Date(clock.getTime() + 11 * MINUTE);
+        return addWithoutSession(id, record(id));
+      },
+    ],
+    [
+      "another user's id in the body",
+      async (id: string) => {
+        const other = await registerAccount(app, { mobile: nextMobile() });
+        return addWithoutSession(id, record(other));
+      },
+    ],
+    [
+      "another user's id alone in the body",
+      async (id: string) => {
+        const other = await registerAccount(app, { mobile: nextMobile() });
+        return addWithoutSession(id, { UserID: other });
+      },
+    ],
     ['a stale timestamp', async (id: string) => addWithoutSession(id, record(id), new Date(clock.getTime() - 11 * MINUTE))],
-    ['a signature that is not the empty session\'s', async (id: string) => {
-      const timestamp = formatTimestamp(clock, ZONE);
-      return app.inject({
-        method: 'POST',
-        url: `/Api/Address/Add/${id}/${timestamp}/${signature(id, timestamp, '')}`,
-        payload: record(id),
-      });
-    }],
+    [
+      "a signature that is not the empty session's",
+      async (id: string) => {
+        const timestamp = formatTimestamp(clock, ZONE);
+        return app.inject({
+          method: 'POST',
+          url: `/Api/Address/Add/${id}/${timestamp}/${signature(id, timestamp, '')}`,
+          payload: record(id),
+        });
+      },
+    ],
     ['an unknown user', async () => addWithoutSession('nobody', record('nobody'))],
-    ['another call of the address book', async (id: string) => {
-      const timestamp = formatTimestamp(clock, ZONE);
-      return app.inject(`/Api/Address/GetUserAddresses/${id}/${timestamp}/${signature('', timestamp, '')}`);
-    }],
+    [
+      'another call of the address book',
+      async (id: string) => {
+        const timestamp = formatTimestamp(clock, ZONE);
+        return app.inject(`/Api/Address/GetUserAddresses/${id}/${timestamp}/${signature('', timestamp, '')}`);
+      },
+    ],
   ])('is refused with 502 for %s, storing nothing', async (_case, send) => {
     const id = await registerAccount(app, { mobile: nextMobile() });
     const answer = await send(id);
@@ -222,10 +236,9 @@ describe("a servant's coordinates follow the default address", () => {
     const answer = await signedCall(app, owner, 'POST', 'UserInfo/FindNearSupplier', {
       body: { longitude: CENTRE.Longitude, latitude: CENTRE.Latitude, ServiceCode: 'clean', PageSize: 8, PageIndex: 1 },
     });
-    return answer.json().Data.Collection.map((entry: { Target: { UserID: string }; Distance: number }) => [
-      entry.Target.UserID,
-      Math.round(entry.Distance * 10000),
-    ]);
+    return answer
+      .json()
+      .Data.Collection.map((entry: { Target: { UserID: string }; Distance: number }) => [entry.Target.UserID, Math.round(entry.Distance * 10000)]);
   };
   const north = (km: number) => ({ Longitude: CENTRE.Longitude, Latitude: CENTRE.Latitude + km * LAT_PER_KM });
 
@@ -239,13 +252,22 @@ describe("a servant's coordinates follow the default address", () => {
     const near = record(moving.userId, north(1));
     await add(moving, far);
     await add(moving, near);
-    expect(await nearest(owner)).toEqual([[fixed.userId, 3], [moving.userId, 5]]);
+    expect(await nearest(owner)).toEqual([
+      [fixed.userId, 3],
+      [moving.userId, 5],
+    ]);
 
     await setDefault(moving, near.ID);
-    expect(await nearest(owner)).toEqual([[moving.userId, 1], [fixed.userId, 3]]);
+    expect(await nearest(owner)).toEqual([
+      [moving.userId, 1],
+      [fixed.userId, 3],
+    ]);
 
     await remove(moving, near.ID);
-    expect(await nearest(owner)).toEqual([[fixed.userId, 3], [moving.userId, 5]]);
+    expect(await nearest(owner)).toEqual([
+      [fixed.userId, 3],
+      [moving.userId, 5],
+    ]);
     // An owner's addresses put nobody into the search.
     await add(owner, record(owner.userId));
     expect(await nearest(owner)).toHaveLength(2);

@@ -17,7 +17,15 @@ beforeEach(async () => {
     ['servant-2', 1, 'phone-s2'],
     ['owner-1', 0, 'phone-o1'],
   ] as const) {
-    await app.repos.users.create({ id, userType, mobile: `139000000${id.at(-1)}${userType}`, name: id, gender: '1', passwordHash: 'x', createdAt: clock });
+    await app.repos.users.create({
+      id,
+      userType,
+      mobile: `139000000${id.at(-1)}${userType}`,
+      name: id,
+      gender: '1',
+      passwordHash: 'x',
+      createdAt: clock,
+    });
     await app.repos.users.setJpushRegistrationId(id, phone);
   }
 });
@@ -33,9 +41,7 @@ describe('Jpush/BatchPush', () => {
   test('reaches the servants among the ids, in order; empty entries stay, unknown ids and owners go', async () => {
     const answer = await batchPush(['phone-s2', '', 'phone-nobody', 'phone-o1', 'phone-s1']);
     expect(answer.statusCode).toBe(200);
-    expect(await outbox()).toEqual([
-      { title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s2', '', 'phone-s1'], at: clock.toISOString() },
-    ]);
+    expect(await outbox()).toEqual([{ title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s2', '', 'phone-s1'], at: clock.toISOString() }]);
   });
 
   test('nothing is written when nobody is left to reach', async () => {
@@ -83,7 +89,7 @@ describe('Jpush/Push2Customer', () => {
   });
 });
 
-describe('the browser\'s push client', () => {
+describe("the browser's push client", () => {
   test('gets a new random registration id each time', async () => {
     const ids = [];
     for (let i = 0; i < 2; i++) {

@@ -277,8 +277,8 @@ describe('adding requests', () => {
   test.each<[string, Kind, number, (owner: string) => Body]>([
     ['a CustomerID that is not the caller', 'clean', 403, () => KINDS.clean.make(randomUUID())],
     ['a RequestDetail of another request', 'nurse', 400, (o) => withDetail(KINDS.nurse.make(o), { RequestID: randomUUID() })],
-    ["an item of another request", 'washing', 400, washingWith((b) => (items(b)[1]!.WashingRequestID = randomUUID()))],
-    ["a photo of another item", 'washing', 400, washingWith((b) => (items(b)[0]!.PicList[1]!.TargetID = items(b)[1]!.ID))],
+    ['an item of another request', 'washing', 400, washingWith((b) => (items(b)[1]!.WashingRequestID = randomUUID()))],
+    ['a photo of another item', 'washing', 400, washingWith((b) => (items(b)[0]!.PicList[1]!.TargetID = items(b)[1]!.ID))],
     ['two items with one ID', 'washing', 400, washingWith((b) => (items(b)[1]!.ID = items(b)[0]!.ID))],
     ['two photos with one ID', 'washing', 400, washingWith((b) => (items(b)[0]!.PicList[1]!.ID = items(b)[0]!.PicList[0]!.ID as string))],
     ['no laundry items', 'washing', 400, washingWith((b) => (b.WashingItemList = []))],
@@ -345,9 +345,7 @@ describe('the owner query', () => {
     const owner = await member();
     const ids = { a: await requestAt(owner, 0), b: await requestAt(owner, 0), c: await requestAt(owner, 0) };
     const middle = (await pageOf(await current(owner))).Collection.find((r) => r.BaseInfo.ID === ids.b)!.BaseInfo.RequestNo;
-    const page = await pageOf(
-      await query(owner, { pageSize: 10, pageIndex: 1, queryList: [cond(2, middle, 'RequestNo', comparison)] }),
-    );
+    const page = await pageOf(await query(owner, { pageSize: 10, pageIndex: 1, queryList: [cond(2, middle, 'RequestNo', comparison)] }));
     expect(idsOf(page)).toEqual(expected.map((name) => ids[name as keyof typeof ids]));
   });
 
@@ -388,9 +386,7 @@ describe('the owner query', () => {
 describe("a servant's lists", () => {
   const list = (session: Session, path: string, query: Record<string, string | number>) =>
     signedCall(app, session, 'POST', path, {
-      query: Object.fromEntries(
-        Object.entries({ pageIndex: 1, pageSize: 10, supplierID: session.userId, ...query }).map(([k, v]) => [k, String(v)]),
-      ),
+      query: Object.fromEntries(Object.entries({ pageIndex: 1, pageSize: 10, supplierID: session.userId, ...query }).map(([k, v]) => [k, String(v)])),
     });
 
   test('hold the requests whose quote the servant won: tasks in 2 and 3, others by status', async () => {
@@ -490,17 +486,18 @@ describe('cancelling and confirming', () => {
     expect(await app.repos.ratings.countsFor(worker.userId)).toEqual({ good: 1, bad: 1 });
   });
 
-  test.each([['a score above 5', '6'], ['a score that is no number', 'good'], ['no request id', undefined]])(
-    '%s is a 400',
-    async (_case, score) => {
-      const owner = await member();
-      const id = await requestAt(owner, 2);
-      const query: Record<string, string> = score === undefined ? { score: '5' } : { requestID: id, score };
-      const answer = await signedCall(app, owner, 'POST', 'Request/CompleteConfirm', { query });
-      expect(answer.statusCode).toBe(400);
-      expect(await statusOf(id)).toBe(2);
-    },
-  );
+  test.each([
+    ['a score above 5', '6'],
+    ['a score that is no number', 'good'],
+    ['no request id', undefined],
+  ])('%s is a 400', async (_case, score) => {
+    const owner = await member();
+    const id = await requestAt(owner, 2);
+    const query: Record<string, string> = score === undefined ? { score: '5' } : { requestID: id, score };
+    const answer = await signedCall(app, owner, 'POST', 'Request/CompleteConfirm', { query });
+    expect(answer.statusCode).toBe(400);
+    expect(await statusOf(id)).toBe(2);
+  });
 });
 
 describe('counters and the servant card', () => {
@@ -550,12 +547,7 @@ describe('counters and the servant card', () => {
 describe('the deals chart', () => {
   const chart = (session: Session) => signedCall(app, session, 'GET', 'Request/GetRequestCumulative');
   /** The call as a visitor's phone makes it: the guest word in the slot, an empty session's signature. */
-  const asGuest = ({
-    slot = 'Experience',
-    sign = (t: string) => signature('', t, ''),
-    at = clock,
-    path = 'Request/GetRequestCumulative',
-  } = {}) => {
+  const asGuest = ({ slot = 'Experience', sign = (t: string) => signature('', t, ''), at = clock, path = 'Request/GetRequestCumulative' } = {}) => {
     const timestamp = formatTimestamp(at, ZONE);
     const url = `/Api/${path}/${slot}/${timestamp}/${sign(timestamp)}`;
     return path === 'Request/GetRequestCumulative' ? app.inject(url) : app.inject({ method: 'POST', url, payload: {} });
@@ -570,8 +562,14 @@ describe('the deals chart', () => {
     await requestAt(other, 4, worker.userId, 'clean');
     await requestAt(other, 4, null, 'nurse');
 
-    expect((await chart(worker)).json()).toEqual([{ ServiceCode: 'clean', Count: 2 }, { ServiceCode: 'washing', Count: 1 }]);
-    expect((await chart(owner)).json()).toEqual([{ ServiceCode: 'clean', Count: 1 }, { ServiceCode: 'washing', Count: 1 }]);
+    expect((await chart(worker)).json()).toEqual([
+      { ServiceCode: 'clean', Count: 2 },
+      { ServiceCode: 'washing', Count: 1 },
+    ]);
+    expect((await chart(owner)).json()).toEqual([
+      { ServiceCode: 'clean', Count: 1 },
+      { ServiceCode: 'washing', Count: 1 },
+    ]);
     const guest = await asGuest();
     expect(guest.statusCode).toBe(200);
     expect(guest.json()).toEqual([

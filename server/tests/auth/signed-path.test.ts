@@ -17,7 +17,6 @@ const echo = defineRoute('Probe/Echo', {
   response: Type.Object({ actor: Type.String(), n: Type.Integer() }),
 });
 
-
 describe('signed-path check', () => {
   let app: Server;
   let clock: Date;
@@ -65,16 +64,22 @@ describe('signed-path check', () => {
     ['an unknown user', () => call('u9', now(), sign('u9', now(), token))],
     ["another user's token", () => call('u2', now(), sign('u2', now(), token))],
     ['a signature over another user id', () => call('u2', now(), sign('u1', now(), token))],
-    ['a stale timestamp', () => {
-      const stale = formatTimestamp(new Date(clock.getTime() - 11 * 60_000), ZONE);
-      return call('u1', stale, sign('u1', stale, token));
-    }],
+    [
+      'a stale timestamp',
+      () => {
+        const stale = formatTimestamp(new Date(clock.getTime() - 11 * 60_000), ZONE);
+        return call('u1', stale, sign('u1', stale, token));
+      },
+    ],
     ['a malformed timestamp', () => call('u1', 'yesterday', sign('u1', 'yesterday', token))],
     ['an upper-case signature', () => call('u1', now(), sign('u1', now(), token).toUpperCase())],
-    ['an expired session', () => {
-      clock = new Date(clock.getTime() + 31 * DAY);
-      return call('u1', now(), sign('u1', now(), token));
-    }],
+    [
+      'an expired session',
+      () => {
+        clock = new Date(clock.getTime() + 31 * DAY);
+        return call('u1', now(), sign('u1', now(), token));
+      },
+    ],
     ['a bad signature, before the body is looked at', () => call('u1', now(), sign('u1', now(), 'x'), '{"n":')],
   ])('%s answers 502 and runs nothing', async (_case, send) => {
     const answer = await send();

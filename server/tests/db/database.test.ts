@@ -7,8 +7,7 @@ import { registerRoute } from '../../src/http/routes.ts';
 import type { Server } from '../../src/server.ts';
 import { signedUrl, tempDir, testServer } from '../fixture.ts';
 
-const banners = async (app: Server) =>
-  (await app.inject('/Api/Config/GetParameter?name=*&category=Banner')).json<ParameterRow[]>();
+const banners = async (app: Server) => (await app.inject('/Api/Config/GetParameter?name=*&category=Banner')).json<ParameterRow[]>();
 
 describe('database', () => {
   test('a restart keeps the data and the sessions and seeds nothing twice', async () => {

@@ -6,8 +6,7 @@ import { login, signedCall, testServer } from '../fixture.ts';
 const PASSWORD = 'demo-pass-1';
 const CHECK = '10X98765432';
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const checkCharacterOk = (id: string) =>
-  CHECK[[...id.slice(0, 17)].reduce((sum, digit, i) => sum + Number(digit) * WEIGHTS[i]!, 0) % 11] === id[17];
+const checkCharacterOk = (id: string) => CHECK[[...id.slice(0, 17)].reduce((sum, digit, i) => sum + Number(digit) * WEIGHTS[i]!, 0) % 11] === id[17];
 
 const loginAnswer = async (app: Server, mobile: string, password = PASSWORD) =>
   (await app.inject({ method: 'POST', url: '/Api/UserInfo/Login', payload: { Account: Number(mobile), PWD: password } })).json();
@@ -34,7 +33,9 @@ describe('the demo accounts', () => {
       expect(entry.Target.Resume.match(/[\u4e00-\u9fff]/g)?.length).toBeGreaterThan(10);
       expect(entry.EvalInfo.Good + entry.EvalInfo.Bad).toBeGreaterThan(0);
     }
-    expect(new Set(Collection.map((entry: { Target: { PersonalID: string } }) => entry.Target.PersonalID.slice(0, 2))).size).toBeGreaterThanOrEqual(8);
+    expect(new Set(Collection.map((entry: { Target: { PersonalID: string } }) => entry.Target.PersonalID.slice(0, 2))).size).toBeGreaterThanOrEqual(
+      8,
+    );
     const servicesSeen = new Set<string>();
     for (const code of ['clean', 'washing', 'nurse', 'green']) {
       const found = await signedCall(app, session, 'POST', 'UserInfo/FindNearSupplier', {

@@ -63,10 +63,7 @@ describe('malformed input', () => {
     const app = await testServer();
     const doc = (await app.inject('/Api/openapi.json')).json<{ paths: Record<string, object> }>();
     expect(Object.keys(doc.paths).sort()).toEqual(
-      [
-        ...apiRoutes.map((r) => `/Api/${r.path}${r.signed ? '/{userid}/{timestamp}/{signature}' : ''}`),
-        '/Api/photo/upload',
-      ].sort(),
+      [...apiRoutes.map((r) => `/Api/${r.path}${r.signed ? '/{userid}/{timestamp}/{signature}' : ''}`), '/Api/photo/upload'].sort(),
     );
     expect(doc.paths['/Api/photo/upload']).toHaveProperty('post.requestBody.content.multipart/form-data');
     expect(doc.paths['/Api/Config/GetParameter']).toHaveProperty('get.parameters.0.name', 'name');

@@ -58,7 +58,7 @@ test('log lines carry no query string, token or signature; 5xx details go to the
   }
 });
 
-test('an account\'s whole road leaves no password, code, token or signature in the log', async () => {
+test("an account's whole road leaves no password, code, token or signature in the log", async () => {
   const { lines, stream } = capturedLog();
   const app = await testServer({ logger: { level: 'trace', stream } });
   const mobile = '13700000077';

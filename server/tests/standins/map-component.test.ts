@@ -262,7 +262,11 @@ describe('the map component', () => {
     map.addControl(new BMap.NavigationControl());
     map.addControl(new BMap.ScaleControl());
     map.addControl(new BMap.OverviewMapControl());
-    const texts = () => area.all().map((node) => node.textContent).filter(Boolean);
+    const texts = () =>
+      area
+        .all()
+        .map((node) => node.textContent)
+        .filter(Boolean);
     expect(texts()).toEqual(['+', '−', '100 米']);
 
     const zoomIn = area.all().find((node) => node.textContent === '+')!;

@@ -44,8 +44,7 @@ async function answer(path: string, query: Record<string, string | undefined>, c
   return calledWith(reply.body, callback);
 }
 
-const suggestions = (query: string, region = '苏州', ak = PLACE_KEY) =>
-  answer('place/v2/suggestion', { query, region, output: 'json', ak });
+const suggestions = (query: string, region = '苏州', ak = PLACE_KEY) => answer('place/v2/suggestion', { query, region, output: 'json', ak });
 const names = async (query: string, region?: string) =>
   ((await suggestions(query, region)).result as Array<{ name: string }>).map((place) => place.name);
 const geocode = (location: string | undefined, ak = MAP_KEY) => answer('geocoder/v2/', { ak, location, output: 'json' });
@@ -218,16 +217,13 @@ const calls: Array<[string, Record<string, string>]> = [
 ];
 
 describe('callbacks', () => {
-  test.each(['__lihe_jsonp_1', '$', 'jQuery_1_2$', 'ns.callbacks._0', 'a'.repeat(64)])(
-    'the answers call %s with the payload',
-    async (callback) => {
-      for (const [path, query] of calls.slice(0, 3)) {
-        const reply = await app.inject(url(path, query, callback));
-        expect(reply.body.startsWith(`${callback}({`), path).toBe(true);
-        expect(calledWith(reply.body, callback)).toEqual(expect.any(Object));
-      }
-    },
-  );
+  test.each(['__lihe_jsonp_1', '$', 'jQuery_1_2$', 'ns.callbacks._0', 'a'.repeat(64)])('the answers call %s with the payload', async (callback) => {
+    for (const [path, query] of calls.slice(0, 3)) {
+      const reply = await app.inject(url(path, query, callback));
+      expect(reply.body.startsWith(`${callback}({`), path).toBe(true);
+      expect(calledWith(reply.body, callback)).toEqual(expect.any(Object));
+    }
+  });
 
   test.each([
     ['a call', 'alert(1)'],

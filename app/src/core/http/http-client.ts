@@ -48,9 +48,7 @@ export class HttpClient {
   }
 
   jsonp<T>(url: string): Pending<T> {
-    return this.call<T>(url, (signal, signed) =>
-      this.deps.transport.jsonp(signed, signal).then((answer) => ({ status: 200, answer })),
-    );
+    return this.call<T>(url, (signal, signed) => this.deps.transport.jsonp(signed, signal).then((answer) => ({ status: 200, answer })));
   }
 
   private call<T>(url: string, send: (signal: AbortSignal, signedUrl: string) => Promise<TransportResponse | JsonpAnswer>): Pending<T> {

@@ -18,7 +18,13 @@ export interface Navigator {
 
 /** The part of Ionic's router integration that knows the stacks. */
 export interface IonNavManager {
-  handleNavigate(path: string, action?: 'push' | 'replace' | 'pop', direction?: 'forward' | 'back' | 'root' | 'none', animation?: undefined, tab?: string): void;
+  handleNavigate(
+    path: string,
+    action?: 'push' | 'replace' | 'pop',
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    animation?: undefined,
+    tab?: string,
+  ): void;
   handleNavigateBack(defaultHref?: string): void;
   getCurrentRouteInfo(): { pushedByRoute?: string | undefined } | undefined;
 }

@@ -2,9 +2,7 @@ import { reactive } from 'vue';
 import type { Clock, TimerHandle } from '../clock.ts';
 
 export type SlotContent =
-  | { readonly kind: 'busy' }
-  | { readonly kind: 'toast'; readonly text: string }
-  | { readonly kind: 'notice'; readonly text: string };
+  { readonly kind: 'busy' } | { readonly kind: 'toast'; readonly text: string } | { readonly kind: 'notice'; readonly text: string };
 
 export const BUSY_DELAY_MS = 2000;
 export const TOAST_MS = 2000;

@@ -4,16 +4,7 @@ import type { KeyValueStore } from '../../platform/preferences.ts';
 export const SESSION_PREFIX = 'tavrin';
 
 export type SessionKey =
-  | 'userid'
-  | 'token'
-  | 'usertype'
-  | 'username'
-  | 'NJpushID'
-  | 'OJpushID'
-  | 'Banners'
-  | 'QuoteFlag'
-  | 'EnquiryFlag'
-  | 'TaskFlag';
+  'userid' | 'token' | 'usertype' | 'username' | 'NJpushID' | 'OJpushID' | 'Banners' | 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
 
 export type Role = 0 | 1;
 

@@ -30,10 +30,7 @@ export interface StartupDeps {
   readonly events: AppEvents;
   readonly clock: Clock;
   readonly popups: Popups;
-  readonly platform: Pick<
-    PlatformPorts,
-    'lifecycle' | 'keyboard' | 'statusBar' | 'connectivity' | 'push' | 'updater' | 'appExit' | 'backButton'
-  >;
+  readonly platform: Pick<PlatformPorts, 'lifecycle' | 'keyboard' | 'statusBar' | 'connectivity' | 'push' | 'updater' | 'appExit' | 'backButton'>;
 }
 
 /** Everything from the launch of the app to its first screen, and the back button for its whole life. */

@@ -31,7 +31,11 @@ export class ModifyPasswordCtrl {
 
   get messages(): Record<Field, string> {
     const rules = this.rules();
-    return { old: this.touched.old ? rules.old : '', password: this.touched.password ? rules.password : '', repeat: this.touched.repeat ? rules.repeat : '' };
+    return {
+      old: this.touched.old ? rules.old : '',
+      password: this.touched.password ? rules.password : '',
+      repeat: this.touched.repeat ? rules.repeat : '',
+    };
   }
 
   /** The button waits until every field keeps its rule. */

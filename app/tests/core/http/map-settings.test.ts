@@ -4,7 +4,11 @@ import { mapSettings } from '../../../src/core/http/map-settings.ts';
 describe('the map settings', () => {
   it.each([
     [{}, 'https://lihe.example/', { base: 'https://lihe.example/map/', mapKey: 'devmapkey000000000000000', placeKey: 'devplacekey0000000000000' }],
-    [{ VITE_MAP_BASE: ' ', VITE_MAP_KEY: '' }, 'https://lihe.example', { base: 'https://lihe.example/map/', mapKey: 'devmapkey000000000000000', placeKey: 'devplacekey0000000000000' }],
+    [
+      { VITE_MAP_BASE: ' ', VITE_MAP_KEY: '' },
+      'https://lihe.example',
+      { base: 'https://lihe.example/map/', mapKey: 'devmapkey000000000000000', placeKey: 'devplacekey0000000000000' },
+    ],
     [
       { VITE_MAP_BASE: 'https://api.map.example', VITE_MAP_KEY: 'A1b2C3d4E5f6G7h8I9j0K1l2', VITE_PLACE_KEY: 'Z9y8X7w6V5u4T3s2R1q0P9o8' },
       'https://lihe.example/',

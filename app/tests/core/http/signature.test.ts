@@ -41,7 +41,9 @@ describe('API URLs', () => {
     expect(urls.plain('Config/GetParameter', { name: '*', category: 'Banner' })).toBe(
       'https://lihe.example/Api/Config/GetParameter?name=*&category=Banner',
     );
-    expect(queryString({ title: '【栗禾家政】', a: 'x&y=z', none: null })).toBe('?title=%E3%80%90%E6%A0%97%E7%A6%BE%E5%AE%B6%E6%94%BF%E3%80%91&a=x%26y%3Dz&none=');
+    expect(queryString({ title: '【栗禾家政】', a: 'x&y=z', none: null })).toBe(
+      '?title=%E3%80%90%E6%A0%97%E7%A6%BE%E5%AE%B6%E6%94%BF%E3%80%91&a=x%26y%3Dz&none=',
+    );
   });
 
   it('puts the user id and the placeholder after the path of a signed call', () => {

@@ -7,7 +7,11 @@ import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts
 
 function navigatorOn(shown: StateName) {
   const currentRoute = ref({ name: shown as string });
-  const nav = { handleNavigate: vi.fn(), handleNavigateBack: vi.fn(), getCurrentRouteInfo: vi.fn(() => ({ pushedByRoute: undefined as string | undefined })) } satisfies IonNavManager;
+  const nav = {
+    handleNavigate: vi.fn(),
+    handleNavigateBack: vi.fn(),
+    getCurrentRouteInfo: vi.fn(() => ({ pushedByRoute: undefined as string | undefined })),
+  } satisfies IonNavManager;
   const navigator = new ScreenNavigator({ currentRoute } as unknown as Router, nav);
   return { navigator, nav, show: (state: StateName) => (currentRoute.value = { name: state }) };
 }

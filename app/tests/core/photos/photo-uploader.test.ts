@@ -8,7 +8,9 @@ import type { CameraPort, ImagePickerPort } from '../../../src/platform/camera.t
 
 const SERVER = serverSettings('https://lihe.example/', 'http://ignored');
 
-function uploader(options: { camera?: CameraPort | null; picker?: ImagePickerPort | null; upload?: (target: string, path: string) => Promise<string> } = {}) {
+function uploader(
+  options: { camera?: CameraPort | null; picker?: ImagePickerPort | null; upload?: (target: string, path: string) => Promise<string> } = {},
+) {
   const overlay = new OverlaySlot(systemClock);
   const alerts: string[] = [];
   const sheets: SheetOptions[] = [];
@@ -97,7 +99,13 @@ describe('taking and picking pictures', () => {
 
 describe('a failed upload', () => {
   it('shows the failure record as JSON text and clears the overlay', async () => {
-    const failure = { code: 3, source: 'file:///a/1', target: 'https://lihe.example/Api/photo/upload', http_status: 415, body: '只收 JPEG 或 PNG 图片' };
+    const failure = {
+      code: 3,
+      source: 'file:///a/1',
+      target: 'https://lihe.example/Api/photo/upload',
+      http_status: 415,
+      body: '只收 JPEG 或 PNG 图片',
+    };
     const { photos, alerts, overlay } = uploader({ upload: async () => Promise.reject(failure) });
     const after = vi.fn();
     await photos.uploadimage('file:///a/1', 'item-1', after);

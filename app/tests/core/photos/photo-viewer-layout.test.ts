@@ -8,10 +8,20 @@ import PhotoViewer from '../../../src/templates/partials/photo-viewer.vue';
 enableAutoUnmount(afterEach);
 
 // The Ionic parts stand in as plain elements; the slides are Swiper's own.
-const passThrough = defineComponent((_, { slots }) => () => h('div', slots.default?.()));
+const passThrough = defineComponent(
+  (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+);
 const stubs = {
   ...Object.fromEntries(['IonHeader', 'IonToolbar', 'IonButtons', 'IonContent'].map((name) => [name, passThrough])),
-  IonButton: defineComponent({ emits: ['click'], setup: (_, { slots, emit }) => () => h('button', { onClick: () => emit('click') }, slots.default?.()) }),
+  IonButton: defineComponent({
+    emits: ['click'],
+    setup:
+      (_, { slots, emit }) =>
+      () =>
+        h('button', { onClick: () => emit('click') }, slots.default?.()),
+  }),
 };
 
 function viewer(pictures: Array<{ ID: string; Url: string; Description: string | null }>, start: number) {
@@ -33,7 +43,10 @@ describe('the photo viewer', () => {
       1,
     );
     const slides = wrapper.findAll('.swiper-slide:not(.swiper-slide-blank)').filter((slide) => !slide.classes().includes('swiper-slide-duplicate'));
-    const shown = slides.map((slide) => [slide.get('img').attributes('src'), slide.find('.photo-viewer__description').exists() ? slide.get('.photo-viewer__description').text() : null]);
+    const shown = slides.map((slide) => [
+      slide.get('img').attributes('src'),
+      slide.find('.photo-viewer__description').exists() ? slide.get('.photo-viewer__description').text() : null,
+    ]);
     expect(Object.fromEntries(shown)).toEqual({
       'https://lihe.example/Album/a.jpg': null,
       'https://lihe.example/Album/b.jpg': '袖口有污渍',

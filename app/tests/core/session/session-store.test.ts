@@ -4,7 +4,13 @@ import { memoryStore, type KeyValueStore } from '../../../src/platform/preferenc
 
 describe('the session store', () => {
   it('reads only its own keys, as JSON, keeping unreadable text as it stands', async () => {
-    const store = memoryStore({ tavrinuserid: '"u1"', tavrinusertype: '1', tavrinBanners: '[{"Value1":"a"}]', tavrintoken: 'not json', other: '"x"' });
+    const store = memoryStore({
+      tavrinuserid: '"u1"',
+      tavrinusertype: '1',
+      tavrinBanners: '[{"Value1":"a"}]',
+      tavrintoken: 'not json',
+      other: '"x"',
+    });
     const session = await SessionStore.open(store);
     expect(session.get('userid')).toBe('u1');
     expect(session.role()).toBe(1);
@@ -57,7 +63,10 @@ describe('the session store', () => {
   it('keeps writing after a failed write', async () => {
     const store = memoryStore();
     let fail = true;
-    const flaky: KeyValueStore = { ...store, set: async (key, value) => (fail ? ((fail = false), Promise.reject(new Error('full'))) : store.set(key, value)) };
+    const flaky: KeyValueStore = {
+      ...store,
+      set: async (key, value) => (fail ? ((fail = false), Promise.reject(new Error('full'))) : store.set(key, value)),
+    };
     const session = await SessionStore.open(flaky);
     session.set('userid', 'a');
     session.set('token', 'b');

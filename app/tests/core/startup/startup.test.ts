@@ -38,7 +38,12 @@ function setUp(session: SessionStore, options: { banners?: Pending<ParameterRow[
     clock: systemClock,
     popups,
     platform: {
-      lifecycle: { isNative: true, isAndroid: options.android ?? false, ready: async () => void order.push('ready'), deviceReady: async () => void order.push('device') },
+      lifecycle: {
+        isNative: true,
+        isAndroid: options.android ?? false,
+        ready: async () => void order.push('ready'),
+        deviceReady: async () => void order.push('device'),
+      },
       keyboard: { hideAccessoryBar: () => void order.push('accessory bar'), disableScroll: () => void order.push('no scroll') },
       statusBar: { useLightContent: () => void order.push('light status bar') },
       connectivity: { isOnline: async () => true, onChange: (listener: (online: boolean) => void) => void (network = listener) },
@@ -53,7 +58,15 @@ function setUp(session: SessionStore, options: { banners?: Pending<ParameterRow[
       backButton: { register: (priority: number, handler: typeof back) => void ((back = handler), order.push(`back button ${priority}`)) },
     },
   } satisfies StartupDeps;
-  return { deps, order, navigator, overlay, popups, press: (next: () => void = vi.fn()) => back!(next), network: (online: boolean) => network!(online) };
+  return {
+    deps,
+    order,
+    navigator,
+    overlay,
+    popups,
+    press: (next: () => void = vi.fn()) => back!(next),
+    network: (online: boolean) => network!(online),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());

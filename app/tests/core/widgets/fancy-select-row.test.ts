@@ -19,7 +19,11 @@ const stubs = {
   IonButtons: passThrough('ion-buttons'),
   IonButton: passThrough('ion-button'),
   IonContent: passThrough('ion-content'),
-  IonToggle: defineComponent({ props: { checked: Boolean }, emits: ['ionChange'], template: `<ion-toggle :checked="checked" @click="$emit('ionChange', { detail: { checked: !checked } })"><slot /></ion-toggle>` }),
+  IonToggle: defineComponent({
+    props: { checked: Boolean },
+    emits: ['ionChange'],
+    template: `<ion-toggle :checked="checked" @click="$emit('ionChange', { detail: { checked: !checked } })"><slot /></ion-toggle>`,
+  }),
   IonModal: defineComponent({ props: { isOpen: Boolean }, template: `<ion-modal v-if="isOpen"><slot /></ion-modal>` }),
 };
 
@@ -40,7 +44,13 @@ function rowOn(items: ChoiceEntry[], settings: Record<string, unknown> = {}) {
 
 describe('the fancySelect row', () => {
   it('opens its list on a tap, suppressing the default action, and shows the chosen text', async () => {
-    const { wrapper, text, value, callback } = rowOn([{ id: 'a', text: '中国银行' }, { id: 'b', text: '工商银行' }], { headerText: '选择银行类别' });
+    const { wrapper, text, value, callback } = rowOn(
+      [
+        { id: 'a', text: '中国银行' },
+        { id: 'b', text: '工商银行' },
+      ],
+      { headerText: '选择银行类别' },
+    );
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     wrapper.get('[data-testid="fancy-select-row"]').element.dispatchEvent(tap);
     await wrapper.vm.$nextTick();
@@ -64,7 +74,11 @@ describe('the fancySelect row', () => {
   });
 
   it('lists one switch per entry in several-choice mode', async () => {
-    const items: ChoiceEntry[] = [{ id: 1, text: 'A' }, { id: 2, text: 'B' }, { id: 3, text: 'C' }];
+    const items: ChoiceEntry[] = [
+      { id: 1, text: 'A' },
+      { id: 2, text: 'B' },
+      { id: 3, text: 'C' },
+    ];
     const { wrapper, text, value } = rowOn(items, { multiSelect: 'true' });
     await wrapper.get('[data-testid="fancy-select-row"]').trigger('click');
     const switches = wrapper.findAll('ion-toggle');

@@ -37,7 +37,10 @@ describe('fancySelect, single choice', () => {
 
   it('keeps a chosen id 0 on confirm', () => {
     // Not first in the list, so a forced fallback would show as a different id.
-    const places: ChoiceEntry[] = [{ id: 1, text: '住宅' }, { id: 0, text: '其他' }];
+    const places: ChoiceEntry[] = [
+      { id: 1, text: '住宅' },
+      { id: 0, text: '其他' },
+    ];
     const { row, model, seen } = rowOf(places, { allowEmpty: 'false', defaulttext: '住宅' });
     model.open();
     model.choose(places[1]!);

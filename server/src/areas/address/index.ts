@@ -27,7 +27,7 @@ export async function addressArea(app: FastifyInstance) {
     const userId = newUser ?? actorOf(request);
     const record = request.body;
     if (record.UserID !== userId) {
-      if (newUser !== undefined) return refuseSignature(request, reply, 'the body is not the new user\'s');
+      if (newUser !== undefined) return refuseSignature(request, reply, "the body is not the new user's");
       throw new ClientError(403, 'Addresses can be added to your own address book only');
     }
     // A registration without a chosen address sends the user id alone: nothing to store.

@@ -40,11 +40,7 @@ export interface PendingPicture {
  * first bytes are not a JPEG or PNG signature, and refusing it when the multipart parser cut it
  * at the size limit. A refused or failed file leaves nothing behind.
  */
-export async function receivePicture(
-  source: Readable & { truncated?: boolean },
-  dir: string,
-  maxBytes: number,
-): Promise<PendingPicture> {
+export async function receivePicture(source: Readable & { truncated?: boolean }, dir: string, maxBytes: number): Promise<PendingPicture> {
   const temp = join(dir, `.${randomHex()}.upload`);
   const drop = () => unlink(temp).catch(() => undefined);
   const sniffer = new PictureSniffer();

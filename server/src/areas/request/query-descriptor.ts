@@ -50,8 +50,6 @@ export function readDescriptor(descriptor: QueryDescriptor): { conditions: Reque
     return { field, comparison: COMPARISONS[Comparison]!, value: Value };
   });
   const sort = descriptor.sort;
-  const order: RequestOrder = sort
-    ? { field: fieldOf(sort.Name, 'sort').field, direction: sort.Direction === 1 ? 'asc' : 'desc' }
-    : DEFAULT_ORDER;
+  const order: RequestOrder = sort ? { field: fieldOf(sort.Name, 'sort').field, direction: sort.Direction === 1 ? 'asc' : 'desc' } : DEFAULT_ORDER;
   return { conditions, order };
 }

@@ -49,18 +49,10 @@ export function cancelRequest(repos: Repositories, ownerId: string, requestId: s
 }
 
 /** The owner confirms the servant's work done; the score becomes the servant's rating. */
-export function confirmCompletion(
-  repos: Repositories,
-  ownerId: string,
-  requestId: string,
-  score: number,
-  now: Date,
-): Promise<MoveOutcome> {
+export function confirmCompletion(repos: Repositories, ownerId: string, requestId: string, score: number, now: Date): Promise<MoveOutcome> {
   return moveOwnRequest(repos, ownerId, requestId, 'confirmCompletion', async (tx, request) => {
     if (request.supplierId === null) return;
-    await tx.ratings.add([
-      { id: randomUUID(), targetUserId: request.supplierId, raterUserId: ownerId, good: isGoodScore(score), createdAt: now },
-    ]);
+    await tx.ratings.add([{ id: randomUUID(), targetUserId: request.supplierId, raterUserId: ownerId, good: isGoodScore(score), createdAt: now }]);
     // The task leaves the servant's current list.
     await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
   });

@@ -63,17 +63,15 @@ export function newRequestOf(record: NewRequest, created: string): NewServiceReq
     created,
     detail: Object.fromEntries(fields.map((field) => [field, sent[field]])),
     ...('WashingItemList' in record && {
-      washingItems: record.WashingItemList.map(
-        (item): WashingItem => ({
-          id: item.ID,
-          itemCode: item.ItemCode,
-          name: item.Name,
-          count: item.Count === '' ? null : item.Count,
-          itemOption: item.ItemOption,
-          details: item.Details,
-          photos: item.PicList.map((photo) => ({ id: photo.ID, url: photo.Url, description: photo.Description })),
-        }),
-      ),
+      washingItems: record.WashingItemList.map((item): WashingItem => ({
+        id: item.ID,
+        itemCode: item.ItemCode,
+        name: item.Name,
+        count: item.Count === '' ? null : item.Count,
+        itemOption: item.ItemOption,
+        details: item.Details,
+        photos: item.PicList.map((photo) => ({ id: photo.ID, url: photo.Url, description: photo.Description })),
+      })),
     }),
   };
 }

@@ -48,9 +48,7 @@ export async function accountRoutes(app: FastifyInstance) {
       },
       app.now(),
     );
-    return outcome.registered
-      ? { ProccessStatus: true, Exception: null }
-      : { ProccessStatus: false, Exception: outcome.reason };
+    return outcome.registered ? { ProccessStatus: true, Exception: null } : { ProccessStatus: false, Exception: outcome.reason };
   });
 
   registerRoute(app, contractRoute('UserInfo/GetIdentifyingCode'), async (request) => {

@@ -46,7 +46,5 @@ export async function nearbyRoutes(app: FastifyInstance) {
     Data: await pageOf(request.body, request.body.ServiceCode, siteBaseOf(request)),
   }));
 
-  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request) =>
-    pageOf(request.body, undefined, siteBaseOf(request)),
-  );
+  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request) => pageOf(request.body, undefined, siteBaseOf(request)));
 }

@@ -21,9 +21,7 @@ export async function recordRoutes(app: FastifyInstance) {
     return { Good: good, Bad: bad };
   });
 
-  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), async (request) =>
-    app.repos.changeMarkers.get(actorOf(request)),
-  );
+  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), async (request) => app.repos.changeMarkers.get(actorOf(request)));
 
   // The path's user is the caller: the signed-path check made it so.
   registerRoute(app, contractRoute('UserInfo/SetJpushRegistrationID'), async (request) => {

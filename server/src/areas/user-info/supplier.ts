@@ -22,17 +22,14 @@ export async function supplierRoutes(app: FastifyInstance) {
   /** The album picture a link names, or a refusal. */
   const albumPicture = (request: FastifyRequest, link: string) => {
     const path = albumPicturePath(link, siteBaseOf(request), app.settings);
-    if (!path) throw new ClientError(400, 'The photo must be a picture uploaded to this site\'s Album/');
+    if (!path) throw new ClientError(400, "The photo must be a picture uploaded to this site's Album/");
     return path;
   };
 
   registerRoute(app, contractRoute('UserInfo/GetSupplierProfile'), async (request) => {
     const { supplierID } = request.query;
     if (!(await mayReadSupplyProfile(app.repos, actorOf(request), supplierID))) return [];
-    const [profile, user] = await Promise.all([
-      app.repos.supplierProfiles.get(supplierID),
-      app.repos.users.byId(supplierID),
-    ]);
+    const [profile, user] = await Promise.all([app.repos.supplierProfiles.get(supplierID), app.repos.users.byId(supplierID)]);
     if (!profile || !user) return [];
     return [
       {

@@ -23,11 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('cell_col', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('servant_spots_user_id').on('servant_spots').column('user_id').execute();
-  await db.schema
-    .createIndex('servant_spots_cells')
-    .on('servant_spots')
-    .columns(['kind', 'cell_row', 'cell_col'])
-    .execute();
+  await db.schema.createIndex('servant_spots_cells').on('servant_spots').columns(['kind', 'cell_row', 'cell_col']).execute();
 
   // How many servants each kind has: counting the index for every search would read them all.
   await db.schema

@@ -32,12 +32,7 @@ export function addressRepository(db: Kysely<Database>) {
     },
 
     async defaultOf(userId: string): Promise<Address | undefined> {
-      const row = await db
-        .selectFrom('addresses')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('is_default', '=', 1)
-        .executeTakeFirst();
+      const row = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
       return row && addressOf(row);
     },
 
@@ -80,12 +75,7 @@ export function addressRepository(db: Kysely<Database>) {
     /** Makes this address of the user the default and no other; false when the user has no such address. */
     async setDefault(userId: string, id: string): Promise<boolean> {
       return inTransaction(db, async (trx) => {
-        const own = await trx
-          .selectFrom('addresses')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('id', '=', id)
-          .executeTakeFirst();
+        const own = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
         if (!own) return false;
         // The others first: the one-default index is checked row by row.
         await trx

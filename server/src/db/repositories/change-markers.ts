@@ -22,9 +22,7 @@ export function changeMarkerRepository(db: Kysely<Database>) {
       await db
         .insertInto('change_markers')
         .values({ user_id: userId, marker, value: 1 })
-        .onConflict((conflict) =>
-          conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }),
-        )
+        .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }))
         .execute();
     },
   };

@@ -18,9 +18,7 @@ export interface ParameterQuery {
 export function parameterRepository(db: Kysely<Database>) {
   return {
     async find({ name, category }: ParameterQuery): Promise<Parameter[]> {
-      let query = db
-        .selectFrom('parameters')
-        .select(['name', 'category', 'value1', 'value2', 'value3']);
+      let query = db.selectFrom('parameters').select(['name', 'category', 'value1', 'value2', 'value3']);
       if (name !== undefined) query = query.where('name', '=', name);
       if (category !== undefined) query = query.where('category', '=', category);
       return query.orderBy('sort_order').orderBy('category').orderBy('name').execute();

@@ -28,12 +28,7 @@ export function providerPaymentRepository(db: Kysely<Database>) {
     },
 
     async forTrade(tradeNo: string): Promise<ProviderPayment[]> {
-      const rows = await db
-        .selectFrom('provider_payments')
-        .selectAll()
-        .where('trade_no', '=', tradeNo)
-        .orderBy('received_at')
-        .execute();
+      const rows = await db.selectFrom('provider_payments').selectAll().where('trade_no', '=', tradeNo).orderBy('received_at').execute();
       return rows.map((row) => ({
         provider: row.provider as ProviderPayment['provider'],
         transactionId: row.transaction_id,

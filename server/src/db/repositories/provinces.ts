@@ -13,11 +13,7 @@ export function provinceRepository(db: Kysely<Database>) {
     },
 
     async nameOf(code: string): Promise<string | undefined> {
-      const row = await db
-        .selectFrom('provinces')
-        .select('name')
-        .where('code', '=', code)
-        .executeTakeFirst();
+      const row = await db.selectFrom('provinces').select('name').where('code', '=', code).executeTakeFirst();
       return row?.name;
     },
   };

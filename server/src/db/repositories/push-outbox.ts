@@ -1,10 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
 
-export type OutboxPush = { title: string; alert: string; pushedAt: Date } & (
-  | { registrationIds: string[] }
-  | { requestID: string }
-);
+export type OutboxPush = { title: string; alert: string; pushedAt: Date } & ({ registrationIds: string[] } | { requestID: string });
 
 export function pushOutboxRepository(db: Kysely<Database>) {
   return {
@@ -33,10 +30,7 @@ export function pushOutboxRepository(db: Kysely<Database>) {
 
     /** Remembers a registration id handed to a browser that plays the phone's push client. */
     async addSandboxRegistration(registrationId: string, at: Date): Promise<void> {
-      await db
-        .insertInto('sandbox_push_registrations')
-        .values({ registration_id: registrationId, created_at: at.toISOString() })
-        .execute();
+      await db.insertInto('sandbox_push_registrations').values({ registration_id: registrationId, created_at: at.toISOString() }).execute();
     },
   };
 }

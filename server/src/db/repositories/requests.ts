@@ -226,12 +226,7 @@ export function requestRepository(db: Kysely<Database>) {
 
     /** Moves the request from status `from` to `to`; false when it is not (or no longer) in `from`. */
     async moveStatus(id: string, from: number, to: number): Promise<boolean> {
-      const result = await db
-        .updateTable('requests')
-        .set({ status: to })
-        .where('id', '=', id)
-        .where('status', '=', from)
-        .executeTakeFirst();
+      const result = await db.updateTable('requests').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
 
@@ -287,9 +282,7 @@ export function requestRepository(db: Kysely<Database>) {
         .select(['users.id', 'users.name', 'users.mobile', 'users.gender', 'supplier_profiles.personal_id'])
         .where('requests.id', '=', requestId)
         .executeTakeFirst();
-      return (
-        row && { id: row.id, name: row.name, mobile: row.mobile, gender: row.gender, personalId: row.personal_id ?? '' }
-      );
+      return row && { id: row.id, name: row.name, mobile: row.mobile, gender: row.gender, personalId: row.personal_id ?? '' };
     },
   };
 }

@@ -12,10 +12,7 @@ export interface SandboxPrepay {
   createdAt: Date;
 }
 
-export type PrepayClaim =
-  | { status: 'claimed'; prepay: SandboxPrepay }
-  | { status: 'unknown' }
-  | { status: 'used' };
+export type PrepayClaim = { status: 'claimed'; prepay: SandboxPrepay } | { status: 'unknown' } | { status: 'used' };
 
 export function sandboxPrepayRepository(db: Kysely<Database>) {
   return {
@@ -43,11 +40,7 @@ export function sandboxPrepayRepository(db: Kysely<Database>) {
         .where('prepay_id', '=', prepayId)
         .where('paid_at', 'is', null)
         .executeTakeFirst();
-      const row = await db
-        .selectFrom('sandbox_prepays')
-        .selectAll()
-        .where('prepay_id', '=', prepayId)
-        .executeTakeFirst();
+      const row = await db.selectFrom('sandbox_prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst();
       if (!row) return { status: 'unknown' };
       if (updated.numUpdatedRows === 0n) return { status: 'used' };
       return {

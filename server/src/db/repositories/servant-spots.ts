@@ -48,9 +48,7 @@ export async function refreshServantSpots(db: Kysely<Database>, userIds: readonl
       await db
         .insertInto('servant_spot_counts')
         .values({ kind, servants: change })
-        .onConflict((conflict) =>
-          conflict.column('kind').doUpdateSet({ servants: sql<number>`servant_spot_counts.servants + excluded.servants` }),
-        )
+        .onConflict((conflict) => conflict.column('kind').doUpdateSet({ servants: sql<number>`servant_spot_counts.servants + excluded.servants` }))
         .execute();
     }
   }
@@ -89,7 +87,10 @@ async function insertSpots(db: Kysely<Database>, ids: readonly string[], delta: 
     return [ANY_SERVICE, ...(kinds.get(row.id) ?? [])].map((kind) => ({ ...spot, kind }));
   });
   for (let j = 0; j < rows.length; j += ROW_BATCH) {
-    await db.insertInto('servant_spots').values(rows.slice(j, j + ROW_BATCH)).execute();
+    await db
+      .insertInto('servant_spots')
+      .values(rows.slice(j, j + ROW_BATCH))
+      .execute();
   }
   for (const row of rows) delta.set(row.kind, (delta.get(row.kind) ?? 0) + 1);
 }
@@ -146,11 +147,7 @@ export function servantSpotRepository(db: Kysely<Database>, index: SpatialIndex)
 
     /** Every servant of this kind, without the index: what a full scan reads. */
     async all(kind: number): Promise<Spot[]> {
-      const rows = await db
-        .selectFrom('servant_spots')
-        .select(['user_id', 'longitude', 'latitude'])
-        .where('kind', '=', kind)
-        .execute();
+      const rows = await db.selectFrom('servant_spots').select(['user_id', 'longitude', 'latitude']).where('kind', '=', kind).execute();
       return spotsOf(rows);
     },
   };

@@ -24,21 +24,12 @@ export function sessionRepository(db: Kysely<Database>) {
 
     /** Ids of the sessions of a user that are still valid at `now`. */
     async activeIds(userId: string, now: Date): Promise<string[]> {
-      const rows = await db
-        .selectFrom('sessions')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('expires_at', '>', now.toISOString())
-        .execute();
+      const rows = await db.selectFrom('sessions').select('id').where('user_id', '=', userId).where('expires_at', '>', now.toISOString()).execute();
       return rows.map((row) => row.id);
     },
 
     async removeExpired(userId: string, now: Date): Promise<void> {
-      await db
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('expires_at', '<=', now.toISOString())
-        .execute();
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
     },
   };
 }

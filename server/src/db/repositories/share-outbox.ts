@@ -31,12 +31,7 @@ export function shareOutboxRepository(db: Kysely<Database>) {
     },
 
     async newestFirst(): Promise<OutboxShare[]> {
-      const rows = await db
-        .selectFrom('share_outbox')
-        .selectAll()
-        .orderBy('shared_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await db.selectFrom('share_outbox').selectAll().orderBy('shared_at', 'desc').orderBy('id', 'desc').execute();
       return rows.map((row) => ({
         id: row.id,
         scene: row.scene as OutboxShare['scene'],

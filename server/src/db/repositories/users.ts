@@ -38,10 +38,7 @@ export function userOf(row: Selectable<UsersTable>): User {
     balanceFen: Number(row.balance_fen),
     payoutPendingFen: Number(row.payout_pending_fen),
     withdrawnFen: Number(row.withdrawn_fen),
-    location:
-      row.longitude === null || row.latitude === null
-        ? null
-        : { longitude: Number(row.longitude), latitude: Number(row.latitude) },
+    location: row.longitude === null || row.latitude === null ? null : { longitude: Number(row.longitude), latitude: Number(row.latitude) },
     createdAt: new Date(row.created_at),
   };
 }
@@ -96,7 +93,10 @@ export function userRepository(db: Kysely<Database>) {
     /** Many new users at once (seeds and benchmarks); the ids and mobiles must be new. */
     async createMany(users: readonly NewUser[]): Promise<void> {
       for (let i = 0; i < users.length; i += BATCH) {
-        await db.insertInto('users').values(users.slice(i, i + BATCH).map(rowOf)).execute();
+        await db
+          .insertInto('users')
+          .values(users.slice(i, i + BATCH).map(rowOf))
+          .execute();
       }
     },
 

@@ -15,7 +15,10 @@ export async function seedDevelopment(db: Kysely<Database>, spatialIndex: Spatia
   const password = settings.demoPassword;
   const hashes = password === undefined ? [] : await Promise.all([demoOwner, ...demoServants].map(() => hashPassword(password)));
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('parameters').values([...banners, share]).execute();
+    await trx
+      .insertInto('parameters')
+      .values([...banners, share])
+      .execute();
     // Without a password there are no demo accounts: a built-in one would open them to anybody.
     if (password !== undefined) await seedDemoAccounts(createRepositories(trx, spatialIndex), hashes, new Date());
   });

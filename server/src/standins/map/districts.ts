@@ -30,9 +30,7 @@ function distance(lat: number, lng: number, to: District): number {
 }
 
 export function nearestDistrict(lat: number, lng: number): District {
-  return DISTRICTS.reduce((best, district) =>
-    distance(lat, lng, district) < distance(lat, lng, best) ? district : best,
-  );
+  return DISTRICTS.reduce((best, district) => (distance(lat, lng, district) < distance(lat, lng, best) ? district : best));
 }
 
 /** A name without its "市" or "区", as people type it: "常熟" for 常熟市. */

@@ -33,10 +33,7 @@ export function suggest(query: string, region: string): Place[] {
   return gazetteer
     .map((place, order) => ({ place, order, at: place.name.toLowerCase().indexOf(wanted) }))
     .filter(({ place, at }) => at >= 0 && inRegion(place))
-    .sort(
-      (a, b) =>
-        Number(a.at > 0) - Number(b.at > 0) || a.place.name.length - b.place.name.length || a.order - b.order,
-    )
+    .sort((a, b) => Number(a.at > 0) - Number(b.at > 0) || a.place.name.length - b.place.name.length || a.order - b.order)
     .slice(0, MAX_SUGGESTIONS)
     .map(({ place }) => place);
 }

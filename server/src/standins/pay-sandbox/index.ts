@@ -56,27 +56,23 @@ export async function paySandbox(parent: FastifyInstance) {
     },
   );
 
-  app.post(
-    '/sandbox/wechat/pay',
-    { schema: { body: PayRequest, response: { 200: Type.Object({ result: Type.String() }) } } },
-    async (request) => {
-      const transactionId = randomHex();
-      const claim = await app.repos.sandboxPrepays.claim(request.body.prepayId, transactionId, app.now());
-      if (claim.status === 'unknown') throw new ClientError(404, 'No such prepay id');
-      if (claim.status === 'used') throw new ClientError(409, 'This prepay id has been paid already');
-      const fields = {
-        tradeNo: claim.prepay.tradeNo,
-        totalFee: String(claim.prepay.totalFee),
-        transactionId,
-        result: 'SUCCESS',
-      } as const;
-      const notice: WechatNotice = { ...fields, sign: signPayMessage(fields, key) };
-      const answer = await app.inject({ method: 'POST', url: `/${WECHAT_NOTIFY_PATH}`, payload: notice });
-      const accepted = answer.statusCode === 200 && answer.body === 'SUCCESS';
-      // The app reads the result as a whole number: 0 is paid.
-      return { result: accepted ? '0' : '-1' };
-    },
-  );
+  app.post('/sandbox/wechat/pay', { schema: { body: PayRequest, response: { 200: Type.Object({ result: Type.String() }) } } }, async (request) => {
+    const transactionId = randomHex();
+    const claim = await app.repos.sandboxPrepays.claim(request.body.prepayId, transactionId, app.now());
+    if (claim.status === 'unknown') throw new ClientError(404, 'No such prepay id');
+    if (claim.status === 'used') throw new ClientError(409, 'This prepay id has been paid already');
+    const fields = {
+      tradeNo: claim.prepay.tradeNo,
+      totalFee: String(claim.prepay.totalFee),
+      transactionId,
+      result: 'SUCCESS',
+    } as const;
+    const notice: WechatNotice = { ...fields, sign: signPayMessage(fields, key) };
+    const answer = await app.inject({ method: 'POST', url: `/${WECHAT_NOTIFY_PATH}`, payload: notice });
+    const accepted = answer.statusCode === 200 && answer.body === 'SUCCESS';
+    // The app reads the result as a whole number: 0 is paid.
+    return { result: accepted ? '0' : '-1' };
+  });
 }
 
 function hrefOf(value: string): string | undefined {

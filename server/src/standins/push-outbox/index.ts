@@ -10,9 +10,7 @@ export function pushOutboxGateway(repos: Repositories, now: () => Date): PushGat
     async send(notice) {
       const common = { title: notice.title, alert: notice.alert, pushedAt: now() };
       await repos.pushOutbox.add(
-        notice.requestID === undefined
-          ? { ...common, registrationIds: [...notice.registrationIds] }
-          : { ...common, requestID: notice.requestID },
+        notice.requestID === undefined ? { ...common, registrationIds: [...notice.registrationIds] } : { ...common, requestID: notice.requestID },
       );
     },
   };
@@ -38,14 +36,10 @@ export async function pushOutboxPages(parent: FastifyInstance) {
     return pushes.map(({ pushedAt, ...push }) => ({ ...push, at: pushedAt.toISOString() }));
   });
 
-  app.post(
-    '/sandbox/jpush/register',
-    { schema: { response: { 200: Type.Object({ registrationId: Type.String() }) } } },
-    async () => {
-      // Random hex, like the ids JPush hands out; the browser keeps it as its phone id.
-      const registrationId = randomBytes(12).toString('hex');
-      await app.repos.pushOutbox.addSandboxRegistration(registrationId, app.now());
-      return { registrationId };
-    },
-  );
+  app.post('/sandbox/jpush/register', { schema: { response: { 200: Type.Object({ registrationId: Type.String() }) } } }, async () => {
+    // Random hex, like the ids JPush hands out; the browser keeps it as its phone id.
+    const registrationId = randomBytes(12).toString('hex');
+    await app.repos.pushOutbox.addSandboxRegistration(registrationId, app.now());
+    return { registrationId };
+  });
 }

@@ -41,24 +41,20 @@ const SharedMessage = Type.Object({
 export async function shareOutbox(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(
-    '/sandbox/wechat/share',
-    { schema: { body: ShareRequest, response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
-    async (request) => {
-      const { scene, message } = request.body;
-      await app.repos.shareOutbox.add({
-        id: randomUUID(),
-        scene,
-        title: message.title,
-        description: message.description,
-        mediaTagName: message.mediaTagName,
-        thumb: message.thumb,
-        webpageUrl: message.media.webpageUrl,
-        sharedAt: app.now(),
-      });
-      return { ok: true };
-    },
-  );
+  app.post('/sandbox/wechat/share', { schema: { body: ShareRequest, response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
+    const { scene, message } = request.body;
+    await app.repos.shareOutbox.add({
+      id: randomUUID(),
+      scene,
+      title: message.title,
+      description: message.description,
+      mediaTagName: message.mediaTagName,
+      thumb: message.thumb,
+      webpageUrl: message.media.webpageUrl,
+      sharedAt: app.now(),
+    });
+    return { ok: true };
+  });
 
   app.get('/dev/shares', { schema: { response: { 200: Type.Array(SharedMessage) } } }, async () => {
     const shares = await app.repos.shareOutbox.newestFirst();

@@ -15,7 +15,15 @@ let made = 0;
 beforeEach(async () => {
   app = await testServer();
   made = 0;
-  await app.repos.users.create({ id: 'owner', userType: 0, mobile: '13800000001', name: '业主', gender: '0', passwordHash: 'x', createdAt: new Date() });
+  await app.repos.users.create({
+    id: 'owner',
+    userType: 0,
+    mobile: '13800000001',
+    name: '业主',
+    gender: '0',
+    passwordHash: 'x',
+    createdAt: new Date(),
+  });
   owner = { userId: 'owner', ...(await app.auth.issueSession('owner')) };
 });
 
@@ -25,7 +33,12 @@ async function placeServant({
   services = ['clean'],
   profile = true,
   located = true,
-}: { north: number; services?: Code[]; profile?: boolean; located?: boolean }): Promise<string> {
+}: {
+  north: number;
+  services?: Code[];
+  profile?: boolean;
+  located?: boolean;
+}): Promise<string> {
   made += 1;
   const id = `servant-${String(made).padStart(3, '0')}`;
   await app.repos.users.create({
@@ -41,7 +54,16 @@ async function placeServant({
   await app.repos.serviceSupply.replace(id, services);
   if (profile) {
     await app.repos.supplierProfiles.save(
-      { userId: id, recordId: '', resume: `简历${made}`, addressId: '', payType: 'cash', personalId: '320581197803121234', bankCardNo: '', bankName: '' },
+      {
+        userId: id,
+        recordId: '',
+        resume: `简历${made}`,
+        addressId: '',
+        payType: 'cash',
+        personalId: '320581197803121234',
+        bankCardNo: '',
+        bankName: '',
+      },
       new Date(),
     );
   }
@@ -67,16 +89,14 @@ describe('UserInfo/FindNearSupplier', () => {
     const pages = [];
     for (let PageIndex = 1; PageIndex <= 4; PageIndex++) pages.push(await supplierPage({ PageSize: 3, PageIndex }));
     expect(pages.map((page) => page.Count)).toEqual([10, 10, 10, 10]);
-    expect(pages.flatMap((page) => page.Collection.map((entry: { Target: { UserID: string } }) => entry.Target.UserID))).toEqual(
-      byDistance,
-    );
+    expect(pages.flatMap((page) => page.Collection.map((entry: { Target: { UserID: string } }) => entry.Target.UserID))).toEqual(byDistance);
     expect(pages.map((page) => page.Collection.length)).toEqual([3, 3, 3, 1]);
     const distances = pages.flatMap((page) => page.Collection.map((entry: { Distance: number }) => entry.Distance * 10000));
     distances.forEach((km, i) => expect(km).toBeCloseTo(i + 1, 3));
     expect(await supplierPage({ PageSize: 3, PageIndex: 5 })).toBeNull();
   });
 
-  test('an entry carries the servant, the ratings and the distance in the backend\'s unit', async () => {
+  test("an entry carries the servant, the ratings and the distance in the backend's unit", async () => {
     const id = await placeServant({ north: 1.23 });
     await app.repos.users.setJpushRegistrationId(id, 'phone-1');
     await app.repos.ratings.add(
@@ -103,7 +123,15 @@ describe('UserInfo/FindNearSupplier', () => {
     await placeServant({ north: 2, profile: false });
     const noPlace = await placeServant({ north: 3, located: false });
     const other = await placeServant({ north: 4, services: ['nurse'] });
-    await app.repos.users.create({ id: 'owner-2', userType: 0, mobile: '13800000002', name: '业主2', gender: '1', passwordHash: 'x', createdAt: new Date() });
+    await app.repos.users.create({
+      id: 'owner-2',
+      userType: 0,
+      mobile: '13800000002',
+      name: '业主2',
+      gender: '1',
+      passwordHash: 'x',
+      createdAt: new Date(),
+    });
     await app.repos.users.setLocation('owner-2', CENTRE);
     const ids = async () => (await supplierPage({})).Collection.map((entry: { Target: { UserID: string } }) => entry.Target.UserID);
     expect(await ids()).toEqual([found]);

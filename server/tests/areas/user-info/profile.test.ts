@@ -66,7 +66,7 @@ describe('the supply profile', () => {
     expect(await getProfile()).toEqual([profileRecord(me, { Photo: photo, PayType: 'cash', Resume: '改了' })]);
   });
 
-  test('another user\'s profile reads as empty', async () => {
+  test("another user's profile reads as empty", async () => {
     await setProfile(profileRecord(me));
     await registerAccount(app, { mobile: '13800000101' });
     const owner = await login(app, '13800000101');
@@ -101,7 +101,10 @@ describe('the supply profile', () => {
     const supply = async () => (await signedCall(app, me, 'GET', 'UserInfo/GetServiceSupply')).json();
     expect(await supply()).toEqual([]);
     for (const [codes, expected] of [
-      [['nurse', 'clean'], ['clean', 'nurse']],
+      [
+        ['nurse', 'clean'],
+        ['clean', 'nurse'],
+      ],
       [['green'], ['green']],
       [[], []],
     ] as const) {
@@ -203,7 +206,7 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
     expect((await info()).Amount).toBe(234.56);
   });
 
-  test('an application for somebody else is refused; another servant\'s key moves nothing', async () => {
+  test("an application for somebody else is refused; another servant's key moves nothing", async () => {
     const other = await login(app, '13900000003', 'demo-pass');
     const answer = await apply(application({ LiheID: other.userId }));
     expect(answer.statusCode).toBe(403);
@@ -234,10 +237,9 @@ describe('user records, ratings, markers and push ids', () => {
     worker = await servant(app, { mobile: '13900000101', name: '栗禾乙' });
   });
 
-  const appUser = async (session: Session, id: string) =>
-    signedCall(app, session, 'GET', 'UserInfo/GetAppUser', { query: { id } });
+  const appUser = async (session: Session, id: string) => signedCall(app, session, 'GET', 'UserInfo/GetAppUser', { query: { id } });
 
-  test('GetAppUser answers the caller\'s own record, without secrets', async () => {
+  test("GetAppUser answers the caller's own record, without secrets", async () => {
     const answer = await appUser(owner, owner.userId);
     expect(answer.json()).toEqual({
       Data: { ID: owner.userId, UserType: 0, Name: '业主甲', Tel: '13800000101', Gender: '0', Photo: '', Amount: 0 },
@@ -246,13 +248,13 @@ describe('user records, ratings, markers and push ids', () => {
     expect(answer.body).not.toContain(owner.token);
   });
 
-  test('a servant cannot read an unrelated owner\'s record, nor anybody an unknown one', async () => {
+  test("a servant cannot read an unrelated owner's record, nor anybody an unknown one", async () => {
     expect((await appUser(worker, owner.userId)).json()).toEqual({ Data: null });
     expect((await appUser(owner, worker.userId)).json()).toEqual({ Data: null });
     expect((await appUser(owner, 'nobody')).json()).toEqual({ Data: null });
   });
 
-  test('a signed call made with another user\'s token is refused before anything happens', async () => {
+  test("a signed call made with another user's token is refused before anything happens", async () => {
     const forged = await signedCall(app, { userId: owner.userId, token: worker.token }, 'GET', 'UserInfo/GetAppUser', {
       query: { id: owner.userId },
     });

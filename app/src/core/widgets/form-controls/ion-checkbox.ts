@@ -3,7 +3,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
 
 /** Ionic's `ion-checkbox`, defined when the screen that shows it loads rather than at start-up. */
-export const IonCheckbox: StencilVueComponent<JSX.IonCheckbox, JSX.IonCheckbox['checked']> = /*@__PURE__*/ defineContainer<JSX.IonCheckbox, JSX.IonCheckbox['checked']>(
+export const IonCheckbox: StencilVueComponent<JSX.IonCheckbox, JSX.IonCheckbox['checked']> = /*@__PURE__*/ defineContainer<
+  JSX.IonCheckbox,
+  JSX.IonCheckbox['checked']
+>(
   'ion-checkbox',
   defineCustomElement,
   [
@@ -23,11 +26,7 @@ export const IonCheckbox: StencilVueComponent<JSX.IonCheckbox, JSX.IonCheckbox['
     'ionFocus',
     'ionBlur',
   ],
-  [
-    'ionChange',
-    'ionFocus',
-    'ionBlur',
-  ],
+  ['ionChange', 'ionFocus', 'ionBlur'],
   'checked',
   'ion-change',
 );

@@ -3,7 +3,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
 
 /** Ionic's `ion-datetime`, defined when the screen that shows it loads rather than at start-up. */
-export const IonDatetime: StencilVueComponent<JSX.IonDatetime, JSX.IonDatetime['value']> = /*@__PURE__*/ defineContainer<JSX.IonDatetime, JSX.IonDatetime['value']>(
+export const IonDatetime: StencilVueComponent<JSX.IonDatetime, JSX.IonDatetime['value']> = /*@__PURE__*/ defineContainer<
+  JSX.IonDatetime,
+  JSX.IonDatetime['value']
+>(
   'ion-datetime',
   defineCustomElement,
   [
@@ -46,15 +49,7 @@ export const IonDatetime: StencilVueComponent<JSX.IonDatetime, JSX.IonDatetime['
     'ionStyle',
     'ionRender',
   ],
-  [
-    'ionCancel',
-    'ionChange',
-    'ionValueChange',
-    'ionFocus',
-    'ionBlur',
-    'ionStyle',
-    'ionRender',
-  ],
+  ['ionCancel', 'ionChange', 'ionValueChange', 'ionFocus', 'ionBlur', 'ionStyle', 'ionRender'],
   'value',
   'ion-change',
 );

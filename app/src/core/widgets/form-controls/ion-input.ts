@@ -46,12 +46,7 @@ export const IonInput: StencilVueComponent<JSX.IonInput, JSX.IonInput['value']> 
     'ionBlur',
     'ionFocus',
   ],
-  [
-    'ionInput',
-    'ionChange',
-    'ionBlur',
-    'ionFocus',
-  ],
+  ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'],
   'value',
   'ion-input',
 );

@@ -6,21 +6,8 @@ import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-t
 export const IonRadio: StencilVueComponent<JSX.IonRadio, JSX.IonRadio['value']> = /*@__PURE__*/ defineContainer<JSX.IonRadio, JSX.IonRadio['value']>(
   'ion-radio',
   defineCustomElement,
-  [
-    'color',
-    'name',
-    'disabled',
-    'value',
-    'labelPlacement',
-    'justify',
-    'alignment',
-    'ionFocus',
-    'ionBlur',
-  ],
-  [
-    'ionFocus',
-    'ionBlur',
-  ],
+  ['color', 'name', 'disabled', 'value', 'labelPlacement', 'justify', 'alignment', 'ionFocus', 'ionBlur'],
+  ['ionFocus', 'ionBlur'],
   'value',
   'ion-change',
 );

@@ -30,14 +30,7 @@ export const IonRange: StencilVueComponent<JSX.IonRange, JSX.IonRange['value']> 
     'ionKnobMoveStart',
     'ionKnobMoveEnd',
   ],
-  [
-    'ionChange',
-    'ionInput',
-    'ionFocus',
-    'ionBlur',
-    'ionKnobMoveStart',
-    'ionKnobMoveEnd',
-  ],
+  ['ionChange', 'ionInput', 'ionFocus', 'ionBlur', 'ionKnobMoveStart', 'ionKnobMoveEnd'],
   'value',
   'ion-input',
 );

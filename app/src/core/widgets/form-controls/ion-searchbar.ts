@@ -3,7 +3,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
 
 /** Ionic's `ion-searchbar`, defined when the screen that shows it loads rather than at start-up. */
-export const IonSearchbar: StencilVueComponent<JSX.IonSearchbar, JSX.IonSearchbar['value']> = /*@__PURE__*/ defineContainer<JSX.IonSearchbar, JSX.IonSearchbar['value']>(
+export const IonSearchbar: StencilVueComponent<JSX.IonSearchbar, JSX.IonSearchbar['value']> = /*@__PURE__*/ defineContainer<
+  JSX.IonSearchbar,
+  JSX.IonSearchbar['value']
+>(
   'ion-searchbar',
   defineCustomElement,
   [
@@ -37,15 +40,7 @@ export const IonSearchbar: StencilVueComponent<JSX.IonSearchbar, JSX.IonSearchba
     'ionFocus',
     'ionStyle',
   ],
-  [
-    'ionInput',
-    'ionChange',
-    'ionCancel',
-    'ionClear',
-    'ionBlur',
-    'ionFocus',
-    'ionStyle',
-  ],
+  ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus', 'ionStyle'],
   'value',
   'ion-input',
 );

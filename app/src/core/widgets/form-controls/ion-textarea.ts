@@ -3,7 +3,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
 
 /** Ionic's `ion-textarea`, defined when the screen that shows it loads rather than at start-up. */
-export const IonTextarea: StencilVueComponent<JSX.IonTextarea, JSX.IonTextarea['value']> = /*@__PURE__*/ defineContainer<JSX.IonTextarea, JSX.IonTextarea['value']>(
+export const IonTextarea: StencilVueComponent<JSX.IonTextarea, JSX.IonTextarea['value']> = /*@__PURE__*/ defineContainer<
+  JSX.IonTextarea,
+  JSX.IonTextarea['value']
+>(
   'ion-textarea',
   defineCustomElement,
   [
@@ -40,12 +43,7 @@ export const IonTextarea: StencilVueComponent<JSX.IonTextarea, JSX.IonTextarea['
     'ionBlur',
     'ionFocus',
   ],
-  [
-    'ionChange',
-    'ionInput',
-    'ionBlur',
-    'ionFocus',
-  ],
+  ['ionChange', 'ionInput', 'ionBlur', 'ionFocus'],
   'value',
   'ion-input',
 );

@@ -3,7 +3,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
 
 /** Ionic's `ion-toggle`, defined when the screen that shows it loads rather than at start-up. */
-export const IonToggle: StencilVueComponent<JSX.IonToggle, JSX.IonToggle['checked']> = /*@__PURE__*/ defineContainer<JSX.IonToggle, JSX.IonToggle['checked']>(
+export const IonToggle: StencilVueComponent<JSX.IonToggle, JSX.IonToggle['checked']> = /*@__PURE__*/ defineContainer<
+  JSX.IonToggle,
+  JSX.IonToggle['checked']
+>(
   'ion-toggle',
   defineCustomElement,
   [
@@ -23,11 +26,7 @@ export const IonToggle: StencilVueComponent<JSX.IonToggle, JSX.IonToggle['checke
     'ionFocus',
     'ionBlur',
   ],
-  [
-    'ionChange',
-    'ionFocus',
-    'ionBlur',
-  ],
+  ['ionChange', 'ionFocus', 'ionBlur'],
   'checked',
   'ion-change',
 );
