@@ -3,6 +3,7 @@ import type { AppContext } from './core/app-context.ts';
 import { systemClock, type Clock } from './core/clock.ts';
 import { AppEvents } from './core/events.ts';
 import { ApiUrls } from './core/http/api-urls.ts';
+import { BackendApi } from './core/http/backend-api.ts';
 import { HttpClient } from './core/http/http-client.ts';
 import { mapSettings } from './core/http/map-settings.ts';
 import type { ServerSettings } from './core/http/server-settings.ts';
@@ -52,7 +53,7 @@ export function createAppContext(parts: AppParts): AppContext {
     headers: SERVER.headers,
     openLogin: () => navigator.go('login'),
   });
-  const urls = new ApiUrls(SERVER.url);
+  const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url), session });
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
   const modals = new AppModalService(ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }));
@@ -62,7 +63,7 @@ export function createAppContext(parts: AppParts): AppContext {
     events,
     session,
     http,
-    urls,
+    api,
     overlay,
     navigator,
     screenStacks: navigator,
@@ -73,11 +74,11 @@ export function createAppContext(parts: AppParts): AppContext {
     loginPrompt: new LoginPromptService({ session, modals, navigator }),
     currentRole: new CurrentRole(),
     platform,
-    configService: new ConfigService({ http, urls }),
-    appUserService: new AppUserService({ http, urls, session }),
-    addressService: new AddressService({ http, urls, session }),
-    requestService: new RequestService({ http, urls, session }),
-    jPushService: new JPushService({ http, urls }),
+    configService: new ConfigService({ api }),
+    appUserService: new AppUserService({ api, session }),
+    addressService: new AddressService({ api, session }),
+    requestService: new RequestService({ api, session }),
+    jPushService: new JPushService({ api }),
     mapSettings: maps,
     BMapLocation: new BMapLocation({ http, mapSettings: maps }),
     BaiduMaps: new BaiduMaps({

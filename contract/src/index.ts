@@ -1,3 +1,4 @@
+import type { Static, TSchema } from '@sinclair/typebox';
 import { addressRoutes } from './address.ts';
 import { configRoutes } from './config.ts';
 import { jpushRoutes } from './jpush.ts';
@@ -17,3 +18,20 @@ export const apiRoutes = [...configRoutes, ...userInfoRoutes, ...jpushRoutes, ..
 
 /** Paths relative to the API base; services can only name paths that exist. */
 export type ApiPath = (typeof apiRoutes)[number]['path'];
+
+/** One call of the contract, by its path. */
+export type ApiRoute = (typeof apiRoutes)[number];
+export type RouteAt<P extends ApiPath> = Extract<ApiRoute, { readonly path: P }>;
+
+/** The paths of one method, signed or plain. */
+export type PathsOf<M extends ApiRoute['method'], Signed extends boolean> = Extract<
+  ApiRoute,
+  { readonly method: M; readonly signed: Signed }
+>['path'];
+
+type Part<R, K extends string> = R extends { readonly [key in K]: infer S extends TSchema } ? Static<S> : undefined;
+
+/** What a call takes in its query and its body (undefined where it takes none), and what it answers. */
+export type QueryAt<P extends ApiPath> = Part<RouteAt<P>, 'querystring'>;
+export type BodyAt<P extends ApiPath> = Part<RouteAt<P>, 'body'>;
+export type AnswerAt<P extends ApiPath> = Static<RouteAt<P>['response']>;

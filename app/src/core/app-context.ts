@@ -9,7 +9,7 @@ import type { ConfigService } from '../services/ConfigService.ts';
 import type { JPushService } from '../services/JPushService.ts';
 import type { Clock } from './clock.ts';
 import type { AppEvents } from './events.ts';
-import type { ApiUrls } from './http/api-urls.ts';
+import type { BackendApi } from './http/backend-api.ts';
 import type { HttpClient } from './http/http-client.ts';
 import type { MapSettings } from './http/map-settings.ts';
 import type { ServerSettings } from './http/server-settings.ts';
@@ -33,7 +33,7 @@ export interface AppContext {
   readonly events: AppEvents;
   readonly session: SessionStore;
   readonly http: HttpClient;
-  readonly urls: ApiUrls;
+  readonly api: BackendApi;
   readonly overlay: OverlaySlot;
   readonly navigator: Navigator;
   /** The same navigator, as the screen host sees it: parameter records, fresh builds, kept units. */

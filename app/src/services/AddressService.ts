@@ -1,6 +1,5 @@
-import type { AddressRecord, DefaultSetRequest, NoAddress } from '@lihe/contract';
+import type { AddressRecord, Envelope } from '@lihe/contract';
 import type { Pending } from '../core/pending.ts';
-import type { Envelope } from './AppUserService.ts';
 import type { ServiceDeps } from './service-deps.ts';
 
 /** An address as the add dialog builds it; the owner is filled in when it is sent. */
@@ -15,18 +14,18 @@ export class AddressService {
   }
 
   all(): Pending<Envelope<AddressRecord[]>> {
-    return this.deps.http.get(this.deps.urls.signed('Address/GetUserAddresses', this.me));
+    return this.deps.api.signedGet('Address/GetUserAddresses');
   }
 
   /** `Data` is null while the user has no default address. */
   getDefaultAddress(): Pending<Envelope<AddressRecord>> {
-    return this.deps.http.get(this.deps.urls.signed('Address/GetUserDefaultAddress', this.me));
+    return this.deps.api.signedGet('Address/GetUserDefaultAddress');
   }
 
   /** Gives back the record as it was stored, with the session user as its owner. */
   add(record: NewAddress): Pending<AddressRecord> {
     const sent: AddressRecord = { ...record, UserID: this.me };
-    return this.deps.http.post(this.deps.urls.signed('Address/Add', this.me), sent).then(() => sent);
+    return this.deps.api.signedPost('Address/Add', { body: sent }).then(() => sent);
   }
 
   /**
@@ -35,16 +34,14 @@ export class AddressService {
    * Without a record the body holds only the owner.
    */
   regAddress(userId: string, record?: NewAddress): Pending<unknown> {
-    const sent: AddressRecord | NoAddress = record ? { ...record, UserID: userId } : { UserID: userId };
-    return this.deps.http.post(this.deps.urls.signed('Address/Add', userId), sent);
+    return this.deps.api.signedPost('Address/Add', { userId, body: record ? { ...record, UserID: userId } : { UserID: userId } });
   }
 
   remove(addressID: string): Pending<unknown> {
-    return this.deps.http.get(this.deps.urls.signed('Address/Remove', this.me, { addressID }));
+    return this.deps.api.signedGet('Address/Remove', { query: { addressID } });
   }
 
   DefaultSet(addressID: string): Pending<unknown> {
-    const body: DefaultSetRequest = { ID: addressID, UserID: this.me };
-    return this.deps.http.post(this.deps.urls.signed('Address/DefaultSet', this.me), body);
+    return this.deps.api.signedPost('Address/DefaultSet', { body: { ID: addressID, UserID: this.me } });
   }
 }

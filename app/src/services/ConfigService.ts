@@ -38,7 +38,7 @@ function textOf(table: readonly CodeEntry<string | number>[], code: Code): strin
 export class ConfigService {
   readonly tables: ReferenceTables = reactive(referenceTables()) as ReferenceTables;
 
-  constructor(private readonly deps: Pick<ServiceDeps, 'http' | 'urls'>) {}
+  constructor(private readonly deps: Pick<ServiceDeps, 'api'>) {}
 
   getAllServiceType(): ServiceType[] {
     return this.tables.serviceType;
@@ -92,15 +92,15 @@ export class ConfigService {
   }
 
   getProvinceList(): Pending<Province[]> {
-    return this.deps.http.get(this.deps.urls.plain('Config/GetProvinceList'));
+    return this.deps.api.plainGet('Config/GetProvinceList');
   }
 
   getProvinceName(personalID: string): Pending<string | null> {
-    return this.deps.http.get(this.deps.urls.plain('Config/GetProvinceName', { personalID }));
+    return this.deps.api.plainGet('Config/GetProvinceName', { query: { personalID } });
   }
 
   /** "*" in either argument stands for any value. */
   getParameter(name: string, category: string): Pending<ParameterRow[]> {
-    return this.deps.http.get(this.deps.urls.plain('Config/GetParameter', { name, category }));
+    return this.deps.api.plainGet('Config/GetParameter', { query: { name, category } });
   }
 }

@@ -3,15 +3,15 @@ import type { ServiceDeps } from './service-deps.ts';
 
 /** Asks the backend's push relay to notify people; the answers are not read. */
 export class JPushService {
-  constructor(private readonly deps: Pick<ServiceDeps, 'http' | 'urls'>) {}
+  constructor(private readonly deps: Pick<ServiceDeps, 'api'>) {}
 
   /** Notifies the owner of the request. */
   replyCustomer(requestID: string, title: string, alert: string): Pending<unknown> {
-    return this.deps.http.post(this.deps.urls.plain('Jpush/Push2Customer', { requestID, title, alert }));
+    return this.deps.api.plainPost('Jpush/Push2Customer', { query: { requestID, title, alert } });
   }
 
   /** Notifies every registration id of the list, in list order. */
   batchPush(ids: readonly string[], title: string, alert: string): Pending<unknown> {
-    return this.deps.http.post(this.deps.urls.plain('Jpush/BatchPush', { title, alert }), ids);
+    return this.deps.api.plainPost('Jpush/BatchPush', { query: { title, alert }, body: ids });
   }
 }

@@ -1,6 +1,5 @@
-import type { QueryDescriptor, RequestUser, ServiceCount, StatusCount, StoredRequest } from '@lihe/contract';
+import type { Envelope, PageRecord, QueryDescriptor, RequestUser, ServiceCount, StatusCount, StoredRequest } from '@lihe/contract';
 import type { Pending } from '../core/pending.ts';
-import type { Envelope, PageRecord } from './AppUserService.ts';
 import {
   normaliseClean,
   normaliseGreen,
@@ -63,63 +62,55 @@ export class RequestService {
 
   getServantHistRequest({ perPage, page }: Paging): Pending<RequestPage> {
     const query = { pageIndex: page, pageSize: perPage, supplierID: this.me, requestStatus: 4 };
-    return this.deps.http.post(this.deps.urls.signed('Request/GetRequestInfoListBySupplier', this.me, query));
+    return this.deps.api.signedPost('Request/GetRequestInfoListBySupplier', { query });
   }
 
   getRequestByTask(): Pending<RequestPage> {
-    const query = { pageIndex: 1, pageSize: 9999, supplierID: this.me };
-    return this.deps.http.post(this.deps.urls.signed('Request/GetRequestInfoListByTask', this.me, query));
+    return this.deps.api.signedPost('Request/GetRequestInfoListByTask', { query: { pageIndex: 1, pageSize: 9999, supplierID: this.me } });
   }
 
   cancel(requestID: string): Pending<unknown> {
-    return this.deps.http.post(this.deps.urls.signed('Request/Cancel', this.me, { requestID }));
+    return this.deps.api.signedPost('Request/Cancel', { query: { requestID } });
   }
 
   completeConfirm(requestID: string, score: number): Pending<unknown> {
-    return this.deps.http.post(this.deps.urls.signed('Request/CompleteConfirm', this.me, { requestID, score }));
+    return this.deps.api.signedPost('Request/CompleteConfirm', { query: { requestID, score } });
   }
 
   addCleanRequest(record: CleanDraft): Pending<unknown> {
-    return this.add('Request/AddCleanRequest', normaliseClean(record, this.me));
+    return this.deps.api.signedPost('Request/AddCleanRequest', { body: normaliseClean(record, this.me) });
   }
 
   addWashingRequest(record: WashingDraft, collect: DateWindow, delivery: DateWindow): Pending<unknown> {
-    return this.add('Request/AddWashingRequest', normaliseWashing(record, collect, delivery, this.me));
+    return this.deps.api.signedPost('Request/AddWashingRequest', { body: normaliseWashing(record, collect, delivery, this.me) });
   }
 
   addNurseRequest(record: NurseDraft): Pending<unknown> {
-    return this.add('Request/AddCareRequest', normaliseNurse(record, this.me));
+    return this.deps.api.signedPost('Request/AddCareRequest', { body: normaliseNurse(record, this.me) });
   }
 
   addGreenRequest(record: GreenDraft, delivery: Pick<DateWindow, 'date' | 'from'>): Pending<unknown> {
-    return this.add('Request/AddPlantRentRequest', normaliseGreen(record, delivery, this.me));
+    return this.deps.api.signedPost('Request/AddPlantRentRequest', { body: normaliseGreen(record, delivery, this.me) });
   }
 
   getCustomerRequestStats(): Pending<StatusCount[]> {
-    return this.deps.http.get(this.deps.urls.plain('Request/GetCustomerRequestStats', { customerID: this.me }));
+    return this.deps.api.plainGet('Request/GetCustomerRequestStats', { query: { customerID: this.me } });
   }
 
   getSupplierRequestStats(): Pending<StatusCount[]> {
-    return this.deps.http.get(this.deps.urls.plain('Request/GetSupplierRequestStats', { supplierID: this.me }));
+    return this.deps.api.plainGet('Request/GetSupplierRequestStats', { query: { supplierID: this.me } });
   }
 
   getRequestUserInfo(requestID: string): Pending<RequestUser> {
-    return this.deps.http.get(this.deps.urls.plain('Request/GetRequestUserInfo', { requestID }));
+    return this.deps.api.plainGet('Request/GetRequestUserInfo', { query: { requestID } });
   }
 
   /** A visitor's phone asks for the platform's figures under the guest word. */
   getRequestCumulative(): Pending<ServiceCount[]> {
-    return this.deps.http.get(this.deps.urls.signed('Request/GetRequestCumulative', this.me || GUEST_SLOT));
+    return this.deps.api.signedGet('Request/GetRequestCumulative', { userId: this.me || GUEST_SLOT });
   }
 
   private query(descriptor: QueryDescriptor): Pending<RequestPage> {
-    return this.deps.http.post(this.deps.urls.signed('Request/QueryRequestInfo', this.me), descriptor);
-  }
-
-  private add(
-    path: 'Request/AddCleanRequest' | 'Request/AddWashingRequest' | 'Request/AddCareRequest' | 'Request/AddPlantRentRequest',
-    body: unknown,
-  ) {
-    return this.deps.http.post(this.deps.urls.signed(path, this.me), body);
+    return this.deps.api.signedPost('Request/QueryRequestInfo', { body: descriptor });
   }
 }

@@ -2,7 +2,6 @@ import type { AddressRecord } from '@lihe/contract';
 import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { AppModalService, type ModalHost } from '../../src/core/modal/app-modal-service.ts';
 import type { ModalOpener, ModalScope } from '../../src/core/modal/modal-opener.ts';
 import { Pending } from '../../src/core/pending.ts';
@@ -11,7 +10,7 @@ import type { AddressAddScope } from '../../src/screens/requests/AddressAddCtrl.
 import { AddressMgmtCtrl, DELETE_POPUP, type AddressMgmtScope } from '../../src/screens/requests/AddressMgmtCtrl.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import type { SuggestedPlace } from '../../src/services/BMapLocation.ts';
-import { clientParts, sessionWith } from '../support/app-parts.ts';
+import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -51,7 +50,7 @@ async function addressBook({ sure = true } = {}) {
   const { modals, opened } = heldModals();
   const popups = { confirm: vi.fn(async () => sure), alert: vi.fn(async () => undefined), anyOpen: async () => false };
   const app = {
-    addressService: new AddressService({ http: parts.http, urls: new ApiUrls(API), session: parts.session }),
+    addressService: new AddressService(serviceDeps(parts, API)),
     modals,
     popups,
   } as unknown as AppContext;

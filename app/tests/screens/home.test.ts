@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { CurrentRole } from '../../src/core/navigation/current-role.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
@@ -7,7 +6,7 @@ import type { LocationPort } from '../../src/platform/location.ts';
 import { HomeCtrl, type RequestCode } from '../../src/screens/requests/HomeCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
 import type { GeocoderAnswer } from '../../src/services/BMapLocation.ts';
-import { clientParts, recordingNavigator, sessionWith } from '../support/app-parts.ts';
+import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 const TEL = '0512-52990000';
@@ -73,7 +72,7 @@ async function home(setup: Setup = {}) {
     serviceTel: TEL,
     platform,
     loginPrompt: new LoginPromptService({ session, modals, navigator }),
-    appUserService: new AppUserService({ http: parts.http, urls: new ApiUrls(API), session }),
+    appUserService: new AppUserService(serviceDeps({ http: parts.http, session }, API)),
     BMapLocation,
   });
   await settle();

@@ -3,7 +3,6 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import type { ModalOpener } from '../../src/core/modal/modal-opener.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
@@ -14,7 +13,7 @@ import { EMPTY_ADDRESS, type SendRequestParams } from '../../src/screens/request
 import { AddressService } from '../../src/services/AddressService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
-import { clientParts, recordingNavigator, sessionWith } from '../support/app-parts.ts';
+import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -50,7 +49,7 @@ const forms = {
  */
 async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
   const parts = await clientParts(await sessionWith(loggedIn ? { userid: 'owner-1', token: 't' } : {}));
-  const deps = { http: parts.http, urls: new ApiUrls(API), session: parts.session };
+  const deps = serviceDeps(parts, API);
   const dialogs: unknown[] = [];
   const show = vi.fn((_layout: string, _unit: string, _parameters?: unknown) => Pending.resolve(dialogs.shift()));
   const modals = { show: show as ModalOpener['show'] };

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import type { AfterUpload } from '../../src/core/photos/photo-uploader.ts';
 import type { ServiceCategoryScope } from '../../src/screens/accounts/ServiceCategoryCtrl.ts';
 import { NO_SERVICES, PROFILE_SET, SupplyProfileCtrl, WRONG_PERSONAL_ID } from '../../src/screens/accounts/SupplyProfileCtrl.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
-import { clientParts, recordingNavigator, sessionWith } from '../support/app-parts.ts';
+import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
 import { recordingModals } from '../support/modal-host.ts';
 
 const API = 'https://lihe.example/Api/';
@@ -24,7 +23,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
  */
 async function supplyProfile() {
   const parts = await clientParts(await sessionWith({ userid: 'servant-1', token: 't', usertype: 1 }));
-  const deps = { http: parts.http, urls: new ApiUrls(API), session: parts.session };
+  const deps = serviceDeps(parts, API);
   const { modals, shown, dialog } = recordingModals(() => app);
   const uploads: AfterUpload[] = [];
   const photoUploader = {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
 import type { AppModalService } from '../../src/core/modal/app-modal-service.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
@@ -15,7 +14,7 @@ import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts
 import { NO_ITEM, NO_LOCATED_ADDRESS, WashingRequestCtrl } from '../../src/screens/requests/WashingRequestCtrl.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
-import { clientParts, recordingNavigator, sessionWith } from '../support/app-parts.ts';
+import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
 import { recordingModals } from '../support/modal-host.ts';
 
 const SERVER = serverSettings('https://lihe.example/', 'http://ignored');
@@ -37,7 +36,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
  */
 async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}) {
   const parts = await clientParts(await sessionWith({ userid: 'owner-1', token: 't', usertype: 0 }));
-  const deps = { http: parts.http, urls: new ApiUrls(API), session: parts.session };
+  const deps = serviceDeps(parts, API);
   const { modals, shown, dialog } = recordingModals(() => app);
   const opened: string[] = [];
   const watchedModals: AppModalService = {

@@ -1,9 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { AddressService, type NewAddress } from '../../src/services/AddressService.ts';
-import { clientParts, sessionWith } from '../support/app-parts.ts';
+import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -22,7 +21,7 @@ afterEach(() => vi.useRealTimers());
 
 async function service(stored: Record<string, unknown>) {
   const parts = await clientParts(await sessionWith(stored));
-  return { ...parts, addresses: new AddressService({ http: parts.http, urls: new ApiUrls(API), session: parts.session }) };
+  return { ...parts, addresses: new AddressService(serviceDeps(parts, API)) };
 }
 
 const sentOf = (request: { method: string; url: string; body?: string }) => [

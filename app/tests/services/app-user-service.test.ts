@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
-import { clientParts, sessionWith } from '../support/app-parts.ts';
+import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -10,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 
 async function service(stored: Record<string, unknown>) {
   const parts = await clientParts(await sessionWith(stored));
-  return { ...parts, users: new AppUserService({ http: parts.http, urls: new ApiUrls(API), session: parts.session }) };
+  return { ...parts, users: new AppUserService(serviceDeps(parts, API)) };
 }
 
 describe('handing the push registration id to the backend', () => {

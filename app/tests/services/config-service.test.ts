@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
-import { clientParts } from '../support/app-parts.ts';
+import { clientParts, serviceDeps } from '../support/app-parts.ts';
 
 async function config() {
-  const { http, transport } = await clientParts();
-  return { config: new ConfigService({ http, urls: new ApiUrls('https://lihe.example/Api/') }), transport };
+  const parts = await clientParts();
+  return { config: new ConfigService(serviceDeps(parts)), transport: parts.transport };
 }
 
 describe('the labels of the code tables', () => {

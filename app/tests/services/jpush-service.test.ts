@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { JPushService } from '../../src/services/JPushService.ts';
-import { clientParts } from '../support/app-parts.ts';
+import { clientParts, serviceDeps } from '../support/app-parts.ts';
 
 describe('the push relay calls', () => {
   it('send the notice in the query, and the registration ids as the body in list order', async () => {
-    const { http, transport } = await clientParts();
-    const relay = new JPushService({ http, urls: new ApiUrls('https://lihe.example/Api/') });
+    const parts = await clientParts();
+    const { transport } = parts;
+    const relay = new JPushService(serviceDeps(parts));
     relay.batchPush(['r1', '', 'r3'], '【栗禾家政】', '您有1份询价，请及时去个人中心查阅。');
     relay.replyCustomer('q 1', '【栗禾家政】', '您有1份报价，已有人应答，请及时去个人中心查阅。');
     const [batch, reply] = transport.requests.map((waiting) => waiting.request);

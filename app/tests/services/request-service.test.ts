@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
 import { normaliseNurse, toFlag, type FormFlag, type GreenDraft, type NurseDraft } from '../../src/services/request-normalise.ts';
-import { clientParts, sessionWith } from '../support/app-parts.ts';
+import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -17,7 +16,7 @@ async function service(stored: Record<string, unknown>) {
       request.url.replace(API, '').replace(/\/\d{10}\/[0-9a-f]{32}/, '/T/S'),
       request.body === undefined ? null : JSON.parse(request.body),
     ]);
-  return { ...parts, sent, requests: new RequestService({ http: parts.http, urls: new ApiUrls(API), session: parts.session }) };
+  return { ...parts, sent, requests: new RequestService(serviceDeps(parts, API)) };
 }
 
 const nurseDraft = (): NurseDraft => ({

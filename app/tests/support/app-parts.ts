@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
 import { AppEvents } from '../../src/core/events.ts';
+import { ApiUrls } from '../../src/core/http/api-urls.ts';
+import { BackendApi } from '../../src/core/http/backend-api.ts';
 import { HttpClient } from '../../src/core/http/http-client.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { systemClock } from '../../src/core/clock.ts';
@@ -41,4 +43,9 @@ export async function clientParts(session?: SessionStore) {
   const openLogin = vi.fn();
   const http = new HttpClient({ transport, session: store, events, clock: systemClock, headers: { 'Content-Type': 'application/json' }, openLogin });
   return { transport, events, overlay, session: store, http, openLogin };
+}
+
+/** What the services are built from, over the given client and session. */
+export function serviceDeps({ http, session }: { http: HttpClient; session: SessionStore }, apiBase = 'https://lihe.example/Api/') {
+  return { api: new BackendApi({ http, urls: new ApiUrls(apiBase), session }), session };
 }

@@ -5,6 +5,7 @@ import { buildServer, readSettings } from '@lihe/server';
 import { AppEvents } from '../../src/core/events.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { ApiUrls } from '../../src/core/http/api-urls.ts';
+import { BackendApi } from '../../src/core/http/backend-api.ts';
 import { HttpClient } from '../../src/core/http/http-client.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
 import { fetchTransport } from '../../src/core/http/transport.ts';
@@ -34,7 +35,7 @@ export async function liveServer() {
     server,
     SERVER,
     session,
-    deps: { http, session, urls: new ApiUrls(SERVER.url) },
+    deps: { api: new BackendApi({ http, urls: new ApiUrls(SERVER.url), session }), session },
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
