@@ -4,9 +4,9 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Modules depend on each other one way; type-only imports may point back.',
+      comment: 'Modules depend on each other one way; type-only and lazy imports may point back, since neither runs while a module loads.',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     {
       name: 'logic-units-plain',

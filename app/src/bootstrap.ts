@@ -20,7 +20,6 @@ import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
 import { ionicPopups } from './core/popup/ionic-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
 import { loadLayout } from './layouts.ts';
-import { modalUnitFactory } from './modal-units.ts';
 import type { PlatformPorts } from './platform/index.ts';
 import { AddressService } from './services/AddressService.ts';
 import { RequestService } from './services/RequestService.ts';
@@ -56,7 +55,7 @@ export function createAppContext(parts: AppParts): AppContext {
   const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url), session });
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
-  const modals = new AppModalService(ionicModalHost({ loadLayout, unitFactory: (name) => modalUnitFactory(context, name) }));
+  const modals = new AppModalService(ionicModalHost(loadLayout), () => context);
   const context: AppContext = {
     SERVER,
     clock,

@@ -3,12 +3,11 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { AppModalService, type ModalHost } from '../../src/core/modal/app-modal-service.ts';
-import type { ModalOpener, ModalScope } from '../../src/core/modal/modal-opener.ts';
+import type { DialogParameters, ModalDialog, ModalOpener, ModalScope } from '../../src/core/modal/modal-opener.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { modalUnitFactory } from '../../src/modal-units.ts';
-import type { AddressAddScope } from '../../src/screens/requests/AddressAddCtrl.ts';
-import { AddressMgmtCtrl, DELETE_POPUP, type AddressMgmtScope } from '../../src/screens/requests/AddressMgmtCtrl.ts';
-import { AddressService } from '../../src/services/AddressService.ts';
+import { ADDRESS_ADD, OWNER_REGISTER_ADDRESS, type AddressAddScope } from '../../src/screens/requests/AddressAddCtrl.ts';
+import { ADDRESS_BOOK, AddressMgmtCtrl, DELETE_POPUP, type AddressMgmtScope } from '../../src/screens/requests/AddressMgmtCtrl.ts';
+import { AddressService, type NewAddress } from '../../src/services/AddressService.ts';
 import type { SuggestedPlace } from '../../src/services/BMapLocation.ts';
 import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
@@ -35,7 +34,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 function heldModals() {
   const opened: Array<{ layout: string; unit: string; close(result?: unknown): void }> = [];
   const modals: ModalOpener = {
-    show<R>(layout: string, unit: string) {
+    show<P, R>({ layout, unit }: ModalDialog<P, R>, ..._parameters: DialogParameters<P>) {
       const result = Pending.deferred<R | undefined>();
       opened.push({ layout, unit, close: (value) => result.resolve(value as R) });
       return result.pending;
@@ -64,21 +63,19 @@ async function addressBook({ sure = true } = {}) {
     await settle();
   };
 
-  /** Opens a dialog as the forms and registrations do: through the modal opener and the unit table. */
-  async function open<S extends ModalScope, R>(layout: string, unit: string) {
+  /** Opens a dialog as the forms and registrations do: through the modal opener. */
+  async function open<S extends ModalScope, R>(dialog: ModalDialog<undefined, R>) {
     let scope: ModalScope | undefined;
     const dismissed = vi.fn(async () => undefined);
     const host: ModalHost = {
       loadLayout: async () => ({}),
-      unitFactory: (name) => modalUnitFactory(app, name),
       present: async (_layout, shown) => {
         scope = shown;
         return { present: async () => undefined, dismiss: dismissed };
       },
     };
     const outcome: { closed: boolean; value?: R | undefined } = { closed: false };
-    void new AppModalService(host).show<R>(layout, unit).then((value) => Object.assign(outcome, { closed: true, value }));
-    // The unit table loads the logic unit with a dynamic import.
+    void new AppModalService(host, () => app).show(dialog).then((value) => Object.assign(outcome, { closed: true, value }));
     await vi.waitFor(() => expect(scope).toBeDefined(), { interval: 1 });
     return { scope: scope as S, outcome, dismissed };
   }
@@ -89,7 +86,7 @@ async function addressBook({ sure = true } = {}) {
 describe('the address management', () => {
   async function management(options?: { sure?: boolean }) {
     const book = await addressBook(options);
-    const dialog = await book.open<AddressMgmtScope, AddressRecord>('templates/address-management', 'AddressMgmtCtrl');
+    const dialog = await book.open<AddressMgmtScope, AddressRecord>(ADDRESS_BOOK);
     return { ...book, ...dialog };
   }
 
@@ -187,9 +184,9 @@ describe('the address management', () => {
 });
 
 describe('the add-address dialog', () => {
-  async function adding(layout = 'templates/address-add') {
+  async function adding(added: ModalDialog<undefined, AddressRecord | NewAddress> = ADDRESS_ADD) {
     const book = await addressBook();
-    const dialog = await book.open<AddressAddScope, AddressRecord>(layout, 'AddressAddCtrl');
+    const dialog = await book.open<AddressAddScope, AddressRecord | NewAddress>(added);
     /** Opens the map dialog from the place row and leaves it with `place`, or with nothing. */
     const pick = async (place?: SuggestedPlace) => {
       dialog.scope.choosePlace();
@@ -266,7 +263,7 @@ describe('the add-address dialog', () => {
   });
 
   it('in the registration variant, closes with the record unstored and without an owner', async () => {
-    const { scope, sent, outcome, pick } = await adding('templates/address-owner-register');
+    const { scope, sent, outcome, pick } = await adding(OWNER_REGISTER_ADDRESS);
     await pick(estate);
     scope.entry.detail = '8栋';
     scope.confirmRegistration();

@@ -191,7 +191,7 @@ describe('the entries', () => {
   it('show a guest the login prompt instead of "栗禾榜"', async () => {
     const { ctrl, navigator, modals } = await home();
     ctrl.uiSrefLogin('lihebang');
-    expect(modals.show).toHaveBeenCalledWith('templates/modal/login-prompt', 'LoginPromptCtrl');
+    expect(modals.show).toHaveBeenCalledWith(expect.objectContaining({ layout: 'templates/modal/login-prompt', unit: 'LoginPromptCtrl' }));
     expect(navigator.opened).toEqual([]);
   });
 

@@ -3,8 +3,7 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { AppModalService, type ModalHost } from '../../src/core/modal/app-modal-service.ts';
 import type { ModalScope } from '../../src/core/modal/modal-opener.ts';
-import { modalUnitFactory } from '../../src/modal-units.ts';
-import { MapCtrl2 } from '../../src/screens/requests/MapCtrl2.ts';
+import { MAP_DIALOG, MapCtrl2 } from '../../src/screens/requests/MapCtrl2.ts';
 import { BaiduMaps, MAP_LOADING, OFFLINE_NOTICE } from '../../src/services/BaiduMaps.ts';
 import { BMapLocation, type SuggestedPlace } from '../../src/services/BMapLocation.ts';
 import { clientParts } from '../support/app-parts.ts';
@@ -34,7 +33,7 @@ async function dialog(baiduMaps?: (parts: Parts) => AppContext['BaiduMaps']) {
     BMapLocation: new BMapLocation({ http: parts.http, mapSettings }),
     BaiduMaps: baiduMaps?.(parts) ?? (maps as unknown as AppContext['BaiduMaps']),
   } as AppContext;
-  const ctrl = new MapCtrl2(app);
+  const ctrl = new MapCtrl2(app, { closeModal: vi.fn() });
   const asked = () => calls.map((call) => Object.fromEntries(new URL(call.url).searchParams));
   return { ...parts, app, ctrl, calls, asked, maps };
 }
@@ -106,19 +105,18 @@ describe('choosing a place', () => {
 });
 
 describe('closing the map dialog', () => {
-  /** Opens the dialog as the forms do, through the modal opener and the unit table. */
+  /** Opens the dialog as the forms do, through the modal opener. */
   async function opened() {
     const parts = await dialog();
     let scope: ModalScope | undefined;
     const host: ModalHost = {
       loadLayout: async () => ({}),
-      unitFactory: (name) => modalUnitFactory(parts.app, name),
       present: async (_layout, shown) => {
         scope = shown;
         return { present: async () => undefined, dismiss: async () => undefined };
       },
     };
-    const result = new AppModalService(host).show<SuggestedPlace>('templates/modal/baiduMap', 'MapCtrl2 as vm');
+    const result = new AppModalService(host, () => parts.app).show(MAP_DIALOG);
     await settle();
     const vm = scope!.vm as MapCtrl2;
     // Call 0 belongs to the unit that dialog() built itself.

@@ -3,7 +3,6 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
-import type { ModalOpener } from '../../src/core/modal/modal-opener.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
 import { CleanRequestCtrl, EMPTY_ACREAGE, EMPTY_INTERVAL } from '../../src/screens/requests/CleanRequestCtrl.ts';
@@ -14,6 +13,7 @@ import { AddressService } from '../../src/services/AddressService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
 import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
+import { openerOf } from '../support/modal-host.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -52,7 +52,7 @@ async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
   const deps = serviceDeps(parts, API);
   const dialogs: unknown[] = [];
   const show = vi.fn((_layout: string, _unit: string, _parameters?: unknown) => Pending.resolve(dialogs.shift()));
-  const modals = { show: show as ModalOpener['show'] };
+  const modals = { show: openerOf(show).show };
   const navigator = recordingNavigator(`tab.${kind}_request` as 'tab.clean_request');
   const app = {
     ...parts,

@@ -37,7 +37,7 @@ describe('the tab shell', () => {
   it('sends a visitor who taps "我的" to the login prompt and stays', async () => {
     const { main, navigator, modals } = await shell({ usertype: 0 });
     main().tabNavi('tab.ownerProfile');
-    expect(modals.show).toHaveBeenCalledWith('templates/modal/login-prompt', 'LoginPromptCtrl');
+    expect(modals.show).toHaveBeenCalledWith(expect.objectContaining({ layout: 'templates/modal/login-prompt', unit: 'LoginPromptCtrl' }));
     expect(navigator.opened).toEqual([]);
   });
 

@@ -2,7 +2,6 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, reactive, type Component } from 'vue';
-import type { ModalOpener } from '../../src/core/modal/modal-opener.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
@@ -10,6 +9,7 @@ import { ServantSignupCtrl } from '../../src/screens/accounts/ServantSignupCtrl.
 import SignupForm from '../../src/templates/partials/signup-form.vue';
 import Terms from '../../src/templates/modal/terms.vue';
 import { recordingNavigator } from '../support/app-parts.ts';
+import { openerOf } from '../support/modal-host.ts';
 
 enableAutoUnmount(afterEach);
 beforeEach(() => vi.useFakeTimers());
@@ -52,7 +52,7 @@ function servant() {
     navigator: recordingNavigator('servantSignup'),
     overlay: new OverlaySlot(systemClock),
     clock: systemClock,
-    modals: { show: show as ModalOpener['show'] },
+    modals: { show: openerOf(show).show },
     appUserService,
     addressService: { regAddress: vi.fn() },
   };
@@ -94,10 +94,9 @@ describe('the registration layouts', () => {
     expect(modals.show.mock.calls.map(([layout]) => layout)).toEqual(['templates/address-owner-register', 'templates/modal/terms']);
   });
 
-  it('shows the terms with the commission table and closes through the unit from both header buttons', async () => {
+  it('shows the terms with the commission table and closes from both header buttons', async () => {
     const closeModal = vi.fn();
-    const vm = Object.assign(servant().ctrl, { closeModal });
-    const scope = reactive({ parameters: undefined, openModal: vi.fn(), closeModal: vi.fn(), vm });
+    const scope = reactive({ parameters: undefined, openModal: vi.fn(), closeModal, vm: servant().ctrl });
     const wrapper = mount(Terms, { props: { scope }, global: { stubs } });
     expect(wrapper.get('stub-title').text()).toBe('服务条款');
     expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(expect.arrayContaining(['第一章 总则', '隐私声明', '收费规则']));
@@ -107,6 +106,5 @@ describe('the registration layouts', () => {
     expect(wrapper.get('[data-testid="terms-close"]').text()).toBe('关闭');
     await wrapper.get('[aria-label="返回"]').trigger('click');
     expect(closeModal).toHaveBeenCalledTimes(2);
-    expect(scope.closeModal).not.toHaveBeenCalled();
   });
 });

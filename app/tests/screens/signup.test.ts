@@ -2,13 +2,13 @@ import type { RegistrationRecord, StatusEnvelope } from '@lihe/contract';
 import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
-import type { ModalOpener } from '../../src/core/modal/modal-opener.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
 import { OwnerSignupCtrl } from '../../src/screens/accounts/OwnerSignupCtrl.ts';
 import { ServantSignupCtrl } from '../../src/screens/accounts/ServantSignupCtrl.ts';
 import type { NewAddress } from '../../src/services/AddressService.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
+import { openerOf } from '../support/modal-host.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,7 +43,7 @@ function signup(kind: 'owner' | 'servant', answers: Answers = {}) {
   const addressService = { regAddress: vi.fn(answers.address ?? (() => Pending.resolve(null))) };
   const show = vi.fn((_layout: string, _unit: string) => (answers.dialog ?? (() => Pending.resolve(undefined)))());
   const modals = { show };
-  const deps = { navigator, overlay, clock: systemClock, modals: { show: show as ModalOpener['show'] }, appUserService, addressService };
+  const deps = { navigator, overlay, clock: systemClock, modals: { show: openerOf(show).show }, appUserService, addressService };
   const ctrl = kind === 'owner' ? new OwnerSignupCtrl(deps) : new ServantSignupCtrl(deps);
   return { ctrl, navigator, overlay, appUserService, addressService, modals };
 }

@@ -7,7 +7,7 @@ import { serverSettings } from '../../src/core/http/server-settings.ts';
 import type { AppModalService } from '../../src/core/modal/app-modal-service.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { PhotoUploader } from '../../src/core/photos/photo-uploader.ts';
-import { PHOTO_VIEWER_LAYOUT, type PhotoViewerScope } from '../../src/core/photos/photo-viewer.ts';
+import { PHOTO_VIEWER, type PhotoViewerScope } from '../../src/core/photos/photo-viewer.ts';
 import type { ConfirmOptions } from '../../src/core/popup/popups.ts';
 import type { SheetOptions } from '../../src/core/popup/action-sheets.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
@@ -40,7 +40,7 @@ async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}
   const { modals, shown, dialog } = recordingModals(() => app);
   const opened: string[] = [];
   const watchedModals: AppModalService = {
-    show: (layout, unit, params) => (opened.push(layout), modals.show(layout, unit, params)),
+    show: (dialog, ...params) => (opened.push(dialog.layout), modals.show(dialog, ...params)),
   } as AppModalService;
   const sheets: SheetOptions[] = [];
   const album = { count: 1, served: 0 };
@@ -203,7 +203,7 @@ describe('the photos of an item', () => {
     await fromAlbum(0, 3);
     ctrl.viewPhotos(ctrl.items[0]!, 2);
     const { vm } = await dialog<PhotoViewerScope>();
-    expect(opened.at(-1)).toBe(PHOTO_VIEWER_LAYOUT);
+    expect(opened.at(-1)).toBe(PHOTO_VIEWER.layout);
     expect(vm.pictures.map(({ Url }) => Url)).toEqual(ctrl.items[0]!.PicList.map(({ Url }) => Url));
     expect([vm.start, vm.wraps]).toEqual([2, true]);
     vm.close();

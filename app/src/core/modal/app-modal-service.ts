@@ -1,8 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
+import type { AppContext } from '../app-context.ts';
 import { Pending } from '../pending.ts';
-import type { ModalOpener, ModalScope } from './modal-opener.ts';
-
-export type ModalUnitFactory = (scope: ModalScope, parameters: unknown) => object;
+import type { DialogParameters, ModalDialog, ModalOpener, ModalScope } from './modal-opener.ts';
 
 export interface PresentedModal {
   present(): Promise<void>;
@@ -11,7 +10,6 @@ export interface PresentedModal {
 
 export interface ModalHost {
   loadLayout(layout: string): Promise<Component>;
-  unitFactory(name: string): Promise<ModalUnitFactory>;
   /** Shows the layout with the scope; `onHidden` runs once it is hidden by any means. */
   present(layout: Component, scope: ModalScope, onHidden: () => void): Promise<PresentedModal>;
 }
@@ -23,11 +21,17 @@ export function parseUnitName(named: string): { name: string; alias: string | nu
   return { name: words[0] ?? '', alias: null };
 }
 
-/** Opens dialogs with a scope of their own and gives back what they were closed with. */
+/**
+ * Opens dialogs with a scope of their own and gives back what they were closed with. `app` is
+ * read when a unit is built, so the context may hold this opener itself.
+ */
 export class AppModalService implements ModalOpener {
-  constructor(private readonly host: ModalHost) {}
+  constructor(
+    private readonly host: ModalHost,
+    private readonly app: () => AppContext,
+  ) {}
 
-  show<R = unknown>(layout: string, unit: string, parameters?: unknown): Pending<R | undefined> {
+  show<P, R>(dialog: ModalDialog<P, R>, ...[parameters]: DialogParameters<P>): Pending<R | undefined> {
     const result = Pending.deferred<R | undefined>();
     let completed = false;
     const complete = (value: R | undefined) => {
@@ -35,25 +39,22 @@ export class AppModalService implements ModalOpener {
       completed = true;
       result.resolve(value);
     };
-    const { name, alias } = parseUnitName(unit);
+    const { alias } = parseUnitName(dialog.unit);
 
     const open = async () => {
-      const [component, build] = await Promise.all([this.host.loadLayout(layout), this.host.unitFactory(name)]);
+      const component = await this.host.loadLayout(dialog.layout);
       let shown: PresentedModal | undefined;
-      const scope = shallowReactive<ModalScope>({
+      const scope = shallowReactive<ModalScope<R>>({
         parameters,
         openModal: () => void shown?.present(),
-        closeModal: (value?: unknown) => {
-          complete(value as R | undefined);
+        closeModal: (value?: R) => {
+          complete(value);
           void shown?.dismiss();
         },
       });
-      const instance = build(scope, parameters);
-      if (alias) {
-        Object.assign(instance, { openModal: scope.openModal, closeModal: scope.closeModal });
-        scope[alias] = markRaw(instance);
-      }
-      shown = await this.host.present(component, scope, () => complete(undefined));
+      const instance = await dialog.build(this.app(), scope, parameters as P);
+      if (alias) scope[alias] = markRaw(instance);
+      shown = await this.host.present(component, scope as ModalScope, () => complete(undefined));
     };
     open().catch((error: unknown) => {
       if (!completed) {

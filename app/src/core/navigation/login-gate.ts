@@ -1,9 +1,8 @@
+import { LOGIN_PROMPT } from '../../screens/shell/LoginPromptCtrl.ts';
 import type { ModalOpener } from '../modal/modal-opener.ts';
 import type { SessionStore } from '../session/session-store.ts';
 import type { Navigator } from './navigator.ts';
 import type { StateName } from './screens.ts';
-
-export const LOGIN_PROMPT_LAYOUT = 'templates/modal/login-prompt';
 
 export interface LoginGateDeps {
   readonly session: SessionStore;
@@ -18,7 +17,7 @@ export class LoginPromptService {
   /** Passes for a logged-in user; otherwise shows the login prompt and answers false. */
   isLogon(): boolean {
     if (this.deps.session.isLoggedIn()) return true;
-    void this.deps.modals.show(LOGIN_PROMPT_LAYOUT, 'LoginPromptCtrl');
+    void this.deps.modals.show(LOGIN_PROMPT);
     return false;
   }
 

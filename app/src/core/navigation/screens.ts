@@ -6,90 +6,60 @@ export interface ScreenDef {
   readonly url: string;
   /** Layout path below the app's source folder, without extension. */
   readonly layout: string;
-  readonly logic: string | null;
   /** Navigation-bar title; null where the screen has none or sets its own. */
   readonly title: string | null;
   readonly tab: TabStack | null;
   /** Built anew on every entry; the others are built once and shown again as they were. */
   readonly fresh: boolean;
-  /** Takes a parameter record handed over in memory. */
-  readonly record: boolean;
 }
 
-const screen = <const S extends string>(
-  state: S,
-  url: string,
-  layout: string,
-  logic: string | null,
-  title: string | null,
-  tab: TabStack | null,
-  fresh: boolean,
-  record = false,
-) => ({ state, url, layout, logic, title, tab, fresh, record }) as const;
+type ScreenRow<S extends string> = Pick<ScreenDef, 'url' | 'layout'> & Partial<Omit<ScreenDef, 'state' | 'url' | 'layout'>> & { readonly state: S };
 
+/** A row of the table: no title, no tab and kept unless it says otherwise. */
+const screen = <const S extends string>({ title = null, tab = null, fresh = false, ...row }: ScreenRow<S>) =>
+  ({ ...row, title, tab, fresh }) as const;
+
+// One screen a row, each on one line, so that the table reads as one.
+// prettier-ignore
 export const SCREENS = [
-  screen('tab', '/tab', 'templates/tabs', 'MainCtrl', null, null, true),
-  screen('walkthrough', '/walkthrough', 'templates/walkthrough', 'WalkthroughCtrl', null, null, false),
-  screen('startup', '/startup', 'templates/startup-role', 'WalkthroughCtrl', '角色选择', null, false),
-  screen('login', '/login', 'templates/login', 'LoginCtrl', '用户登录', null, true),
-  screen('signup', '/signup', 'templates/signup', 'SignupCtrl', '新用户注册', null, true),
-  screen('ownerSignup', '/signup-owner', 'templates/owner-signup', 'OwnerSignupCtrl', '业主注册', null, false),
-  screen('servantSignup', '/signup-servant', 'templates/servant-signup', 'ServantSignupCtrl', '栗禾注册', null, false),
-  screen('supplyProfile', '/supplyProfile', 'templates/supply-profile', 'SupplyProfileCtrl', '新用户注册（栗禾）', null, true, true),
-  screen('forgot-password', '/forgot-password', 'templates/forgot-password', 'ForgotPasswordCtrl', '找回密码', null, false),
-  screen('modify-password', '/modify-password', 'templates/modify-password', 'ModifyPasswordCtrl', '修改密码', null, true),
-  screen('tab.home', '/tab/home', 'templates/tab-home', 'HomeCtrl', '栗禾家政', 'home', true),
-  screen('tab.maintain_request', '/tab/maintain_request', 'templates/maintain/maintain-request', null, '维修服务请求', 'home', false),
-  screen('tab.clean_request', '/tab/clean_request', 'templates/clean/clean-request', 'CleanRequestCtrl', '保洁服务请求', 'home', true),
-  screen('tab.washing_request', '/tab/washing_request', 'templates/washing/washing-request', 'WashingRequestCtrl', '洗涤服务请求', 'home', true),
-  screen('tab.nurse_request', '/tab/nurse_request', 'templates/nurse/nurse-request', 'NurseRequestCtrl', '护理服务请求', 'home', true),
-  screen('tab.green_request', '/tab/green_request', 'templates/green/green-request', 'GreenRequestCtrl', '绿化服务请求', 'home', true),
-  screen('addressMgmt', '/addressMgmt', 'templates/address-management', 'AddressMgmtCtrl', null, null, true),
-  screen('send_request', '/send_request', 'templates/send-request', 'SendRequestCtrl', '服务请求', null, true, true),
-  screen('tab.ownerOrderMenu', '/tab/owner-order-menu', 'templates/owner-order-menu', 'OwnerOrderMenuCtrl', '订单中心', 'ownerOrders', true),
-  screen('tab.ownerOrder', '/tab/owner-order', 'templates/owner-order', 'OwnerOrderCtrl', '我的订单', 'ownerOrders', false),
-  screen(
-    'tab.ownerOrderHistory',
-    '/tab/owner-order-history',
-    'templates/owner-order-history',
-    'OwnerOrderHistoryCtrl',
-    '历史订单',
-    'ownerOrders',
-    false,
-  ),
-  screen('reply_request', '/reply_request', 'templates/reply-request', 'ReplyRequestCtrl', '查看报价', null, true, true),
-  screen('preEnquiry', '/preEnquiry', 'templates/pre-enquiry', 'PreEnquiryCtrl', '订单详情', null, true, true),
-  screen('takeOrder', '/takeOrder', 'templates/take-order', 'TakeOrderCtrl', '提交订单', null, true, true),
-  screen('tab.payment', '/tab/payment', 'templates/payment', 'PaymentCtrl', '在线支付', 'home', true, true),
-  screen('tab.servantHome', '/tab/servantHome', 'templates/servant-home', 'ServantHomeCtrl', '栗禾家政', 'home', true),
-  screen('tab.servantEnquiry', '/tab/servant-Enquiry', 'templates/servant-enquiry', 'ServantEnquiryCtrl', '我的询价单', 'servantTasks', false),
-  screen('tab.preQuote', '/tab/preQuote', 'templates/pre-quote', 'PreQuoteCtrl', '询价详情', 'servantTasks', true, true),
-  screen(
-    'tab.servantOrderMenu',
-    '/tab/servant-order-menu',
-    'templates/servant-order-menu',
-    'ServantOrderMenuCtrl',
-    '任务中心',
-    'servantTasks',
-    false,
-  ),
-  screen('tab.servantOrder', '/tab/servant-order', 'templates/servant-order', 'ServantOrderCtrl', '我的任务', 'servantTasks', true),
-  screen(
-    'tab.servantOrderHistory',
-    '/tab/servant-order-history',
-    'templates/servant-order-history',
-    'ServantOrderHistoryCtrl',
-    '历史订单',
-    'servantTasks',
-    false,
-  ),
-  screen('viewRequest', '/viewRequest', 'templates/view-request', 'ViewRequestCtrl', '订单详情', null, true, true),
-  screen('tab.ownerProfile', '/tab/owner-profile', 'templates/owner-profile', 'OwnerProfileCtrl', '个人中心', 'ownerProfile', true),
-  screen('tab.ownerAccount', '/tab/ownerAccount', 'templates/owner-account', 'OwnerAccountCtrl', '我的账户', 'ownerProfile', true),
-  screen('tab.servantProfile', '/tab/servant-profile', 'templates/servant-profile', 'ServantProfileCtrl', '个人中心', 'servantProfile', true),
-  screen('tab.servantAccount', '/tab/servantAccount', 'templates/servant-account', 'ServantAccountCtrl', '我的账户', 'servantProfile', true),
-  screen('lihebang', '/lihebang', 'templates/lihebang', 'LihebangCtrl', '栗禾榜', null, true),
-  screen('tab.help', '/tab/help', 'templates/help', 'HelpCtrl', '帮助', 'help', false),
+  screen({ state: 'tab', url: '/tab', layout: 'templates/tabs', fresh: true }),
+  screen({ state: 'walkthrough', url: '/walkthrough', layout: 'templates/walkthrough' }),
+  screen({ state: 'startup', url: '/startup', layout: 'templates/startup-role', title: '角色选择' }),
+  screen({ state: 'login', url: '/login', layout: 'templates/login', title: '用户登录', fresh: true }),
+  screen({ state: 'signup', url: '/signup', layout: 'templates/signup', title: '新用户注册', fresh: true }),
+  screen({ state: 'ownerSignup', url: '/signup-owner', layout: 'templates/owner-signup', title: '业主注册' }),
+  screen({ state: 'servantSignup', url: '/signup-servant', layout: 'templates/servant-signup', title: '栗禾注册' }),
+  screen({ state: 'supplyProfile', url: '/supplyProfile', layout: 'templates/supply-profile', title: '新用户注册（栗禾）', fresh: true }),
+  screen({ state: 'forgot-password', url: '/forgot-password', layout: 'templates/forgot-password', title: '找回密码' }),
+  screen({ state: 'modify-password', url: '/modify-password', layout: 'templates/modify-password', title: '修改密码', fresh: true }),
+  screen({ state: 'tab.home', url: '/tab/home', layout: 'templates/tab-home', title: '栗禾家政', tab: 'home', fresh: true }),
+  screen({ state: 'tab.maintain_request', url: '/tab/maintain_request', layout: 'templates/maintain/maintain-request', title: '维修服务请求', tab: 'home' }),
+  screen({ state: 'tab.clean_request', url: '/tab/clean_request', layout: 'templates/clean/clean-request', title: '保洁服务请求', tab: 'home', fresh: true }),
+  screen({ state: 'tab.washing_request', url: '/tab/washing_request', layout: 'templates/washing/washing-request', title: '洗涤服务请求', tab: 'home', fresh: true }),
+  screen({ state: 'tab.nurse_request', url: '/tab/nurse_request', layout: 'templates/nurse/nurse-request', title: '护理服务请求', tab: 'home', fresh: true }),
+  screen({ state: 'tab.green_request', url: '/tab/green_request', layout: 'templates/green/green-request', title: '绿化服务请求', tab: 'home', fresh: true }),
+  screen({ state: 'addressMgmt', url: '/addressMgmt', layout: 'templates/address-management', fresh: true }),
+  screen({ state: 'send_request', url: '/send_request', layout: 'templates/send-request', title: '服务请求', fresh: true }),
+  screen({ state: 'tab.ownerOrderMenu', url: '/tab/owner-order-menu', layout: 'templates/owner-order-menu', title: '订单中心', tab: 'ownerOrders', fresh: true }),
+  screen({ state: 'tab.ownerOrder', url: '/tab/owner-order', layout: 'templates/owner-order', title: '我的订单', tab: 'ownerOrders' }),
+  screen({ state: 'tab.ownerOrderHistory', url: '/tab/owner-order-history', layout: 'templates/owner-order-history', title: '历史订单', tab: 'ownerOrders' }),
+  screen({ state: 'reply_request', url: '/reply_request', layout: 'templates/reply-request', title: '查看报价', fresh: true }),
+  screen({ state: 'preEnquiry', url: '/preEnquiry', layout: 'templates/pre-enquiry', title: '订单详情', fresh: true }),
+  screen({ state: 'takeOrder', url: '/takeOrder', layout: 'templates/take-order', title: '提交订单', fresh: true }),
+  screen({ state: 'tab.payment', url: '/tab/payment', layout: 'templates/payment', title: '在线支付', tab: 'home', fresh: true }),
+  screen({ state: 'tab.servantHome', url: '/tab/servantHome', layout: 'templates/servant-home', title: '栗禾家政', tab: 'home', fresh: true }),
+  screen({ state: 'tab.servantEnquiry', url: '/tab/servant-Enquiry', layout: 'templates/servant-enquiry', title: '我的询价单', tab: 'servantTasks' }),
+  screen({ state: 'tab.preQuote', url: '/tab/preQuote', layout: 'templates/pre-quote', title: '询价详情', tab: 'servantTasks', fresh: true }),
+  screen({ state: 'tab.servantOrderMenu', url: '/tab/servant-order-menu', layout: 'templates/servant-order-menu', title: '任务中心', tab: 'servantTasks' }),
+  screen({ state: 'tab.servantOrder', url: '/tab/servant-order', layout: 'templates/servant-order', title: '我的任务', tab: 'servantTasks', fresh: true }),
+  screen({ state: 'tab.servantOrderHistory', url: '/tab/servant-order-history', layout: 'templates/servant-order-history', title: '历史订单', tab: 'servantTasks' }),
+  screen({ state: 'viewRequest', url: '/viewRequest', layout: 'templates/view-request', title: '订单详情', fresh: true }),
+  screen({ state: 'tab.ownerProfile', url: '/tab/owner-profile', layout: 'templates/owner-profile', title: '个人中心', tab: 'ownerProfile', fresh: true }),
+  screen({ state: 'tab.ownerAccount', url: '/tab/ownerAccount', layout: 'templates/owner-account', title: '我的账户', tab: 'ownerProfile', fresh: true }),
+  screen({ state: 'tab.servantProfile', url: '/tab/servant-profile', layout: 'templates/servant-profile', title: '个人中心', tab: 'servantProfile', fresh: true }),
+  screen({ state: 'tab.servantAccount', url: '/tab/servantAccount', layout: 'templates/servant-account', title: '我的账户', tab: 'servantProfile', fresh: true }),
+  screen({ state: 'lihebang', url: '/lihebang', layout: 'templates/lihebang', title: '栗禾榜', fresh: true }),
+  screen({ state: 'tab.help', url: '/tab/help', layout: 'templates/help', title: '帮助', tab: 'help' }),
 ] as const satisfies readonly ScreenDef[];
 
 export type StateName = (typeof SCREENS)[number]['state'];

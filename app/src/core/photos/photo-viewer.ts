@@ -1,4 +1,4 @@
-import type { ModalOpener, ModalScope } from '../modal/modal-opener.ts';
+import { defineDialog, type ModalOpener, type ModalScope } from '../modal/modal-opener.ts';
 import type { Pending } from '../pending.ts';
 
 /** A picture as the laundry items keep them; the description shows under it when not empty. */
@@ -14,20 +14,19 @@ export interface PhotoViewerParams {
   readonly start: number;
 }
 
-export const PHOTO_VIEWER_LAYOUT = 'templates/partials/photo-viewer';
-
 export interface PhotoViewerScope extends ModalScope {
   readonly vm: PhotoViewerCtrl;
 }
 
 /** The full-screen slides of one item's pictures, opened as "PhotoViewerCtrl as vm". */
 export class PhotoViewerCtrl {
-  declare readonly closeModal: () => void;
-
   readonly pictures: readonly ViewedPicture[];
   readonly start: number;
 
-  constructor(params: unknown) {
+  constructor(
+    private readonly scope: Pick<ModalScope, 'closeModal'>,
+    params: unknown,
+  ) {
     const { pictures = [], start = 0 } = (params ?? {}) as Partial<PhotoViewerParams>;
     this.pictures = pictures;
     this.start = Math.min(Math.max(0, start), Math.max(0, pictures.length - 1));
@@ -39,12 +38,18 @@ export class PhotoViewerCtrl {
   }
 
   close(): void {
-    this.closeModal();
+    this.scope.closeModal();
   }
 }
+
+export const PHOTO_VIEWER = defineDialog<PhotoViewerParams>({
+  layout: 'templates/partials/photo-viewer',
+  unit: 'PhotoViewerCtrl as vm',
+  build: (_app, scope, params) => new PhotoViewerCtrl(scope, params),
+});
 
 /** Opens the viewer on a snapshot of the pictures, at the one tapped. */
 export function showPhotoViewer(modals: ModalOpener, pictures: readonly ViewedPicture[], start: number): Pending<unknown> {
   const params: PhotoViewerParams = { pictures: pictures.map(({ ID, Url, Description }) => ({ ID, Url, Description })), start };
-  return modals.show(PHOTO_VIEWER_LAYOUT, 'PhotoViewerCtrl as vm', params);
+  return modals.show(PHOTO_VIEWER, params);
 }

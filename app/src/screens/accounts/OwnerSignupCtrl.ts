@@ -2,8 +2,10 @@ import type { RegistrationRecord } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import { defineDialog } from '../../core/modal/modal-opener.ts';
 import type { ChoiceEntry } from '../../core/widgets/fancy-select.ts';
 import type { AddressService, NewAddress } from '../../services/AddressService.ts';
+import { OWNER_REGISTER_ADDRESS } from '../requests/AddressAddCtrl.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import { CodeCountdown } from './code-countdown.ts';
 import { EMPTY_PHONE, lengthMessage, passwordMessage, PHONE_LENGTH } from './password-rules.ts';
@@ -148,16 +150,24 @@ export class OwnerSignupCtrl {
 
   /** A dialog left without confirming leaves the screen without an address. */
   gotoAddAddress(): void {
-    this.deps.modals.show<NewAddress>('templates/address-owner-register', 'AddressAddCtrl').then((address) => {
+    this.deps.modals.show(OWNER_REGISTER_ADDRESS).then((address) => {
       this.state.address = address ?? null;
     });
   }
 
   showTerms(): void {
-    this.deps.modals.show('templates/modal/terms', 'ServantSignupCtrl as vm');
+    void this.deps.modals.show(TERMS_DIALOG);
   }
 
   goToLogIn(): void {
     this.deps.navigator.go('login');
   }
 }
+
+/** The agreement both registrations show; its layout needs nothing of the unit but the close. */
+export const TERMS_DIALOG = defineDialog({
+  layout: 'templates/modal/terms',
+  unit: 'ServantSignupCtrl as vm',
+  // The servant's unit extends this one, so it loads when the terms are first shown.
+  build: async (app) => new (await import('./ServantSignupCtrl.ts')).ServantSignupCtrl(app),
+});

@@ -1,14 +1,10 @@
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
 import { OwnerSignupCtrl, type Gender, type SignupDeps } from './OwnerSignupCtrl.ts';
 
 /**
  * The servant's registration: the owner's screen logic for a servant account, with the gender
- * written straight into the record. The terms dialog opens this unit as "vm" for its close only.
+ * written straight into the record.
  */
 export class ServantSignupCtrl extends OwnerSignupCtrl {
-  /** Given by the modal opener when the unit serves the terms dialog. */
-  declare readonly closeModal?: ModalScope['closeModal'];
-
   constructor(deps: SignupDeps) {
     super(deps, 1);
   }

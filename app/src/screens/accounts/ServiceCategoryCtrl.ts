@@ -1,4 +1,4 @@
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { ServiceType } from '../../services/reference-tables.ts';
@@ -18,11 +18,12 @@ export interface ServiceCategoryScope extends ModalScope {
  * Opened as "ServiceCategoryCtrl as vm".
  */
 export class ServiceCategoryCtrl {
-  declare readonly closeModal: (chosen?: ServiceType[]) => void;
-
   readonly types: ServiceType[];
 
-  constructor(deps: Deps) {
+  constructor(
+    deps: Deps,
+    private readonly scope: Pick<ModalScope<ServiceType[]>, 'closeModal'>,
+  ) {
     this.types = deps.configService.getAllServiceType();
     deps.appUserService.getServiceSupply().then((stored) => {
       for (const { ServiceCategoryID } of stored ?? []) {
@@ -38,10 +39,17 @@ export class ServiceCategoryCtrl {
 
   /** "确认选择": the ticked types in the order of the table, none ticked giving an empty list. */
   confirm(): void {
-    this.closeModal(this.types.filter(({ selected }) => selected));
+    this.scope.closeModal(this.types.filter(({ selected }) => selected));
   }
 
   back(): void {
-    this.closeModal();
+    this.scope.closeModal();
   }
 }
+
+/** Gives back the ticked categories, an empty list when none is ticked, or nothing when left. */
+export const SERVICE_CATEGORY_DIALOG = defineDialog<undefined, ServiceType[]>({
+  layout: 'templates/modal/serviceCategory',
+  unit: 'ServiceCategoryCtrl as vm',
+  build: (app, scope) => new ServiceCategoryCtrl(app, scope),
+});

@@ -4,7 +4,9 @@ import type { AppContext } from '../../core/app-context.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { ChoiceEntry, ServiceCode, ServiceType } from '../../services/reference-tables.ts';
+import { EXTRA_DESC_DIALOG } from '../requests/ExtraDescCtrl.ts';
 import { isPersonalID } from './personal-id.ts';
+import { SERVICE_CATEGORY_DIALOG } from './ServiceCategoryCtrl.ts';
 
 type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'modals' | 'session' | 'photoUploader'> & {
   readonly appUserService: Pick<AppUserService, 'setSerivceSupply' | 'setSupplierProfile'>;
@@ -81,13 +83,13 @@ export class SupplyProfileCtrl {
 
   /** The description is written afresh in its dialog each time; leaving it without a result empties it. */
   editResume(): void {
-    this.deps.modals.show<string>('templates/modal/extraDesc', 'ExtraDescCtrl as vm', '').then((text) => {
+    this.deps.modals.show(EXTRA_DESC_DIALOG, '').then((text) => {
       this.profile.Resume = text ?? '';
     });
   }
 
   chooseServices(): void {
-    this.deps.modals.show<ServiceType[]>('templates/modal/serviceCategory', 'ServiceCategoryCtrl as vm').then((chosen) => {
+    this.deps.modals.show(SERVICE_CATEGORY_DIALOG).then((chosen) => {
       if (!chosen) return;
       const codes = chosen.map(({ code }) => code);
       this.state.services = codes;

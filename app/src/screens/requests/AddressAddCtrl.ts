@@ -1,9 +1,11 @@
 import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
+import type { AddressRecord } from '@lihe/contract';
+import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
 import type { AddressService, NewAddress } from '../../services/AddressService.ts';
 import type { SuggestedPlace } from '../../services/BMapLocation.ts';
+import { MAP_DIALOG } from './MapCtrl2.ts';
 
 type Deps = Pick<AppContext, 'modals'> & {
   readonly addressService: Pick<AddressService, 'add'>;
@@ -49,7 +51,7 @@ export class AddressAddCtrl {
 
   /** Whatever the map dialog gives back replaces the place; left without a choice, none is picked. */
   choosePlace(): void {
-    this.deps.modals.show<SuggestedPlace>('templates/modal/baiduMap', 'MapCtrl2 as vm').then((place) => {
+    this.deps.modals.show(MAP_DIALOG).then((place) => {
       this.entry.place = place ?? null;
     });
   }
@@ -81,3 +83,17 @@ export class AddressAddCtrl {
     };
   }
 }
+
+/** Stores the new address and gives it back as stored. */
+export const ADDRESS_ADD = defineDialog<undefined, AddressRecord>({
+  layout: 'templates/address-add',
+  unit: 'AddressAddCtrl',
+  build: (app, scope) => new AddressAddCtrl(app, scope),
+});
+
+/** Gives back the first address of an account that does not exist yet, unstored. */
+export const OWNER_REGISTER_ADDRESS = defineDialog<undefined, NewAddress>({
+  layout: 'templates/address-owner-register',
+  unit: 'AddressAddCtrl',
+  build: (app, scope) => new AddressAddCtrl(app, scope),
+});

@@ -1,9 +1,10 @@
 import type { AddressRecord } from '@lihe/contract';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
 import type { ConfirmOptions } from '../../core/popup/popups.ts';
 import type { AddressService } from '../../services/AddressService.ts';
+import { ADDRESS_ADD } from './AddressAddCtrl.ts';
 
 type Deps = Pick<AppContext, 'modals' | 'popups'> & {
   readonly addressService: Pick<AddressService, 'all' | 'remove' | 'DefaultSet'>;
@@ -61,7 +62,7 @@ export class AddressMgmtCtrl implements AddressMgmtView {
 
   /** However the add dialog closes, the list comes again from the backend, which holds the book. */
   gotoAddAddress(): void {
-    this.deps.modals.show('templates/address-add', 'AddressAddCtrl').then(() => this.load());
+    this.deps.modals.show(ADDRESS_ADD).then(() => this.load());
   }
 
   delete(addressID: string): void {
@@ -91,3 +92,10 @@ export class AddressMgmtCtrl implements AddressMgmtView {
     });
   }
 }
+
+/** The address book as a dialog: gives back the address marked default when confirmed. */
+export const ADDRESS_BOOK = defineDialog<undefined, AddressRecord>({
+  layout: 'templates/address-management',
+  unit: 'AddressMgmtCtrl',
+  build: (app, scope) => new AddressMgmtCtrl(app, scope),
+});

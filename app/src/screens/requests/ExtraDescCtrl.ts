@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
 
 export interface ExtraDescScope extends ModalScope {
   readonly vm: ExtraDescCtrl;
@@ -12,15 +12,23 @@ export interface ExtraDescScope extends ModalScope {
  * (the hardware back button) gives no result.
  */
 export class ExtraDescCtrl {
-  declare readonly closeModal: (text: string) => void;
-
   readonly state: { text: string };
 
-  constructor(text: unknown) {
+  constructor(
+    private readonly scope: Pick<ModalScope<string>, 'closeModal'>,
+    text: unknown,
+  ) {
     this.state = reactive({ text: typeof text === 'string' ? text : '' });
   }
 
   done(): void {
-    this.closeModal(this.state.text);
+    this.scope.closeModal(this.state.text);
   }
 }
+
+/** Opened with the text to edit; gives back the text as it stands when closed from its header. */
+export const EXTRA_DESC_DIALOG = defineDialog<string, string>({
+  layout: 'templates/modal/extraDesc',
+  unit: 'ExtraDescCtrl as vm',
+  build: (_app, scope, text) => new ExtraDescCtrl(scope, text),
+});

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
 import type { MapArea } from '../../platform/map-component.ts';
 import type { BaiduMaps } from '../../services/BaiduMaps.ts';
 import type { BMapLocation, SuggestedPlace } from '../../services/BMapLocation.ts';
@@ -20,19 +20,19 @@ export interface MapDialogScope extends ModalScope {
 
 /**
  * The map dialog: suggestions for the typed name, the chosen place on a small map. Opened as
- * "MapCtrl2 as vm", so the modal opener gives it `openModal` and `closeModal`.
+ * "MapCtrl2 as vm"; it closes its dialog through the scope it is built with.
  */
 export class MapCtrl2 {
-  declare readonly openModal: () => void;
-  declare readonly closeModal: (result?: SuggestedPlace) => void;
-
   readonly state = reactive({
     searchText: '',
     places: [] as SuggestedPlace[],
     chosen: null as SuggestedPlace | null,
   });
 
-  constructor(private readonly deps: Deps) {
+  constructor(
+    private readonly deps: Deps,
+    private readonly scope: Pick<ModalScope<SuggestedPlace>, 'closeModal'>,
+  ) {
     // The empty text at opening counts as a first change.
     this.suggest('');
   }
@@ -78,11 +78,11 @@ export class MapCtrl2 {
 
   confirm(): void {
     const chosen = this.state.chosen;
-    this.closeModal(chosen ? toRaw(chosen) : undefined);
+    this.scope.closeModal(chosen ? toRaw(chosen) : undefined);
   }
 
   back(): void {
-    this.closeModal();
+    this.scope.closeModal();
   }
 
   private suggest(text: string): void {
@@ -92,3 +92,10 @@ export class MapCtrl2 {
     });
   }
 }
+
+/** Gives back the place chosen on the map, or nothing. */
+export const MAP_DIALOG = defineDialog<undefined, SuggestedPlace>({
+  layout: 'templates/modal/baiduMap',
+  unit: 'MapCtrl2 as vm',
+  build: (app, scope) => new MapCtrl2(app, scope),
+});

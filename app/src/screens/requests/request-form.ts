@@ -7,6 +7,8 @@ import type { AddressService } from '../../services/AddressService.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 import type { AnyDraft } from '../../services/request-normalise.ts';
 import type { ServiceCode } from '../../services/reference-tables.ts';
+import { ADDRESS_BOOK } from './AddressMgmtCtrl.ts';
+import { EXTRA_DESC_DIALOG } from './ExtraDescCtrl.ts';
 
 export type RequestFormDeps = Pick<AppContext, 'session' | 'navigator' | 'modals' | 'loginPrompt' | 'clock'> & {
   readonly addressService: Pick<AddressService, 'getDefaultAddress'>;
@@ -74,7 +76,7 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
 
   setAddress(): void {
     if (!this.deps.loginPrompt.isLogon()) return;
-    this.deps.modals.show<AddressRecord>('templates/address-management', 'AddressMgmtCtrl').then((address) => {
+    this.deps.modals.show(ADDRESS_BOOK).then((address) => {
       if (address) this.takeAddress(address);
     });
   }
@@ -105,7 +107,7 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
   }
 
   protected editText(text: string | null): Pending<string | null> {
-    return this.deps.modals.show<string>('templates/modal/extraDesc', 'ExtraDescCtrl as vm', text ?? '').then((edited) => edited ?? null);
+    return this.deps.modals.show(EXTRA_DESC_DIALOG, text ?? '').then((edited) => edited ?? null);
   }
 
   /** The fields the layout requires, each with its message while it is empty. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app-context.ts';
-import type { ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
 
 export interface LoginPromptScope extends ModalScope {
   login(): void;
@@ -19,3 +19,10 @@ export class LoginPromptCtrl {
     this.scope.closeModal();
   }
 }
+
+/** The prompt of the login gate; it takes nothing and gives nothing back. */
+export const LOGIN_PROMPT = defineDialog({
+  layout: 'templates/modal/login-prompt',
+  unit: 'LoginPromptCtrl',
+  build: (app, scope) => new LoginPromptCtrl(app, scope),
+});

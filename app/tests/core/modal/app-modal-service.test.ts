@@ -1,21 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../../../src/core/app-context.ts';
 import { AppModalService, parseUnitName, type ModalHost } from '../../../src/core/modal/app-modal-service.ts';
-import type { ModalScope } from '../../../src/core/modal/modal-opener.ts';
+import { defineDialog, type ModalScope } from '../../../src/core/modal/modal-opener.ts';
 
 function hostWith(layoutFails = false) {
   const shown: { scope?: ModalScope; hide?: () => void } = {};
   const dismiss = vi.fn(async () => shown.hide?.());
   const host: ModalHost = {
     loadLayout: async (layout) => (layoutFails ? Promise.reject(new Error(`missing ${layout}`)) : { name: layout }),
-    unitFactory: async () => (scope, parameters) => ({ scope, parameters, built: true }),
     present: async (_layout, scope, onHidden) => {
       shown.scope = scope;
       shown.hide = onHidden;
       return { present: async () => undefined, dismiss };
     },
   };
-  return { host, shown, dismiss };
+  return { host, shown, dismiss, opener: new AppModalService(host, () => ({}) as AppContext) };
 }
+
+/** A unit that keeps what it was built with; an aliased one closes through its scope. */
+class RecordingUnit {
+  constructor(
+    readonly scope: ModalScope<string>,
+    readonly parameters: unknown,
+  ) {}
+
+  get closeModal() {
+    return this.scope.closeModal;
+  }
+}
+
+const dialog = <P = undefined>(layout: string, unit: string) =>
+  defineDialog<P, string>({ layout, unit, build: (_app, scope, parameters) => new RecordingUnit(scope, parameters) });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,8 +44,8 @@ describe('the modal opener', () => {
   });
 
   it('lets the layout reach an aliased unit, which gets the close operations too', async () => {
-    const { host, shown } = hostWith();
-    void new AppModalService(host).show('templates/modal/servantResume', 'ResumeCtrl as vm', { ID: 's1' });
+    const { opener, shown } = hostWith();
+    void opener.show(dialog<{ ID: string }>('templates/modal/servantResume', 'ResumeCtrl as vm'), { ID: 's1' });
     await flush();
     const unit = shown.scope!.vm as { parameters: unknown; closeModal: unknown };
     expect(unit.parameters).toEqual({ ID: 's1' });
@@ -38,15 +53,15 @@ describe('the modal opener', () => {
   });
 
   it('does not put a unit named bare on the scope', async () => {
-    const { host, shown } = hostWith();
-    void new AppModalService(host).show('templates/modal/login-prompt', 'LoginPromptCtrl');
+    const { opener, shown } = hostWith();
+    void opener.show(dialog('templates/modal/login-prompt', 'LoginPromptCtrl'));
     await flush();
     expect(shown.scope!.vm).toBeUndefined();
   });
 
   it('completes once, with the value given to closeModal, though the modal is hidden afterwards', async () => {
-    const { host, shown, dismiss } = hostWith();
-    const result = new AppModalService(host).show('templates/modal/extraDesc', 'ExtraDescCtrl as vm', '原文');
+    const { opener, shown, dismiss } = hostWith();
+    const result = opener.show(dialog<string>('templates/modal/extraDesc', 'ExtraDescCtrl as vm'), '原文');
     await flush();
     shown.scope!.closeModal('新的说明');
     expect(dismiss).toHaveBeenCalledOnce();
@@ -54,15 +69,15 @@ describe('the modal opener', () => {
   });
 
   it('completes with nothing when the modal is hidden otherwise', async () => {
-    const { host, shown } = hostWith();
-    const result = new AppModalService(host).show('templates/modal/extraDesc', 'ExtraDescCtrl as vm');
+    const { opener, shown } = hostWith();
+    const result = opener.show(dialog('templates/modal/extraDesc', 'ExtraDescCtrl as vm'));
     await flush();
     shown.hide!();
     await expect(result).resolves.toBeUndefined();
   });
 
   it('fails when the layout cannot be loaded', async () => {
-    const { host } = hostWith(true);
-    await expect(new AppModalService(host).show('templates/modal/nothing', 'X')).rejects.toThrow('missing templates/modal/nothing');
+    const { opener } = hostWith(true);
+    await expect(opener.show(dialog('templates/modal/nothing', 'X'))).rejects.toThrow('missing templates/modal/nothing');
   });
 });

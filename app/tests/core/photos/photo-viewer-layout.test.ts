@@ -25,9 +25,8 @@ const stubs = {
 };
 
 function viewer(pictures: Array<{ ID: string; Url: string; Description: string | null }>, start: number) {
-  const vm = new PhotoViewerCtrl({ pictures, start });
   const closeModal = vi.fn();
-  Object.assign(vm, { closeModal });
+  const vm = new PhotoViewerCtrl({ closeModal }, { pictures, start });
   const scope = reactive({ parameters: undefined, openModal: vi.fn(), closeModal, vm }) as unknown as PhotoViewerScope;
   return { wrapper: mount(PhotoViewer, { props: { scope }, global: { stubs } }), closeModal };
 }
