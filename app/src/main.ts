@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject } from 'vue';
-import App from './App.vue';
+import App from './app.vue';
 import { createAppContext } from './bootstrap.ts';
 import { APP_CONTEXT } from './core/app-context.ts';
 import { fetchTransport } from './core/http/transport.ts';

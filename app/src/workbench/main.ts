@@ -8,7 +8,7 @@ import { ionicActionSheets } from '../core/popup/ionic-action-sheets.ts';
 import { widgets } from '../core/widgets/index.ts';
 import { createPlatform } from '../platform/index.ts';
 import { referenceTables } from '../services/reference-tables.ts';
-import Workbench from './Workbench.vue';
+import Workbench from './workbench.vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';

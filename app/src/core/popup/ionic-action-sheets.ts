@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { ComponentRef } from '@ionic/core';
-import ActionSheetView from './ActionSheetView.vue';
+import ActionSheetView from './action-sheet-view.vue';
 import type { ActionSheets } from './action-sheets.ts';
 
 /** Action sheets as a sheet modal sized to its content, so the labels can carry bold words. */

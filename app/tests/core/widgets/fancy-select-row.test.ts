@@ -2,7 +2,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref } from 'vue';
-import FancySelect from '../../../src/core/widgets/FancySelect.vue';
+import FancySelect from '../../../src/core/widgets/fancy-select.vue';
 import type { ChoiceEntry, ChoiceValue } from '../../../src/core/widgets/fancy-select.ts';
 
 enableAutoUnmount(afterEach);
