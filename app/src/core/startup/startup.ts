@@ -78,8 +78,15 @@ export class Startup {
     }, DEVICE_TASK_DELAY_MS);
     if (platform.lifecycle.isAndroid) clock.setTimeout(() => platform.updater.checkUpdate(), DEVICE_TASK_DELAY_MS);
     platform.connectivity.onChange((online) => (online ? overlay.hide() : overlay.notice(OFFLINE_NOTICE)));
-    if (session.isLoggedIn()) navigator.go(session.role() === 1 ? 'tab.servantHome' : 'tab.home');
-    else clock.setTimeout(() => navigator.go('walkthrough'), WALKTHROUGH_DELAY_MS);
+    if (session.isLoggedIn()) {
+      navigator.go(session.role() === 1 ? 'tab.servantHome' : 'tab.home');
+      return;
+    }
+    // A visitor who has moved on meanwhile ("立即体验" in the first second) stays where he went.
+    const shown = navigator.current();
+    clock.setTimeout(() => {
+      if (navigator.current() === shown) navigator.go('walkthrough');
+    }, WALKTHROUGH_DELAY_MS);
   }
 
   private installBackButton(): void {

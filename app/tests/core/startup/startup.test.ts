@@ -146,6 +146,14 @@ describe('start-up', () => {
     expect(navigator.opened.map((move) => move.state)).toEqual(['walkthrough']);
   });
 
+  it('leaves a visitor who moved on within that second where he went', async () => {
+    const { deps, navigator } = setUp(await sessionWith(), { shown: 'walkthrough' });
+    await new Startup(deps).start();
+    navigator.go('startup');
+    vi.advanceTimersByTime(1000);
+    expect(navigator.opened.map((move) => move.state)).toEqual(['startup']);
+  });
+
   it('shows the offline notice until the phone is back online, replacing a Toast', async () => {
     const { deps, overlay, network } = setUp(await sessionWith());
     await new Startup(deps).start();
