@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launch, openPhone, sharedSite } from '../support/harness.ts';
-import { fill, logIn, tabTitles, title, waitForPath } from '../support/screens.ts';
+import { fill, logIn, shown, tabTitles, title, waitForPath } from '../support/screens.ts';
 
 const PORTRAIT = fileURLToPath(new URL('../fixtures/towel.png', import.meta.url));
 
@@ -110,11 +110,23 @@ describe('a new servant', () => {
     await description.waitFor({ state: 'detached' });
     expect(await page.getByTestId('supply-resume-text').locator('input').inputValue()).toBe('做过八年家庭保洁和老人护理');
 
+    // Paid by bank card: the typed number stays in its field and the choice stays on the card.
+    await page.getByTestId('supply-pay-bank').click();
+    await fill(page, 'supply-bank-card', '6222020200112233445');
+    await shown(page, 'fancy-select-row').click();
+    const banks = page.locator('ion-modal.fancy-select__list').filter({ hasText: '选择银行类别' });
+    await banks.getByTestId('fancy-select-entry').filter({ hasText: '建设银行' }).click();
+    await banks.waitFor({ state: 'hidden' });
+    expect(await shown(page, 'supply-bank-card').locator('input').inputValue()).toBe('6222020200112233445');
+
     await page.getByTestId('supply-finish').click();
     await page.getByTestId('toast-text').filter({ hasText: '设置完成,欢迎使用！' }).waitFor();
     await page.clock.runFor(2000);
     await waitForPath(page, '/tab/servantHome');
     expect(await tabTitles(page)).toEqual(['主页', '我的', '任务中心', '帮助']);
+    const { repos } = world.site.server;
+    const stored = await repos.supplierProfiles.get((await repos.users.byMobile(mobile))!.id);
+    expect(stored).toMatchObject({ payType: 'bank', bankCardNo: '6222020200112233445', bankName: '建设银行' });
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import type { AfterUpload } from '../../src/core/photos/photo-uploader.ts';
 import type { ServiceCategoryScope } from '../../src/screens/accounts/ServiceCategoryCtrl.ts';
-import { NO_SERVICES, PROFILE_SET, SupplyProfileCtrl, WRONG_PERSONAL_ID } from '../../src/screens/accounts/SupplyProfileCtrl.ts';
+import { NO_RESUME, NO_SERVICES, PROFILE_SET, SupplyProfileCtrl, WRONG_PERSONAL_ID } from '../../src/screens/accounts/SupplyProfileCtrl.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
@@ -153,6 +153,21 @@ describe('finishing the supply profile', () => {
     ctrl.finish();
     expect([ctrl.personalIdMessage, ctrl.resumeWrong]).toEqual([message, marked]);
     expect(profileCalls(sent)).toEqual([]);
+  });
+
+  it('says why the description row is marked', async () => {
+    const { ctrl } = await filled();
+    ctrl.profile.Resume = '';
+    expect(ctrl.resumeMessage).toBe('');
+    ctrl.finish();
+    expect(ctrl.resumeMessage).toBe(NO_RESUME);
+  });
+
+  it.each(['6222020200112233445', '', undefined])('keeps the payment choice when %o arrives instead of a choice', async (value) => {
+    const { ctrl } = await filled();
+    ctrl.choosePayType('bank');
+    ctrl.choosePayType(value);
+    expect([ctrl.profile.PayType, ctrl.bankChosen]).toEqual(['bank', true]);
   });
 
   it('asks for the services first while the summary is empty', async () => {

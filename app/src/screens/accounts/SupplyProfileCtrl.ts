@@ -18,6 +18,7 @@ export type PayType = 'bank' | 'cash';
 export const WRONG_PERSONAL_ID = '身份证号码格式不正确！';
 export const NO_SERVICES = '请设置服务项目！';
 export const PROFILE_SET = '设置完成,欢迎使用！';
+export const NO_RESUME = '请填写您的从业经历描述';
 const TOAST_MS = 2000;
 
 /** " | 保洁 | 护理": each chosen type's label after a bar. */
@@ -62,12 +63,17 @@ export class SupplyProfileCtrl {
     return this.state.submitted && this.profile.Resume === '';
   }
 
+  get resumeMessage(): string {
+    return this.resumeWrong ? NO_RESUME : '';
+  }
+
   get bankChosen(): boolean {
     return this.profile.PayType === 'bank';
   }
 
-  choosePayType(payType: PayType): void {
-    this.profile.PayType = payType;
+  /** Only the two choices count: anything else leaves the choice as it was. */
+  choosePayType(payType: unknown): void {
+    if (payType === 'bank' || payType === 'cash') this.profile.PayType = payType;
   }
 
   /** The bank choice row gives the bank's id, which is its name. */
