@@ -12,8 +12,20 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/**
+ * A whole-hour zone in which it is ten in the morning when the tests start. The forms' default
+ * times run hours ahead and wrap past midnight in the evening, so a browser test must not depend
+ * on the hour at which it happens to run.
+ */
+function morningZone(now: Date): string {
+  let offset = 10 - now.getUTCHours();
+  if (offset < -12) offset += 24;
+  // "Etc/GMT-8" is eight hours ahead of UTC: the sign is the other way round.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** The zone of the test phones' clocks, and so of the timestamps they sign with. */
-const PHONE_TIME_ZONE = 'Asia/Shanghai';
+const PHONE_TIME_ZONE = morningZone(new Date());
 
 /** The password of the development seed's demo accounts in every browser test. */
 export const DEMO_PASSWORD = 'demo-e2e-26';

@@ -8,7 +8,7 @@ import { Pending } from '../../src/core/pending.ts';
 import { CleanRequestCtrl, EMPTY_ACREAGE, EMPTY_INTERVAL } from '../../src/screens/requests/CleanRequestCtrl.ts';
 import { GreenRequestCtrl, NO_GARDENING, NO_KIND, NO_PLANTS } from '../../src/screens/requests/GreenRequestCtrl.ts';
 import { NO_CARE_ITEM, NO_DINERS, NurseRequestCtrl } from '../../src/screens/requests/NurseRequestCtrl.ts';
-import { EMPTY_ADDRESS, type SendRequestParams } from '../../src/screens/requests/request-form.ts';
+import { EMPTY_ADDRESS, PAST_DATE, type SendRequestParams } from '../../src/screens/requests/request-form.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
@@ -183,12 +183,12 @@ describe('the rows every form shares', () => {
 });
 
 describe('the cleaning request as it travels', () => {
-  it('sends the place, the switches as 1 and 0, a past date and the start time', async () => {
+  it('sends the place, the switches as 1 and 0, the picked date and the start time', async () => {
     const { ctrl, bodies } = await addressed('clean');
     Object.assign(ctrl.record.RequestDetail, { NewHouse: true, Tool: false });
     ctrl.setNumber('Acreage', '120.5');
     ctrl.setNumber('Interval', '0');
-    ctrl.setDate('2026-11-30');
+    ctrl.setDate('2027-01-30');
     ctrl.initCleanRequest();
     expect(bodies()[0]).toEqual({
       BaseInfo: { ...ctrl.record.BaseInfo, CustomerID: 'owner-1' },
@@ -199,10 +199,34 @@ describe('the cleaning request as it travels', () => {
         Interval: 0,
         NewHouse: 1,
         Tool: 0,
-        ServiceTime: '2026-11-30 01:00:00',
+        ServiceTime: '2027-01-30 01:00:00',
         ServiceTimeStr: '',
       }),
     });
+  });
+});
+
+describe('a service date before today', () => {
+  it.each([
+    { kind: 'clean' as const, date: '2026-12-21', error: PAST_DATE },
+    { kind: 'clean' as const, date: '2026-12-22', error: '' },
+    { kind: 'green' as const, date: '2026-12-21', error: PAST_DATE },
+    { kind: 'green' as const, date: '2026-12-22', error: '' },
+  ])('is refused by the $kind form for $date, today being 2026-12-22', async ({ kind, date, error }) => {
+    const { ctrl, bodies } = await addressed(kind);
+    if (ctrl instanceof CleanRequestCtrl) {
+      ctrl.setNumber('Acreage', '80');
+      ctrl.setNumber('Interval', '7');
+      ctrl.setDate(date);
+      ctrl.initCleanRequest();
+    } else if (ctrl instanceof GreenRequestCtrl) {
+      ctrl.selectGreenType('gardening', true);
+      ctrl.setQuantity('Lawn', '50');
+      ctrl.setDate(date);
+      ctrl.initGreenRequest();
+    }
+    expect(ctrl.state.error).toBe(error);
+    expect(bodies()).toHaveLength(error ? 0 : 1);
   });
 });
 

@@ -11,7 +11,8 @@ import { PHOTO_VIEWER, type PhotoViewerScope } from '../../src/core/photos/photo
 import type { ConfirmOptions } from '../../src/core/popup/popups.ts';
 import type { SheetOptions } from '../../src/core/popup/action-sheets.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
-import { NO_ITEM, NO_LOCATED_ADDRESS, WashingRequestCtrl } from '../../src/screens/requests/WashingRequestCtrl.ts';
+import { PAST_DATE } from '../../src/screens/requests/request-form.ts';
+import { COLLECT_ENDS_FIRST, NO_ITEM, NO_LOCATED_ADDRESS, WashingRequestCtrl } from '../../src/screens/requests/WashingRequestCtrl.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
 import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
@@ -215,16 +216,11 @@ describe('the photos of an item', () => {
 describe('the collection and delivery times', () => {
   it.each([
     {
-      case: 'built at 19:30: the window is 23:00 to 00:00 of today, delivery at the build hour',
+      case: 'built at 19:30: the window is 23:00 to 00:00 of today, which ends before it starts and is refused',
       built: new Date(2026, 2, 8, 19, 30),
       sent: new Date(2026, 2, 8, 19, 31),
       window: { date: '2026-03-08', from: 23 * 3600, to: 0 },
-      wire: {
-        CollectTimeFrom: '2026-03-08 23:00:00',
-        CollectTimeTo: '2026-03-08 00:00:00',
-        DeliveryTimeFrom: '2026-03-08 19:00:00',
-        DeliveryTimeTo: '2026-03-08 19:00:00',
-      },
+      refused: COLLECT_ENDS_FIRST,
     },
     {
       case: 'built at 14:10 and sent at 16:00: delivery from and to both at 14:00 of the build day',
@@ -239,39 +235,54 @@ describe('the collection and delivery times', () => {
       },
     },
     {
-      case: 'built at 23:40 and sent after midnight: everything stays on the build day',
+      case: 'built at 23:40 and sent after midnight: the collection stays on the build day, now past, and is refused',
       built: new Date(2026, 2, 8, 23, 40),
       sent: new Date(2026, 2, 9, 0, 5),
       window: { date: '2026-03-08', from: 3 * 3600, to: 4 * 3600 },
-      wire: {
-        CollectTimeFrom: '2026-03-08 03:00:00',
-        CollectTimeTo: '2026-03-08 04:00:00',
-        DeliveryTimeFrom: '2026-03-08 23:00:00',
-        DeliveryTimeTo: '2026-03-08 23:00:00',
-      },
+      refused: PAST_DATE,
     },
-  ])('$case', async ({ built, sent, window, wire }) => {
+  ])('$case', async ({ built, sent, window, wire, refused }) => {
     vi.setSystemTime(built);
     const { ctrl, tick, adds } = await washingForm();
     expect({ ...ctrl.collect }).toEqual(window);
     vi.setSystemTime(sent);
     tick(0);
     ctrl.initWashingRequest();
+    if (refused) {
+      expect([ctrl.state.error, adds()]).toEqual([refused, []]);
+      return;
+    }
     expect(adds()[0]!.RequestDetail).toEqual({ RequestID: ctrl.record.BaseInfo.ID, ID: ctrl.record.RequestDetail.ID, ...wire });
   });
 
-  it('send a picked date and window, a past date and a window that ends before it starts included', async () => {
+  it('send a picked date and window', async () => {
+    vi.setSystemTime(new Date(2026, 1, 20, 10, 0));
     const { ctrl, tick, adds } = await washingForm();
     ctrl.setCollectDate('2026-03-01');
-    ctrl.setCollectTime('from', 17 * 3600 + 1800);
-    ctrl.setCollectTime('to', 9 * 3600);
+    ctrl.setCollectTime('from', 9 * 3600);
+    ctrl.setCollectTime('to', 17 * 3600 + 1800);
     tick(5);
     ctrl.initWashingRequest();
     expect(adds()[0]!.RequestDetail).toMatchObject({
-      CollectTimeFrom: '2026-03-01 17:30:00',
-      CollectTimeTo: '2026-03-01 09:00:00',
-      DeliveryTimeFrom: '2026-03-08 10:00:00',
+      CollectTimeFrom: '2026-03-01 09:00:00',
+      CollectTimeTo: '2026-03-01 17:30:00',
+      DeliveryTimeFrom: '2026-02-20 10:00:00',
     });
+  });
+
+  it.each([
+    { case: 'a date before today', date: '2026-02-19', from: 9 * 3600, to: 10 * 3600, error: PAST_DATE },
+    { case: 'a window that ends before it starts', date: '2026-02-20', from: 17 * 3600, to: 9 * 3600, error: COLLECT_ENDS_FIRST },
+  ])('refuse $case in the error line and send nothing', async ({ date, from, to, error }) => {
+    vi.setSystemTime(new Date(2026, 1, 20, 10, 0));
+    const { ctrl, tick, adds } = await washingForm();
+    ctrl.setCollectDate(date);
+    ctrl.setCollectTime('from', from);
+    ctrl.setCollectTime('to', to);
+    tick(5);
+    ctrl.initWashingRequest();
+    expect(ctrl.state.error).toBe(error);
+    expect(adds()).toEqual([]);
   });
 });
 

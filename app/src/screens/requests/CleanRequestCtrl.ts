@@ -6,7 +6,7 @@ import type { ChoiceValue } from '../../core/widgets/fancy-select.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { CleanDraft } from '../../services/request-normalise.ts';
 import { isBlank, quantityFrom } from './quantity.ts';
-import { baseInfo, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
+import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 type Deps = RequestFormDeps & { readonly configService: Pick<ConfigService, 'getCleanPlaceType' | 'getPlaceDesc'> };
 
@@ -71,6 +71,10 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
       Interval: isBlank(Interval) ? EMPTY_INTERVAL : '',
       ...super.requiredRules(),
     };
+  }
+
+  protected override ownChecks(): string | null {
+    return this.beforeToday(this.schedule.date) ? PAST_DATE : null;
   }
 
   protected add(): Pending<unknown> {

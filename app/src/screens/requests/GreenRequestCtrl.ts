@@ -5,7 +5,7 @@ import { calendarDate, wholeHourAhead, type CalendarDate } from '../../core/time
 import type { DateWindow, GreenDraft } from '../../services/request-normalise.ts';
 import { FORM_DURATIONS } from './durations.ts';
 import { asksForNothing, quantityFrom } from './quantity.ts';
-import { baseInfo, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
+import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 export const NO_KIND = '请至少选择一项服务种类';
 export const NO_PLANTS = '请至少填写一项花卉租赁内容';
@@ -99,6 +99,7 @@ export class GreenRequestCtrl extends RequestFormCtrl<GreenDraft> {
       this.delivery.from = '';
     }
     if (this.kinds.gardening && asksForNothing(GARDENING.map(({ field }) => detail[field]))) return NO_GARDENING;
+    if (this.beforeToday(this.delivery.date)) return PAST_DATE;
     return null;
   }
 

@@ -6,10 +6,11 @@ import type { ConfirmOptions } from '../../core/popup/popups.ts';
 import { calendarDate, wholeHourAhead, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { DateWindow, WashingDraft } from '../../services/request-normalise.ts';
 import { addPhoto, laundryItems, tickedItems, type LaundryItem } from './laundry-items.ts';
-import { baseInfo, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
+import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 export const NO_ITEM = '请至少选择一个洗涤项目';
 export const NO_LOCATED_ADDRESS = '请设置地址信息';
+export const COLLECT_ENDS_FIRST = '收取的结束时间不能早于开始时间！';
 
 export const CLEAR_PHOTOS_POPUP: ConfirmOptions = {
   title: '',
@@ -93,6 +94,8 @@ export class WashingRequestCtrl extends RequestFormCtrl<WashingDraft> {
     const { Longitude, Latitude, Address } = this.record.BaseInfo;
     // A typed address has no coordinates, and the servants are found by them.
     if (Longitude === '' || Latitude === '' || Address === '') return NO_LOCATED_ADDRESS;
+    if (this.beforeToday(this.collect.date)) return PAST_DATE;
+    if (this.collect.to < this.collect.from) return COLLECT_ENDS_FIRST;
     return null;
   }
 

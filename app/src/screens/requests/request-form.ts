@@ -3,6 +3,7 @@ import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { Pending } from '../../core/pending.ts';
+import { calendarDate, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { AddressService } from '../../services/AddressService.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 import type { AnyDraft } from '../../services/request-normalise.ts';
@@ -16,6 +17,7 @@ export type RequestFormDeps = Pick<AppContext, 'session' | 'navigator' | 'modals
 };
 
 export const EMPTY_ADDRESS = '服务地址不能为空！';
+export const PAST_DATE = '服务日期不能早于今天！';
 
 /** What a form hands the enquiry screen after its request is stored. */
 export interface SendRequestParams {
@@ -118,6 +120,11 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
   /** The form's own checks in their order: the first refusal's message, or null. */
   protected ownChecks(): string | null {
     return null;
+  }
+
+  /** A picked day before today on the phone's calendar; an empty date is no day at all. */
+  protected beforeToday(date: CalendarDate): boolean {
+    return date !== '' && date < calendarDate(this.deps.clock.now());
   }
 
   /** Completes the record as the form says and calls its add operation. */
