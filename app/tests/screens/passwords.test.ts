@@ -70,6 +70,18 @@ describe('the password reset', () => {
     expect(navigator.back).not.toHaveBeenCalled();
   });
 
+  it('clears the line of a failed try once the reset succeeds', async () => {
+    const { ctrl, appUserService } = reset();
+    appUserService.verifyCode.mockReturnValueOnce(Pending.resolve(false));
+    Object.assign(ctrl.entry, filled);
+    ctrl.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.error).toBe('无效的验证码!');
+    ctrl.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.error).toBe('');
+  });
+
   it('resets with the number, the new password and the code, and goes back after the Toast', async () => {
     const { ctrl, navigator, overlay, appUserService } = reset();
     Object.assign(ctrl.entry, filled);

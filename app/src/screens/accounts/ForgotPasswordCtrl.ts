@@ -60,6 +60,8 @@ export class ForgotPasswordCtrl {
             this.state.error = '密码重置失败';
             return;
           }
+          // The screen stays built; a line from an earlier try must not greet the next visit.
+          this.state.error = '';
           overlay.toast(RESET_DONE, TOAST_MS);
           clock.setTimeout(() => navigator.back(), TOAST_MS);
         });
