@@ -1,8 +1,12 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { addressRoutes } from './address.ts';
 import { configRoutes } from './config.ts';
+import { enquiryRoutes } from './enquiry.ts';
 import { jpushRoutes } from './jpush.ts';
+import { orderRoutes } from './order.ts';
+import { quoteRoutes } from './quote.ts';
 import { requestRoutes } from './request.ts';
+import { taskRoutes } from './task.ts';
 import { userInfoRoutes } from './user-info.ts';
 
 export * from './route.ts';
@@ -12,9 +16,23 @@ export * from './user-info.ts';
 export * from './jpush.ts';
 export * from './address.ts';
 export * from './request.ts';
+export * from './enquiry.ts';
+export * from './quote.ts';
+export * from './order.ts';
+export * from './task.ts';
 
 /** Every call of the backend contract. */
-export const apiRoutes = [...configRoutes, ...userInfoRoutes, ...jpushRoutes, ...addressRoutes, ...requestRoutes] as const;
+export const apiRoutes = [
+  ...configRoutes,
+  ...userInfoRoutes,
+  ...jpushRoutes,
+  ...addressRoutes,
+  ...requestRoutes,
+  ...enquiryRoutes,
+  ...quoteRoutes,
+  ...orderRoutes,
+  ...taskRoutes,
+] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */
 export type ApiPath = (typeof apiRoutes)[number]['path'];
