@@ -27,7 +27,11 @@ import { AppUserService } from './services/AppUserService.ts';
 import { BaiduMaps } from './services/BaiduMaps.ts';
 import { BMapLocation } from './services/BMapLocation.ts';
 import { ConfigService } from './services/ConfigService.ts';
+import { EnquiryService } from './services/EnquiryService.ts';
 import { JPushService } from './services/JPushService.ts';
+import { OrderService } from './services/OrderService.ts';
+import { QuoteService } from './services/QuoteService.ts';
+import { TaskService } from './services/TaskService.ts';
 
 export interface AppParts {
   readonly SERVER: ServerSettings;
@@ -77,6 +81,10 @@ export function createAppContext(parts: AppParts): AppContext {
     appUserService: new AppUserService({ api, session }),
     addressService: new AddressService({ api, session }),
     requestService: new RequestService({ api, session }),
+    enquiryService: new EnquiryService({ api, session }),
+    quoteService: new QuoteService({ api }),
+    orderService: new OrderService({ api }),
+    taskService: new TaskService({ api, session }),
     jPushService: new JPushService({ api }),
     mapSettings: maps,
     BMapLocation: new BMapLocation({ http, mapSettings: maps }),

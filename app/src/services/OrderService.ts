@@ -1,0 +1,22 @@
+import type { OrderRecord, PayRecord } from '@lihe/contract';
+import type { ServiceDeps } from './service-deps.ts';
+
+/** The client of the backend's Order area. */
+export class OrderService {
+  constructor(private readonly deps: Pick<ServiceDeps, 'api'>) {}
+
+  /** A refusal comes as `ProccessStatus` false with the reason; the call drives no Busy overlay. */
+  takeOrder(order: OrderRecord) {
+    return this.deps.api.signedPost('Order/TakeOrder', { body: order });
+  }
+
+  /** The order with the number the backend gave it. */
+  getOrderByRequestID(requestID: string) {
+    return this.deps.api.signedGet('Order/GetOrderByRequestID', { query: { requestID } });
+  }
+
+  /** Always a list, also for one payment. */
+  pay(records: readonly PayRecord[]) {
+    return this.deps.api.signedPost('Order/Pay', { body: records });
+  }
+}
