@@ -42,3 +42,20 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return { env: { DATABASE_URL: url.href }, drop: () => run(`DROP DATABASE ${name}`) };
 }
+
+/**
+ * Ends every connection to the database of this URL from the server's side, as a restart of
+ * PostgreSQL does, and waits till they are gone, so that their last words have reached the pools.
+ */
+export async function endConnections(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  const client = new pg.Client({ connectionString: clusterUrl() });
+  await client.connect();
+  try {
+    const others = 'FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()';
+    await client.query(`SELECT pg_terminate_backend(pid) ${others}`, [name]);
+    while ((await client.query<{ n: number }>(`SELECT count(*)::int AS n ${others}`, [name])).rows[0]!.n > 0);
+  } finally {
+    await client.end();
+  }
+}

@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { registerRoute } from '../../src/http/routes.ts';
 import type { Server } from '../../src/server.ts';
 import { signedUrl, tempDir, testServer } from '../fixture.ts';
-import { onPostgres } from '../test-database.ts';
+import { endConnections, onPostgres } from '../test-database.ts';
 
 const banners = async (app: Server) => (await app.inject('/Api/Config/GetParameter?name=*&category=Banner')).json<ParameterRow[]>();
 
@@ -34,6 +34,13 @@ describe('database', () => {
     const stored = files.map((file) => readFileSync(file).toString('latin1')).join('');
     expect(stored).toContain('u1');
     expect(stored).not.toContain(token);
+  });
+
+  test.runIf(onPostgres)('connections PostgreSQL ends are replaced and the server lives on (PostgreSQL only)', async () => {
+    const app = await testServer();
+    const seeded = await banners(app);
+    await endConnections(app.settings.databaseUrl!);
+    expect(await banners(app)).toEqual(seeded);
   });
 
   test('production gets the reference data but no development seed', async () => {
