@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { formatTimestamp } from '../src/auth/timestamp.ts';
+import { type DatabaseOptions, openDatabase } from '../src/db/database.ts';
+import type { Repositories } from '../src/db/repositories/index.ts';
 import { buildServer, type Server, type ServerOptions } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
+import { createTestDatabase, onPostgres, type TestDatabase } from './test-database.ts';
 
 const cleanups: Array<() => Promise<void>> = [];
 
@@ -20,6 +23,36 @@ export function tempDir(): string {
   return dir;
 }
 
+const databases = new Map<string, Promise<TestDatabase>>();
+
+/**
+ * The settings that give a test's server its database: none on SQLite, whose file is in the data
+ * folder; on PostgreSQL a database of its own, dropped after the test, which every server on the
+ * same data folder shares, as a restart would.
+ */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  if (!onPostgres) return {};
+  const known = databases.get(dataDir);
+  if (known) return (await known).env;
+  const created = createTestDatabase();
+  databases.set(dataDir, created);
+  // Pushed before the servers' closes, so it runs after them.
+  cleanups.push(async () => {
+    databases.delete(dataDir);
+    await (await created).drop();
+  });
+  return (await created).env;
+}
+
+/** The repositories of a new production database (no development seed), closed after the test. */
+export async function testRepositories(options: DatabaseOptions = {}): Promise<Repositories> {
+  const dataDir = tempDir();
+  const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: 's'.repeat(32), ...(await databaseEnv(dataDir)) });
+  const database = await openDatabase(settings, options);
+  cleanups.push(() => database.close());
+  return database.repos;
+}
+
 export interface TestServerOptions extends Omit<ServerOptions, 'settings'> {
   env?: Record<string, string>;
 }
@@ -31,6 +64,7 @@ export async function testServer({ env = {}, ...options }: TestServerOptions = {
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app-build'),
     TIME_ZONE: 'Asia/Shanghai',
+    ...(await databaseEnv(dataDir)),
     ...env,
   });
   const app = await buildServer({ settings, ...options });

@@ -11,14 +11,17 @@ import { serverSettings } from '../../src/core/http/server-settings.ts';
 import { fetchTransport } from '../../src/core/http/transport.ts';
 import { SessionStore } from '../../src/core/session/session-store.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
+import { createTestDatabase, onPostgres } from '../../../server/tests/test-database.ts';
 
 /** The reference server in-process on a free port, with the app's own client wired to it. */
 export const DEMO_PASSWORD = 'demo-contract';
 
 export async function liveServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-contract-'));
+  // In the PostgreSQL pass each server has a database of its own.
+  const database = onPostgres ? await createTestDatabase() : undefined;
   const server = await buildServer({
-    settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_ATTEMPTS_PER_MINUTE: '100' }),
+    settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_ATTEMPTS_PER_MINUTE: '100', ...database?.env }),
   });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const SERVER = serverSettings(undefined, origin);
@@ -38,6 +41,7 @@ export async function liveServer() {
     deps: { api: new BackendApi({ http, urls: new ApiUrls(SERVER.url), session }), session },
     async close() {
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

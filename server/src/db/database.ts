@@ -41,6 +41,9 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
 function connect(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
+    // drops it and connects anew for the next query. Unheard, this event would end the process.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(settings.dataDir, { recursive: true });

@@ -2,6 +2,7 @@ import type { Static, TSchema } from '@fastify/type-provider-typebox';
 import { apiRoutes, type RouteDef } from '@lihe/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ClientError } from './errors.ts';
+import { refuseNulCharacters } from './plain-text.ts';
 
 type ApiRoute = (typeof apiRoutes)[number];
 
@@ -34,6 +35,7 @@ export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, 
     method: def.method,
     url: urlOf(def),
     config: { signed: def.signed },
+    preValidation: refuseNulCharacters,
     schema: {
       ...(def.querystring && { querystring: def.querystring }),
       ...(def.body && { body: def.body }),

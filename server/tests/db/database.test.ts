@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { registerRoute } from '../../src/http/routes.ts';
 import type { Server } from '../../src/server.ts';
 import { signedUrl, tempDir, testServer } from '../fixture.ts';
+import { endConnections, onPostgres } from '../test-database.ts';
 
 const banners = async (app: Server) => (await app.inject('/Api/Config/GetParameter?name=*&category=Banner')).json<ParameterRow[]>();
 
@@ -24,7 +25,8 @@ describe('database', () => {
     expect((await second.inject(signedUrl(whoami.path, 'u1', token, 'UTC'))).body).toBe('"u1"');
   });
 
-  test('sessions are stored without their tokens', async () => {
+  // Reads the SQLite file itself, so it has no PostgreSQL pass.
+  test.skipIf(onPostgres)('sessions are stored without their tokens (SQLite only)', async () => {
     const dataDir = tempDir();
     const app = await testServer({ env: { DATA_DIR: dataDir } });
     const { token } = await app.auth.issueSession('u1');
@@ -32,6 +34,13 @@ describe('database', () => {
     const stored = files.map((file) => readFileSync(file).toString('latin1')).join('');
     expect(stored).toContain('u1');
     expect(stored).not.toContain(token);
+  });
+
+  test.runIf(onPostgres)('connections PostgreSQL ends are replaced and the server lives on (PostgreSQL only)', async () => {
+    const app = await testServer();
+    const seeded = await banners(app);
+    await endConnections(app.settings.databaseUrl!);
+    expect(await banners(app)).toEqual(seeded);
   });
 
   test('production gets the reference data but no development seed', async () => {

@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { openDatabase } from '../../src/db/database.ts';
 import type { Repositories, SpatialIndex } from '../../src/db/repositories/index.ts';
 import { findNearbyServants, type NearbyQuery } from '../../src/domain/nearby-servants.ts';
 import { SERVICE_CODES } from '../../src/domain/service-codes.ts';
-import { readSettings } from '../../src/settings.ts';
-import { tempDir } from '../fixture.ts';
+import { testRepositories } from '../fixture.ts';
+import { onPostgres } from '../test-database.ts';
 
 /** A small generator, so that a failure shows again with the same data. */
 function random(seed: number) {
@@ -15,9 +14,7 @@ function random(seed: number) {
 }
 
 async function servantsIn(index: SpatialIndex, places: Array<{ longitude: number; latitude: number }>) {
-  const settings = readSettings({ DATA_DIR: tempDir(), NODE_ENV: 'production', SESSION_KEY: 's'.repeat(32) });
-  const database = await openDatabase(settings, { spatialIndex: index });
-  const { repos } = database;
+  const repos = await testRepositories({ spatialIndex: index });
   const now = new Date();
   const ids = places.map((_, i) => `s${String(i).padStart(4, '0')}`);
   await repos.transaction(async (tx) => {
@@ -40,7 +37,7 @@ async function servantsIn(index: SpatialIndex, places: Array<{ longitude: number
     await tx.serviceSupply.addMany(ids.map((userId, i) => ({ userId, code: SERVICE_CODES[i % 4]! })));
     await tx.servantSpots.refresh(ids);
   });
-  return { repos, close: database.close };
+  return repos;
 }
 
 const pageIds = async (repos: Repositories, query: NearbyQuery, strategy: 'index' | 'scan') => {
@@ -70,16 +67,19 @@ describe('the nearby search', () => {
     { centre: { longitude: 0, latitude: 0 }, pageSize: 50, pageIndex: 9 },
   ];
 
-  test.each(['rtree', 'grid'] as const)('through the %s finds exactly what a full scan finds', async (index) => {
-    const { repos } = await servantsIn(index, places);
+  // PostgreSQL has the grid only.
+  const indexes = onPostgres ? (['grid'] as const) : (['rtree', 'grid'] as const);
+
+  test.each(indexes)('through the %s finds exactly what a full scan finds', async (index) => {
+    const repos = await servantsIn(index, places);
     for (const query of queries) {
       expect(await pageIds(repos, query, 'index'), JSON.stringify(query)).toEqual(await pageIds(repos, query, 'scan'));
     }
   });
 
-  test.each(['rtree', 'grid'] as const)('through the %s reads a neighbourhood, not every servant', async (index) => {
+  test.each(indexes)('through the %s reads a neighbourhood, not every servant', async (index) => {
     const region = Array.from({ length: 2000 }, () => ({ longitude: 120.3 + next(), latitude: 31.2 + next() }));
-    const { repos } = await servantsIn(index, region);
+    const repos = await servantsIn(index, region);
     let read = 0;
     const inBox = repos.servantSpots.inBox;
     repos.servantSpots.inBox = async (...args) => {

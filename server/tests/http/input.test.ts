@@ -13,6 +13,7 @@ describe('malformed input', () => {
     ['an over-long value', `/Api/Config/GetParameter?name=${'n'.repeat(65)}&category=Banner`, /name/],
     ['an over-long identity number', `/Api/Config/GetProvinceName?personalID=${'3'.repeat(33)}`, /personalID/],
     ['a value given twice', '/Api/Config/GetParameter?name=a&name=b&category=Banner', /name/],
+    ['a value holding U+0000, which PostgreSQL cannot store', '/Api/Config/GetParameter?name=a%00b&category=Banner', /U\+0000/],
   ])('%s answers 400 with a plain message', async (_case, url, message) => {
     const app = await testServer();
     const answer = await app.inject(url);
@@ -25,6 +26,7 @@ describe('malformed input', () => {
     ['JSON that does not parse', 400, 'application/json', '{"Mobile":"139'],
     ['an empty JSON body', 400, 'application/json', ''],
     ['a body of another type', 415, 'text/xml', '<a/>'],
+    ['a body with U+0000 in a text deep inside', 400, 'application/json', '{"a":[{"b":"x\\u0000"}]}'],
   ])('%s answers %i and a plain message that does not echo the body', async (_case, status, type, payload) => {
     const app = await testServer();
     const route = defineRoute('Probe/Plain', {
