@@ -16,19 +16,40 @@ export async function sessionWith(values: Record<string, unknown> = {}): Promise
   return SessionStore.open(memoryStore(Object.fromEntries(entries)));
 }
 
-/** A navigator that records where the logic went. */
-export function recordingNavigator(current?: StateName): Navigator & { opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> } {
+/**
+ * A navigator that records where the logic went. `arrive` plays a move made outside the logic
+ * (the tab bar, a back button): the navigation listeners hear it and the shown screen changes.
+ */
+export function recordingNavigator(current?: StateName): Navigator & {
+  opened: Array<{ state: StateName; params?: unknown; fresh: boolean }>;
+  arrive(state: StateName): void;
+} {
   const opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> = [];
+  const listeners = new Set<() => void>();
   let shown = current;
+  let left: StateName | undefined;
+  const arrive = (state: StateName) => {
+    if (state === shown) return;
+    for (const listener of [...listeners]) listener();
+    left = shown;
+    shown = state;
+  };
   return {
     opened,
+    arrive,
     go: (state, params, options) => {
       opened.push({ state, params, fresh: Boolean(options?.fresh) });
-      shown = state;
+      arrive(state);
     },
     back: vi.fn(),
     canGoBack: () => false,
     current: () => shown,
+    previous: () => left,
+    onNavigate: (listener) => {
+      const own = () => listener();
+      listeners.add(own);
+      return () => void listeners.delete(own);
+    },
   };
 }
 

@@ -14,6 +14,10 @@ export interface Navigator {
   /** True when the current stack has a screen behind the shown one. */
   canGoBack(): boolean;
   current(): StateName | undefined;
+  /** The screen shown before the current one, however the move was made (a unit, the tab bar, a back button). */
+  previous(): StateName | undefined;
+  /** Runs `listener` whenever a move to another screen starts; the answer stops it. */
+  onNavigate(listener: () => void): () => void;
 }
 
 /** The part of Ionic's router integration that knows the stacks. */
@@ -38,12 +42,23 @@ export class ScreenNavigator implements Navigator {
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
+  private readonly listeners = new Set<() => void>();
+  private left: StateName | undefined;
   readonly keptUnits = new Map<StateName, object>();
 
   constructor(
-    private readonly router: Router,
+    private readonly router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach'>,
     private readonly nav: IonNavManager,
-  ) {}
+  ) {
+    router.beforeEach((to, from) => {
+      if (to.name === from.name) return;
+      for (const listener of [...this.listeners]) listener();
+    });
+    router.afterEach((to, from, failure) => {
+      if (failure || to.name === from.name) return;
+      this.left = isStateName(from.name) ? from.name : undefined;
+    });
+  }
 
   go(state: StateName, params?: unknown, { fresh = false }: NavigateOptions = {}): void {
     this.params.set(state, params ?? {});
@@ -69,6 +84,16 @@ export class ScreenNavigator implements Navigator {
   current(): StateName | undefined {
     const name = this.router.currentRoute.value.name;
     return isStateName(name) ? name : undefined;
+  }
+
+  previous(): StateName | undefined {
+    return this.left;
+  }
+
+  onNavigate(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
   }
 
   /** The record handed to the screen by whoever opened it last; empty when none was. */

@@ -1,5 +1,7 @@
-import type { AlertOptions as IonAlertOptions } from '@ionic/core';
-import type { Popups } from './popups.ts';
+import type { AlertOptions as IonAlertOptions, ComponentRef } from '@ionic/core';
+import { alertCircle, checkbox, documentText } from 'ionicons/icons';
+import type { PopupCardOptions } from './popup-card.ts';
+import type { PopupIcon, Popups } from './popups.ts';
 
 // The alert's element is defined on first use, so it stays out of the first screen's code.
 async function createAlert(options: IonAlertOptions) {
@@ -11,17 +13,40 @@ async function createAlert(options: IonAlertOptions) {
   return alertController.create(options);
 }
 
+const ICONS: Record<PopupIcon, string> = { document: documentText, ticked: checkbox, alert: alertCircle };
+
+/** The alert's title shows the icon through a mask in the theme, so the title stays plain text. */
+function styled(icon: PopupIcon | undefined, centred = false): Pick<IonAlertOptions, 'cssClass' | 'htmlAttributes'> {
+  const cssClass = ['lihe-popup', ...(centred ? ['lihe-popup--centred'] : []), ...(icon ? ['lihe-popup--icon'] : [])];
+  return icon ? { cssClass, htmlAttributes: { style: `--lihe-popup-icon: url("${ICONS[icon]}")` } } : { cssClass };
+}
+
+/** Popups with a body of their own are small centred modals; their layout loads with the first of them. */
+async function showCard(options: PopupCardOptions): Promise<string | undefined> {
+  const [{ modalController }, { default: PopupCardView }] = await Promise.all([import('@ionic/vue'), import('./popup-card-view.vue')]);
+  let close = (_role: string) => undefined as unknown;
+  const card = await modalController.create({
+    component: PopupCardView as unknown as ComponentRef,
+    componentProps: { options, icons: ICONS, close: (role: string) => close(role) },
+    cssClass: 'lihe-popup-card',
+  });
+  close = (role) => card.dismiss(undefined, role);
+  await card.present();
+  const { role } = await card.onDidDismiss();
+  return role;
+}
+
 // Ionic marks an overlay that is created but not yet presented, or on its way out, with this class.
 const OPEN_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker', 'ion-picker-legacy', 'ion-select-modal']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(',');
 
 export const ionicPopups: Popups = {
-  async confirm({ title, text, cancelText, okText }) {
+  async confirm({ title, text, cancelText, okText, icon, centred }) {
     const alert = await createAlert({
       header: title,
       message: text,
-      cssClass: 'lihe-popup',
+      ...styled(icon, centred),
       buttons: [
         { text: cancelText, role: 'cancel' },
         { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
@@ -32,15 +57,25 @@ export const ionicPopups: Popups = {
     return role === 'confirm';
   },
 
-  async alert({ title, text, okText = '确定' }) {
+  async alert({ title, text, okText = '确定', icon }) {
     const alert = await createAlert({
       header: title,
       message: text,
-      cssClass: 'lihe-popup',
+      ...styled(icon),
       buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
     });
     await alert.present();
     await alert.onDidDismiss();
+  },
+
+  async evaluate({ title, choice, cancelText, okText }) {
+    const role = await showCard({ title, icon: 'document', body: { kind: 'evaluation', choice }, cancelText, okText });
+    return role === 'confirm';
+  },
+
+  async telephone({ title, tel, cancelText }) {
+    const role = await showCard({ title, body: { kind: 'telephone', tel }, cancelText });
+    return role === 'dial';
   },
 
   async anyOpen() {

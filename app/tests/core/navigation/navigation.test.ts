@@ -5,15 +5,28 @@ import { HostedScreen } from '../../../src/core/navigation/screen-host.ts';
 import { ScreenNavigator, type IonNavManager } from '../../../src/core/navigation/navigator.ts';
 import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts';
 
+type Guard = (to: { name: string }, from: { name: string }, failure?: unknown) => void;
+
+/** A router that only moves when told: `show` is a move by any means, `fail` one the router gave up. */
 function navigatorOn(shown: StateName) {
   const currentRoute = ref({ name: shown as string });
+  const before: Guard[] = [];
+  const after: Guard[] = [];
+  const router = { currentRoute, beforeEach: (guard: Guard) => before.push(guard), afterEach: (guard: Guard) => after.push(guard) };
   const nav = {
     handleNavigate: vi.fn(),
     handleNavigateBack: vi.fn(),
     getCurrentRouteInfo: vi.fn(() => ({ pushedByRoute: undefined as string | undefined })),
   } satisfies IonNavManager;
-  const navigator = new ScreenNavigator({ currentRoute } as unknown as Router, nav);
-  return { navigator, nav, show: (state: StateName) => (currentRoute.value = { name: state }) };
+  const navigator = new ScreenNavigator(router as unknown as Router, nav);
+  const move = (state: StateName, failure?: unknown) => {
+    const from = currentRoute.value;
+    const to = { name: state as string };
+    before.forEach((guard) => guard(to, from));
+    if (!failure) currentRoute.value = to;
+    after.forEach((guard) => guard(to, from, failure));
+  };
+  return { navigator, nav, show: (state: StateName) => move(state), fail: (state: StateName) => move(state, new Error('aborted')) };
 }
 
 class Unit {
@@ -64,6 +77,21 @@ describe('opening screens', () => {
     navigator.go('send_request');
     expect(navigator.paramsOf('send_request')).toEqual({});
     expect(navigator.paramsOf('preEnquiry')).toEqual({});
+  });
+
+  it('remembers the screen that was left, by whatever move, and tells the listeners that a move starts', () => {
+    const { navigator, show, fail } = navigatorOn('send_request');
+    const heard = vi.fn();
+    const stop = navigator.onNavigate(heard);
+    expect(navigator.previous()).toBeUndefined();
+    show('tab.ownerOrder');
+    expect([navigator.previous(), heard.mock.calls.length]).toEqual(['send_request', 1]);
+    fail('viewRequest');
+    expect([navigator.previous(), heard.mock.calls.length]).toEqual(['send_request', 2]);
+    stop();
+    show('tab.payment');
+    show('tab.ownerOrder');
+    expect([navigator.previous(), heard.mock.calls.length]).toEqual(['tab.payment', 2]);
   });
 
   it('knows whether the shown stack has a screen behind it', () => {
