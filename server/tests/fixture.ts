@@ -31,6 +31,8 @@ export async function testServer({ env = {}, ...options }: TestServerOptions = {
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app-build'),
     TIME_ZONE: 'Asia/Shanghai',
+    // Production needs its base; this is the one the injected requests name.
+    ...(env.NODE_ENV === 'production' && { SITE_BASE: 'http://localhost:80/' }),
     ...env,
   });
   const app = await buildServer({ settings, ...options });
@@ -82,10 +84,15 @@ export interface NewAccount {
   gender?: '0' | '1';
 }
 
+let phones = 0;
+
 /** Registers as the phone does: code, check, registration. Answers the new user's id. */
 export async function registerAccount(app: Server, account: NewAccount): Promise<string> {
   const { mobile, password = 'secret123', userType = 0, name = '测试用户', gender = '1' } = account;
-  const asked = await app.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`);
+  // Each from a phone of its own, as the codes asked for per address are limited.
+  phones += 1;
+  const remoteAddress = `10.${(phones >> 16) & 255}.${(phones >> 8) & 255}.${phones & 255}`;
+  const asked = await app.inject({ url: `/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`, remoteAddress });
   if (asked.statusCode !== 200) throw new Error(`No code for ${mobile}: ${asked.body}`);
   const { code } = await smsTo(app, mobile);
   const verified = await app.inject(`/Api/UserInfo/VerifyIdentifyingCode?mobile=${mobile}&code=${code}`);

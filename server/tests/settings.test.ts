@@ -43,15 +43,16 @@ describe('readSettings', () => {
 
   test('production requires SESSION_KEY, has no pay sandbox key unless given one and writes no key file', () => {
     const dataDir = tempDir();
-    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toThrow(/SESSION_KEY is required/);
+    const base = 'https://lihe.example/';
+    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SITE_BASE: base })).toThrow(/SESSION_KEY is required/);
     const key = 'a-production-secret-of-enough-length';
-    const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key });
+    const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key, SITE_BASE: base });
     expect(settings.sessionKey).toBe(key);
     expect(settings.paySandboxKey).toBeUndefined();
     expect(existsSync(join(dataDir, 'session.key'))).toBe(false);
     expect(existsSync(join(dataDir, 'pay-sandbox.key'))).toBe(false);
     const payKey = 'p'.repeat(32);
-    expect(readSettings({ NODE_ENV: 'production', SESSION_KEY: key, PAY_SANDBOX_KEY: payKey }).paySandboxKey).toBe(payKey);
+    expect(readSettings({ NODE_ENV: 'production', SESSION_KEY: key, SITE_BASE: base, PAY_SANDBOX_KEY: payKey }).paySandboxKey).toBe(payKey);
   });
 
   test.each([

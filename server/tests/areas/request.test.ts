@@ -321,7 +321,7 @@ describe('the owner query', () => {
     for (const index of [1, 2, 3]) pages.push(await pageOf(await history(owner, index, 2)));
     expect(pages.map((page) => page.Count)).toEqual([3, 3, 3]);
     expect(pages.map(idsOf)).toEqual([[ids.done1, ids.done2], [ids.done3], []]);
-    expect((await pageOf(await history(owner, 2 ** 40, 10_000))).Collection).toEqual([]);
+    expect((await pageOf(await history(owner, 1_000_000, 10_000))).Collection).toEqual([]);
   });
 
   test("another user's requests are never listed, whatever the conditions name", async () => {
@@ -366,8 +366,12 @@ describe('the owner query', () => {
   });
 
   test.each<[string, object, RegExp]>([
-    ['a condition on an unknown field', { queryList: [{ Type: 1, Value: 'x', Name: 'Password', Comparison: 0 }] }, /"Password"/],
-    ['a sort on an unknown field', { sort: { Name: 'customer_id', Direction: 1 }, queryList: [] }, /"customer_id"/],
+    [
+      'a condition on an unknown field',
+      { queryList: [{ Type: 1, Value: 'x', Name: 'Password', Comparison: 0 }] },
+      /^queryList\[0\] names a field that is none of [^"]*$/,
+    ],
+    ['a sort on an unknown field', { sort: { Name: 'customer_id', Direction: 1 }, queryList: [] }, /^sort names a field that is none of [^"]*$/],
     ['a text Value with Type 2', { queryList: [{ Type: 2, Value: '4', Name: 'Status', Comparison: 0 }] }, /Type 2/],
     ['a numeric Value with Type 1', { queryList: [{ Type: 1, Value: 4, Name: 'CustomerID', Comparison: 0 }] }, /Type 1/],
     ['a status compared as text', { queryList: [{ Type: 1, Value: '4', Name: 'Status', Comparison: 0 }] }, /Status/],
@@ -539,7 +543,7 @@ describe('counters and the servant card', () => {
       Name: '王阿姨',
       Tel: `1380000${String(mobiles).padStart(4, '0')}`,
       Gender: '0',
-      PersonalID: '320581197803121234',
+      PersonalID: '32058119780312****',
     });
   });
 });

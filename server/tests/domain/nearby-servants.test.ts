@@ -15,7 +15,7 @@ function random(seed: number) {
 }
 
 async function servantsIn(index: SpatialIndex, places: Array<{ longitude: number; latitude: number }>) {
-  const settings = readSettings({ DATA_DIR: tempDir(), NODE_ENV: 'production', SESSION_KEY: 's'.repeat(32) });
+  const settings = readSettings({ DATA_DIR: tempDir(), NODE_ENV: 'production', SITE_BASE: 'http://localhost/', SESSION_KEY: 's'.repeat(32) });
   const database = await openDatabase(settings, { spatialIndex: index });
   const { repos } = database;
   const now = new Date();

@@ -207,14 +207,15 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
   });
 
   test("an application for somebody else is refused; another servant's key moves nothing", async () => {
-    const other = await login(app, '13900000003', 'demo-pass');
+    const other = await login(app, '13900000002', 'demo-pass');
+    const before = (await signedCall(app, other, 'GET', 'UserInfo/getSupplierInfo')).json();
     const answer = await apply(application({ LiheID: other.userId }));
     expect(answer.statusCode).toBe(403);
     const mine = application({ AccountBalance: 100 });
     expect((await apply(mine)).json()).toBe(true);
     expect((await apply({ ...mine, LiheID: other.userId }, other)).json()).toBe(false);
     const theirs = (await signedCall(app, other, 'GET', 'UserInfo/getSupplierInfo')).json();
-    expect(theirs).toMatchObject({ Amount: 3150.5, Balanced: 0 });
+    expect(theirs).toMatchObject({ Amount: before.Amount, Balanced: 0 });
   });
 
   test.each([
