@@ -289,12 +289,37 @@ describe('adding requests', () => {
     ['a room count sent as text', 'clean', 400, (o) => withDetail(KINDS.clean.make(o), { Room: '2' })],
     ['a duration out of its table', 'nurse', 400, (o) => withDetail(KINDS.nurse.make(o), { Duration: '4' })],
     ['coordinates that are no numbers', 'green', 400, (o) => withBase(KINDS.green.make(o), { Latitude: 'north' })],
+    // Today is 2026-12-26 on the phones' clock (10:00 in Shanghai).
+    ['a service date of yesterday', 'clean', 400, (o) => withDetail(KINDS.clean.make(o), { ServiceTime: '2026-12-25 23:59:59' })],
+    ['a collection on a day passed', 'washing', 400, (o) => withDetail(KINDS.washing.make(o), { CollectTimeFrom: '2026-12-25 09:00:00' })],
+    ['a gardening date of last year', 'green', 400, (o) => withDetail(KINDS.green.make(o), { DeliveryTimeFrom: '2025-12-30 09:00:00' })],
+    ['a collection ending before it starts', 'washing', 400, (o) => withDetail(KINDS.washing.make(o), { CollectTimeTo: '2026-12-27 08:59:59' })],
   ])('%s is refused (%s route, %i) with a plain message, storing nothing', async (_case, kind, status, make) => {
     const owner = await member();
     const answer = await add(owner, kind, make(owner.userId));
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect((await pageOf(await current(owner))).Count).toBe(0);
+  });
+
+  test.each<[string, Kind, Record<string, string>]>([
+    ['a service earlier today', 'clean', { ServiceTime: '2026-12-26 08:00:00' }],
+    ['a collection window of one moment', 'washing', { CollectTimeFrom: '2026-12-27 09:00:00', CollectTimeTo: '2026-12-27 09:00:00' }],
+  ])('%s is taken', async (_case, kind, changes) => {
+    const owner = await member();
+    const answer = await add(owner, kind, withDetail(KINDS[kind].make(owner.userId), changes));
+    expect(answer.statusCode, answer.body).toBe(200);
+  });
+
+  test("today is the phones' day in TIME_ZONE, not the server's UTC day", async () => {
+    // 2026-12-26 01:00 in Shanghai, still the 25th in UTC.
+    clock = new Date('2026-12-25T17:00:00Z');
+    const owner = await member();
+    const yesterday = await add(owner, 'clean', withDetail(KINDS.clean.make(owner.userId), { ServiceTime: '2026-12-25 20:00:00' }));
+    expect(yesterday.statusCode).toBe(400);
+    expect(yesterday.body).toBe('RequestDetail.ServiceTime lies before today');
+    const today = await add(owner, 'clean', withDetail(KINDS.clean.make(owner.userId), { ServiceTime: '2026-12-26 20:00:00' }));
+    expect(today.statusCode).toBe(200);
   });
 });
 

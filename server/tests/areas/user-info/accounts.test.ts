@@ -196,9 +196,18 @@ describe('UserInfo/Register', () => {
     ['a bad mobile number', { Tel: '1370000000', Account: '1370000000' }, '手机号码格式不正确'],
     ['an account other than the number', { Account: '13700000009' }, '账号必须与手机号码一致'],
     ['an empty password', { Password: '' }, '密码不能为空'],
+    ['a password of 5 characters', { Password: '12345' }, '密码长度应为6～12位'],
+    ['a password of 13 characters', { Password: '1234567890123' }, '密码长度应为6～12位'],
   ])('%s is refused in Chinese', async (_case, changes, exception) => {
     await registerAccount(app, { mobile: '13700000005' });
     expect(await register(registration(changes))).toEqual({ ProccessStatus: false, Exception: exception });
+  });
+
+  test.each(['123456', '密码密码密码密码密码密码'])('a password of 6 or 12 characters (%s) registers', async (password) => {
+    await askCode();
+    expect(await verify((await smsTo(app, MOBILE)).code)).toBe(true);
+    expect(await register(registration({ Password: password }))).toEqual({ ProccessStatus: true, Exception: null });
+    expect((await login(app, MOBILE, password)).userId).toEqual(expect.any(String));
   });
 
   test('a registered number or id is refused', async () => {
