@@ -37,7 +37,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'm
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: contentSecurityPolicy(settings),
-    strictTransportSecurity: settings.production ? { maxAge: YEAR_SECONDS } : false,
+    strictTransportSecurity: settings.production ? { maxAge: YEAR_SECONDS, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
