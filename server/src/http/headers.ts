@@ -7,7 +7,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
 /**
  * The Content-Security-Policy of the served app and site: everything from our own origin, and
  * from the map service where it lives elsewhere. Ionic and the map component set styles inline;
- * pictures also come as data: and blob: URLs (the photo being taken, inlined icons).
+ * pictures also come as data: and blob: URLs (the photo just taken, inlined icons).
  */
 export function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'mapOrigins'>) {
   const map = settings.mapOrigins;
@@ -19,7 +19,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'm
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...map],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", ...map],
+      // The upload reads the photo just taken back from its blob: URL.
+      connectSrc: ["'self'", 'blob:', ...map],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],
