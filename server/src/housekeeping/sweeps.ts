@@ -6,7 +6,8 @@ export interface Sweep {
   run(now: Date): Promise<void>;
 }
 
-export const SWEEP_EVERY_MS = 10 * 60_000;
+/** Expired records are refused when read, so the sweeps need not hurry. */
+export const SWEEP_EVERY_MS = 60 * 60_000;
 
 /**
  * Runs the sweeps every SWEEP_EVERY_MS while the server is up, each at the server's clock, and

@@ -22,8 +22,8 @@ export async function removeUnusedPictures(repos: Repositories, dir: string, now
     const info = await stat(join(dir, name)).catch(() => undefined);
     if (info?.isFile() && info.mtimeMs < cutoff) old.push(name);
   }
-  const pictures = old.filter((name) => PICTURE_NAME.test(name));
-  const used = await repos.albumReferences.usedAmong(pictures);
+  if (old.length === 0) return;
+  const used = await repos.albumReferences.usedPictures();
   for (const name of old) {
     if (!used.has(name)) await unlink(join(dir, name)).catch(() => undefined);
   }
