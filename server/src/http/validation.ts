@@ -1,5 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
+import { ClientError } from './errors.ts';
 
 const build = AjvCompiler();
 // No coercion anywhere: inside a union Ajv would turn a value into the first branch that takes
@@ -37,14 +38,6 @@ function numbersAreSound(value: unknown): boolean {
   return true;
 }
 
-class UnsoundNumber extends Error {
-  readonly statusCode = 400;
-  readonly code = 'FST_ERR_VALIDATION';
-  constructor(part: string) {
-    super(`${part} holds a number too large to be exact`);
-  }
-}
-
 /** The validator of every route: exact types in every part, and the query's numbers read as above. */
 export const exactValidator: FastifySchemaCompiler<FastifySchema> = (route) => {
   const validate = exact(route as Parameters<typeof exact>[0]);
@@ -55,7 +48,7 @@ export const exactValidator: FastifySchemaCompiler<FastifySchema> = (route) => {
       check.errors = validate.errors;
       return false;
     }
-    if (!numbersAreSound(value)) return { error: new UnsoundNumber(part) };
+    if (!numbersAreSound(value)) return { error: new ClientError(400, `${part} holds a number too large to be exact`) };
     return { value };
   };
   check.errors = null as typeof validate.errors;
@@ -66,14 +59,6 @@ export const exactValidator: FastifySchemaCompiler<FastifySchema> = (route) => {
 const EXPONENT = /\d[eE]/;
 const STRING = /"(?:[^"\\]|\\.)*"/g;
 
-class ExponentForm extends Error {
-  readonly statusCode = 400;
-  readonly code = 'FST_ERR_VALIDATION';
-  constructor() {
-    super('body holds a number in exponent form: write numbers in plain decimals');
-  }
-}
-
 /**
  * Fastify's own JSON parser (with its guards against prototype poisoning), refusing numbers in
  * exponent form, which no phone writes and which hide sizes such as 1e400 (Infinity).
@@ -83,7 +68,9 @@ export function useExactJson(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
-    if (EXPONENT.test(text) && EXPONENT.test(text.replace(STRING, '""'))) return done(new ExponentForm(), undefined);
+    if (EXPONENT.test(text) && EXPONENT.test(text.replace(STRING, '""'))) {
+      return done(new ClientError(400, 'body holds a number in exponent form: write numbers in plain decimals'), undefined);
+    }
     void parse(request, text, done);
   });
 }

@@ -28,17 +28,17 @@ export async function accountRoutes(app: FastifyInstance) {
     const account = String(request.body.Account).trim();
     // Each attempt counts as failed until its password is right, so that attempts running
     // alongside each other stay within the limits too.
-    const pair = pairFailures.reserve(`${account}\0${request.ip}`);
-    if (!pair) throw new ClientError(429, TOO_MANY_LOGINS);
-    const address = addressFailures.reserve(request.ip);
-    if (!address) {
-      pair();
+    const takeBackPair = pairFailures.reserve(`${account}\0${request.ip}`);
+    if (!takeBackPair) throw new ClientError(429, TOO_MANY_LOGINS);
+    const takeBackAddress = addressFailures.reserve(request.ip);
+    if (!takeBackAddress) {
+      takeBackPair();
       throw new ClientError(429, TOO_MANY_LOGINS);
     }
     const user = MOBILE.test(account) ? await app.repos.users.byMobile(account) : undefined;
     if (!user || !(await verifyPassword(request.body.PWD, user.passwordHash))) return { Data: null };
-    pair();
-    address();
+    takeBackPair();
+    takeBackAddress();
     const { token } = await app.auth.issueSession(user.id);
     return {
       Data: { UserInfo: userRecord(user.id, user, siteBaseOf(request)), Token: token, JpushRegistrationID: user.jpushRegistrationId },
