@@ -29,7 +29,9 @@ describe('readSettings', () => {
       mapOrigins: [],
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
-    expect(readSettings({ DATA_DIR: 'rel/data', SESSION_KEY: 'k'.repeat(32) }).dataDir).toBe(resolve('rel/data'));
+    // Both keys given, so that no key file is written into the working folder.
+    const keys = { SESSION_KEY: 'k'.repeat(32), PAY_SANDBOX_KEY: 'p'.repeat(32) };
+    expect(readSettings({ DATA_DIR: 'rel/data', ...keys }).dataDir).toBe(resolve('rel/data'));
   });
 
   test.each([
