@@ -1,5 +1,4 @@
 import type { AlertOptions as IonAlertOptions, ComponentRef } from '@ionic/core';
-import { alertCircle, checkbox, documentText } from 'ionicons/icons';
 import type { PopupCardOptions } from './popup-card.ts';
 import type { PopupIcon, Popups } from './popups.ts';
 
@@ -13,12 +12,12 @@ async function createAlert(options: IonAlertOptions) {
   return alertController.create(options);
 }
 
-const ICONS: Record<PopupIcon, string> = { document: documentText, ticked: checkbox, alert: alertCircle };
-
 /** The alert's title shows the icon through a mask in the theme, so the title stays plain text. */
-function styled(icon: PopupIcon | undefined, centred = false): Pick<IonAlertOptions, 'cssClass' | 'htmlAttributes'> {
+async function styled(icon: PopupIcon | undefined, centred = false): Promise<Pick<IonAlertOptions, 'cssClass' | 'htmlAttributes'>> {
   const cssClass = ['lihe-popup', ...(centred ? ['lihe-popup--centred'] : []), ...(icon ? ['lihe-popup--icon'] : [])];
-  return icon ? { cssClass, htmlAttributes: { style: `--lihe-popup-icon: url("${ICONS[icon]}")` } } : { cssClass };
+  if (!icon) return { cssClass };
+  const { POPUP_ICONS } = await import('./popup-icons.ts');
+  return { cssClass, htmlAttributes: { style: `--lihe-popup-icon: url("${POPUP_ICONS[icon]}")` } };
 }
 
 /** Popups with a body of their own are small centred modals; their layout loads with the first of them. */
@@ -27,7 +26,7 @@ async function showCard(options: PopupCardOptions): Promise<string | undefined> 
   let close = (_role: string) => undefined as unknown;
   const card = await modalController.create({
     component: PopupCardView as unknown as ComponentRef,
-    componentProps: { options, icons: ICONS, close: (role: string) => close(role) },
+    componentProps: { options, close: (role: string) => close(role) },
     cssClass: 'lihe-popup-card',
   });
   close = (role) => card.dismiss(undefined, role);
@@ -46,7 +45,7 @@ export const ionicPopups: Popups = {
     const alert = await createAlert({
       header: title,
       message: text,
-      ...styled(icon, centred),
+      ...(await styled(icon, centred)),
       buttons: [
         { text: cancelText, role: 'cancel' },
         { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
@@ -61,7 +60,7 @@ export const ionicPopups: Popups = {
     const alert = await createAlert({
       header: title,
       message: text,
-      ...styled(icon),
+      ...(await styled(icon)),
       buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
     });
     await alert.present();
