@@ -1,4 +1,5 @@
 import type { AlertOptions as IonAlertOptions, ComponentRef } from '@ionic/core';
+import { modalController } from '@ionic/vue';
 import type { PopupCardOptions } from './popup-card.ts';
 import type { PopupIcon, Popups } from './popups.ts';
 
@@ -22,7 +23,7 @@ async function styled(icon: PopupIcon | undefined, centred = false): Promise<Pic
 
 /** Popups with a body of their own are small centred modals; their layout loads with the first of them. */
 async function showCard(options: PopupCardOptions): Promise<string | undefined> {
-  const [{ modalController }, { default: PopupCardView }] = await Promise.all([import('@ionic/vue'), import('./popup-card-view.vue')]);
+  const { default: PopupCardView } = await import('./popup-card-view.vue');
   let close = (_role: string) => undefined as unknown;
   const card = await modalController.create({
     component: PopupCardView as unknown as ComponentRef,
