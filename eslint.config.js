@@ -17,6 +17,8 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // The type checker knows the globals, the DOM's element types included.
+      'no-undef': 'off',
       // A closure may read a binding that is given its value later (the modal a close refers to).
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],

@@ -25,6 +25,7 @@ export interface Database {
   requests: RequestsTable;
   washing_items: WashingItemsTable;
   item_photos: ItemPhotosTable;
+  push_permits: PushPermitsTable;
   quotes: QuotesTable;
   orders: OrdersTable;
 }
@@ -300,6 +301,19 @@ export interface ItemPhotosTable {
   seq: number;
   url: string;
   description: string;
+}
+
+/** A notice the push relay may deliver once to `user_id` before `expires_at`. */
+export interface PushPermitsTable {
+  /** "enquiry:<enquiry id>" or "quote:<quote id>": granting again changes nothing. */
+  id: string;
+  /** "enquiry": to the servant enquired; "quote": to the owner of the quoted request. */
+  kind: string;
+  user_id: string;
+  request_id: string | null;
+  granted_at: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 /** One enquired servant of a request and his answer: 0 awaiting a price, 1 priced, 2 declined. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { ENQUIRY_ALERT, PUSH_TITLE } from '../../src/domain/push-relay.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { enquiry, openRequest, owner, quoteOf, replyQuote, sendEnquiry, servant, servants } from '../marketplace-fixture.ts';
@@ -48,6 +49,29 @@ describe('sending an enquiry', () => {
     expect(await quotesOn(requestId)).toBe(60);
     expect(await enquiryCount(chosen[59]!)).toBe(1);
     expect(await enquiryFlag(chosen[0]!)).toBe(1);
+  });
+
+  test('lets the relay notify each newly enquired servant once', async () => {
+    const me = await owner(app);
+    const requestId = await openRequest(app, me);
+    const [a, b] = [await servant(app), await servant(app)];
+    const notEnquired = await servant(app);
+    for (const [who, phone] of [
+      [a, 'phone-a'],
+      [b, 'phone-b'],
+      [notEnquired, 'phone-c'],
+    ] as const) {
+      await app.repos.users.setJpushRegistrationId(who.userId, phone);
+    }
+    await sendEnquiry(app, me, [enquiry(requestId, me, a), enquiry(requestId, me, b)]);
+    // Enquired again: no second notice.
+    await sendEnquiry(app, me, [enquiry(requestId, me, a)]);
+    const batchPush = (ids: string[]) =>
+      app.inject({ method: 'POST', url: `/Api/Jpush/BatchPush?${new URLSearchParams({ title: PUSH_TITLE, alert: ENQUIRY_ALERT })}`, payload: ids });
+    expect((await batchPush(['phone-a', 'phone-b', 'phone-c'])).statusCode).toBe(200);
+    expect((await batchPush(['phone-a', 'phone-b'])).statusCode).toBe(200);
+    const pushed = (await app.inject('/dev/push')).json<Array<{ registrationIds: string[] }>>();
+    expect(pushed.map((notice) => notice.registrationIds)).toEqual([['phone-a', 'phone-b']]);
   });
 
   test('an empty list is accepted and stores nothing', async () => {

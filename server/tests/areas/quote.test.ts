@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { PUSH_TITLE, QUOTE_ALERT } from '../../src/domain/push-relay.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { enquiry, openRequest, order, owner, pricedRequest, quoteOf, replyQuote, sendEnquiry, servant, takeOrder } from '../marketplace-fixture.ts';
@@ -89,6 +90,7 @@ describe('answering an enquiry', () => {
     ['a negative amount', -10],
     ['three decimals', 10.005],
     ['more than the maximum', 100_000.01],
+    ['a text', '120'],
   ])('%s is no price: 400, and the quote still awaits one', async (_case, price) => {
     const to = await servant(app);
     const { me, requestId } = await enquired(to);
@@ -97,6 +99,25 @@ describe('answering an enquiry', () => {
     expect(answer.statusCode).toBe(400);
     expect(await app.repos.quotes.byId(ID)).toMatchObject({ status: 0, priceFen: null });
     expect((await app.repos.changeMarkers.get(me.userId)).QuoteFlag).toBe(0);
+  });
+
+  test('a price lets the relay notify the owner once; a refusal does not', async () => {
+    const [to, other] = [await servant(app), await servant(app)];
+    const { me, requestId } = await enquired(to, other);
+    await app.repos.users.setJpushRegistrationId(me.userId, 'phone-owner');
+    const push2Customer = () =>
+      app.inject({
+        method: 'POST',
+        url: `/Api/Jpush/Push2Customer?${new URLSearchParams({ requestID: requestId, title: PUSH_TITLE, alert: QUOTE_ALERT })}`,
+      });
+    await decline(other, (await quoteOf(app, requestId, other)).ID);
+    await push2Customer();
+    expect((await app.inject('/dev/push')).json()).toEqual([]);
+    await replyQuote(app, to, (await quoteOf(app, requestId, to)).ID, 75);
+    await push2Customer();
+    await push2Customer();
+    const pushed = (await app.inject('/dev/push')).json<Array<{ requestID: string }>>();
+    expect(pushed.map((notice) => notice.requestID)).toEqual([requestId]);
   });
 
   type Answer = 'price' | 'decline';
@@ -174,7 +195,8 @@ describe("the owner's quotes", () => {
         Verified: 1,
         Good: 2,
         Bad: 1,
-        PersonalID: expect.any(String),
+        // For the owner the identity number keeps its province and birth date, not its last four.
+        PersonalID: '32058119780312****',
         Resume: '做事认真',
       },
       expect.objectContaining({

@@ -59,6 +59,28 @@ describe("the servant's tasks", () => {
     expect(await statusOf(requestId)).toBe(2);
   });
 
+  test("the servant reads the owner's record while the task runs, and no longer once it is confirmed", async () => {
+    const to = await servant(app);
+    const appUser = async (as: Session, id: string) =>
+      (await signedCall(app, as, 'GET', 'UserInfo/GetAppUser', { query: { id } })).json<{ Data: Record<string, unknown> | null }>().Data;
+    const unpaid = await task(to, { paid: false });
+    expect(await appUser(to, unpaid.me.userId)).toBeNull();
+    const { me, requestId } = await task(to);
+    expect(await appUser(to, me.userId)).toStrictEqual({
+      ID: me.userId,
+      UserType: 0,
+      Name: '李业主',
+      Tel: expect.any(String),
+      Gender: '0',
+      Photo: '',
+    });
+    expect(await appUser(await servant(app), me.userId)).toBeNull();
+    await complete(to, requestId);
+    expect(await appUser(to, me.userId)).not.toBeNull();
+    await signedCall(app, me, 'POST', 'Request/CompleteConfirm', { query: { requestID: requestId, score: '5' } });
+    expect(await appUser(to, me.userId)).toBeNull();
+  });
+
   test('the count is the servant’s own tasks awaiting completion', async () => {
     const to = await servant(app);
     await task(to);

@@ -1,5 +1,6 @@
 import type { EnquiryRecord } from '@lihe/contract/enquiry';
 import type { Repositories } from '../../db/repositories/index.ts';
+import { permitEnquiryNotice } from '../../domain/push-relay.ts';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { isServiceCode } from '../../domain/service-codes.ts';
@@ -20,7 +21,8 @@ class IdTaken extends Error {
 /**
  * Stores the owner's enquiries, all or none: one quote record per request and servant, its id
  * the enquiry's. A servant enquired before for the request keeps his record, and an enquiry sent
- * again changes nothing; only newly enquired servants have their enquiry marker moved.
+ * again changes nothing; only newly enquired servants have their enquiry marker moved and may
+ * be notified.
  */
 export async function sendEnquiry(
   repos: Repositories,
@@ -71,6 +73,8 @@ export async function sendEnquiry(
         stored.map((quote) => quote.supplierId),
         'EnquiryFlag',
       );
+      // Each new enquiry lets the phone have its servant notified once, through the relay.
+      for (const quote of stored) await permitEnquiryNotice(tx, { enquiryId: quote.id, servantId: quote.supplierId }, at.now);
       return { status: 'sent', servants: stored.length } as const;
     });
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { Repositories } from '../../db/repositories/index.ts';
+import { permitQuoteNotice } from '../../domain/push-relay.ts';
 import { type QuoteMove, quoteStatusAfter } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 
@@ -25,7 +26,11 @@ export function answerQuote(
     const next = quoteStatusAfter(answer.move, quote.status);
     const priceFen = answer.move === 'price' ? answer.priceFen : undefined;
     if (next === undefined || !(await tx.quotes.moveStatus(quote.id, quote.status, next, { priceFen, at: now }))) return 'not open';
-    if (answer.move === 'price') await tx.changeMarkers.bump(quote.customerId, 'QuoteFlag');
+    if (answer.move === 'price') {
+      await tx.changeMarkers.bump(quote.customerId, 'QuoteFlag');
+      // The servant's phone may then have the owner notified once, through the relay.
+      await permitQuoteNotice(tx, { quoteId: quote.id, requestId: quote.requestId, ownerId: quote.customerId }, now);
+    }
     return 'answered';
   });
 }

@@ -1,6 +1,7 @@
 import type { ProfiledQuote, QuoteRecord, QuoteStatus } from '@lihe/contract/quote';
 import type { Quote, QuoteWithServant } from '../../db/repositories/index.ts';
 import { fenToYuan } from '../../domain/money.ts';
+import { profileShownTo } from '../../domain/public-profile.ts';
 import { absoluteUrl } from '../../http/site-base.ts';
 
 /** A quote as the wire carries it; the price is 0 until the servant names one. */
@@ -17,20 +18,22 @@ export function quoteRecord(quote: Quote): QuoteRecord {
 }
 
 /**
- * A quote with its servant's public profile flat beside it. A servant counts as certified once
- * an identity number is on file with his supply profile.
+ * A quote with its servant's public profile flat beside it, as the one profile rule lets the
+ * viewer see him. A servant counts as certified once an identity number is on file with his
+ * supply profile.
  */
-export function profiledQuote(_viewerId: string, quote: QuoteWithServant, siteBase: string): ProfiledQuote {
+export function profiledQuote(viewerId: string, quote: QuoteWithServant, siteBase: string): ProfiledQuote {
   const { servant } = quote;
+  const shown = profileShownTo(viewerId, servant);
   return {
     ...quoteRecord(quote),
-    Name: servant.name,
-    Gender: servant.gender === '1' ? 1 : 0,
-    Photo: absoluteUrl(servant.photo, siteBase),
+    Name: shown.name,
+    Gender: shown.gender === '1' ? 1 : 0,
+    Photo: absoluteUrl(shown.photo ?? '', siteBase),
     Verified: servant.personalId === '' ? 0 : 1,
     Good: servant.good,
     Bad: servant.bad,
-    PersonalID: servant.personalId,
-    Resume: servant.resume,
+    PersonalID: shown.personalId ?? '',
+    Resume: shown.resume ?? '',
   };
 }

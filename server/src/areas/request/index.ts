@@ -5,10 +5,10 @@ import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
+import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
 import { ClientError } from '../../http/errors.ts';
-import { exactBodyValidator } from '../../http/exact-bodies.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { storedRecord } from '../../http/stored-request.ts';
@@ -21,15 +21,13 @@ export { guestCumulativeForm } from './guest-cumulative.ts';
 
 /** The Request area: owners' service requests, the lists of owners and servants, their counters. */
 export async function requestArea(app: FastifyInstance) {
-  // Request records come back exactly as the phone sent them, so no value may be coerced.
-  app.setValidatorCompiler(exactBodyValidator);
-
   const add = async (request: FastifyRequest, record: NewRequest) => {
     if (record.BaseInfo.CustomerID !== actorOf(request)) throw new ClientError(403, 'Requests can be added for yourself only');
-    const fault = faultOf(record);
-    if (fault) throw new ClientError(400, fault);
     const now = app.now();
-    const outcome = await addRequest(app.repos, newRequestOf(record, formatWireDateTime(now, app.settings.timeZone)), now);
+    const created = formatWireDateTime(now, app.settings.timeZone);
+    const fault = faultOf(record, created.slice(0, 10));
+    if (fault) throw new ClientError(400, fault);
+    const outcome = await addRequest(app.repos, newRequestOf(record, created), now);
     if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
     if (outcome === 'no user') throw new ClientError(404, 'No such user');
     return true;
@@ -124,12 +122,14 @@ export async function requestArea(app: FastifyInstance) {
     const servant = await app.repos.requests.servantOf(requestID);
     const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
     if (!servant) return null;
+    // The servant sees his own identity number whole, the owner with its last characters hidden.
+    const shown = profileShownTo(userId, servant);
     return {
-      ID: servant.id,
-      Name: servant.name,
-      Tel: servant.mobile,
-      Gender: servant.gender,
-      PersonalID: servant.personalId,
+      ID: shown.id,
+      Name: shown.name,
+      Tel: shown.mobile ?? '',
+      Gender: shown.gender,
+      PersonalID: shown.personalId ?? '',
       Money: order ? fenToYuan(order.amountFen) : 0,
     };
   });

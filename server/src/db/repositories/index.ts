@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
+import { albumReferenceRepository } from './album-references.ts';
 import { changeMarkerRepository } from './change-markers.ts';
 import { parameterRepository } from './parameters.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
 import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
+import { pushPermitRepository } from './push-permits.ts';
 import { ratingRepository } from './ratings.ts';
 import { orderRepository } from './orders.ts';
 import { quoteRepository } from './quotes.ts';
@@ -38,8 +40,10 @@ export interface Repositories {
   smsCodes: ReturnType<typeof smsCodeRepository>;
   smsOutbox: ReturnType<typeof smsOutboxRepository>;
   pushOutbox: ReturnType<typeof pushOutboxRepository>;
+  pushPermits: ReturnType<typeof pushPermitRepository>;
   addresses: ReturnType<typeof addressRepository>;
   requests: ReturnType<typeof requestRepository>;
+  albumReferences: ReturnType<typeof albumReferenceRepository>;
   quotes: ReturnType<typeof quoteRepository>;
   orders: ReturnType<typeof orderRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
@@ -64,8 +68,10 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
     pushOutbox: pushOutboxRepository(db),
+    pushPermits: pushPermitRepository(db),
     addresses: addressRepository(db),
     requests: requestRepository(db),
+    albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db),
     transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
@@ -73,12 +79,14 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
 }
 
 export type { Address, AddressRepository } from './addresses.ts';
+export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
 export type { ProviderPayment, ProviderPaymentRepository } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
 export type { NewOrder, Order, OrderRepository } from './orders.ts';
 export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
+export type { PermitKind, PushPermit, PushPermitRepository } from './push-permits.ts';
 export type { NewQuote, Quote, QuoteRepository, QuoteWithServant } from './quotes.ts';
 export type { Rating, RatingCounts, RatingRepository } from './ratings.ts';
 export type {

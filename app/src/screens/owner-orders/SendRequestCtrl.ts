@@ -1,0 +1,155 @@
+import type { EnquiryRecord, NearbySearch, NearbyServant, PageRecord } from '@lihe/contract';
+import { v4 } from 'uuid';
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app-context.ts';
+import { grouped } from '../../core/format/amounts.ts';
+import { Pending } from '../../core/pending.ts';
+import type { AppUserService } from '../../services/AppUserService.ts';
+import type { ConfigService } from '../../services/ConfigService.ts';
+import type { EnquiryService } from '../../services/EnquiryService.ts';
+import type { JPushService } from '../../services/JPushService.ts';
+import type { SendRequestParams } from '../requests/request-form.ts';
+import { RESUME_DIALOG } from './ResumeCtrl.ts';
+import { ServantFilter } from './servant-filter.ts';
+
+type Deps = Pick<AppContext, 'session' | 'navigator' | 'overlay' | 'clock' | 'modals'> & {
+  readonly appUserService: Pick<AppUserService, 'queryByPage'>;
+  readonly configService: Pick<ConfigService, 'getProvinceList'>;
+  readonly enquiryService: Pick<EnquiryService, 'sendEnquiry'>;
+  readonly jPushService: Pick<JPushService, 'batchPush'>;
+};
+
+export const PAGE_SIZE = 8;
+export const SELECT_ALL_LIMIT = 50;
+export const MORE_WAIT_MS = 1000;
+export const RESULT_MS = 2000;
+export const SENDING = '正在发送询价....';
+export const SENT = '询价信息发送成功，请您等待回复';
+export const SEND_FAILED = '询价信息发送超时，请您重新发送';
+export const FIRST_FIFTY = '已为您选中前50位栗禾';
+export const PUSH_TITLE = '【栗禾家政】';
+export const PUSH_ALERT = '您有1份询价，请及时去个人中心查阅。';
+
+/** A nearby servant as the list holds it, with the owner's tick. */
+export type ServantRow = NearbyServant & { selected: boolean };
+
+/** "1.23千米": the backend's distance times 10000, with two decimals and thousands separators. */
+export const distanceText = (distance: number): string => `${grouped(distance * 10000)}千米`;
+
+/**
+ * Where an owner sends a stored request as enquiries: the servants who offer its service near its
+ * address, narrowed by gender and native province, ticked and sent at once, each with a push.
+ * Built anew on every entry.
+ */
+export class SendRequestCtrl {
+  readonly filter = new ServantFilter();
+  readonly state = reactive({ servants: [] as ServantRow[], ended: false, page: 1, loaded: false });
+  private readonly params: Partial<SendRequestParams>;
+
+  constructor(
+    private readonly deps: Deps,
+    params: unknown,
+  ) {
+    this.params = (params ?? {}) as Partial<SendRequestParams>;
+    deps.configService.getProvinceList().then((provinces) => this.filter.takeProvinces(provinces ?? []));
+    this.ask(1).then((page) => {
+      this.state.servants = rowsOf(page);
+      this.state.loaded = true;
+    });
+  }
+
+  /** The loaded servants that pass the applied filter, in list order. */
+  get shown(): ServantRow[] {
+    return this.state.servants.filter(({ Target }) => this.filter.passes(Target));
+  }
+
+  /** The infinite scroll: a pause, then the next page; an empty or missing page ends the list. */
+  loadMore(complete: () => void): void {
+    this.deps.clock.setTimeout(() => {
+      this.state.page += 1;
+      const page = this.state.page;
+      this.ask(page).then(
+        (answer) => {
+          if (!answer || answer.Collection.length === 0) this.state.ended = true;
+          else this.state.servants.push(...rowsOf(answer));
+          complete();
+        },
+        () => {
+          // The same page is asked for again at the next scroll.
+          this.state.page = page - 1;
+          complete();
+        },
+      );
+    }, MORE_WAIT_MS);
+  }
+
+  toggle(row: ServantRow, selected: boolean): void {
+    row.selected = selected;
+  }
+
+  /** "全选": the first fifty shown, in list order; those ticked before stay ticked. */
+  selectAll(): void {
+    let counted = 0;
+    for (const row of this.shown) {
+      row.selected = true;
+      counted += 1;
+      if (counted === SELECT_ALL_LIMIT) {
+        this.deps.overlay.toast(FIRST_FIFTY, RESULT_MS);
+        return;
+      }
+    }
+  }
+
+  /** "全不选": every loaded servant, shown or not. */
+  selectNone(): void {
+    for (const row of this.state.servants) row.selected = false;
+  }
+
+  openResume(row: ServantRow): void {
+    void this.deps.modals.show(RESUME_DIALOG, row.Target);
+  }
+
+  /** "发送询价": the ticked servants the filter shows, each with an enquiry and a push notice. */
+  send(): void {
+    const { overlay, clock, navigator, session, enquiryService, jPushService } = this.deps;
+    overlay.toast(SENDING, null);
+    const chosen = this.shown.filter(({ selected }) => selected);
+    const records: EnquiryRecord[] = chosen.map(({ Target }) => ({
+      RequestID: this.params.id ?? '',
+      SupplierID: Target.UserID,
+      CustomerID: session.text('userid'),
+      ID: v4(),
+    }));
+    enquiryService.sendEnquiry(records).then(
+      () => {
+        void jPushService.batchPush(
+          chosen.map(({ Target }) => Target.JpushRegistrationID),
+          PUSH_TITLE,
+          PUSH_ALERT,
+        );
+        overlay.toast(SENT, RESULT_MS);
+        clock.setTimeout(() => {
+          overlay.hide();
+          navigator.go('tab.ownerOrder');
+        }, RESULT_MS);
+      },
+      () => overlay.toast(SEND_FAILED, RESULT_MS),
+    );
+  }
+
+  back(): void {
+    this.deps.navigator.go('tab.ownerOrder');
+  }
+
+  /** A request typed by hand has no coordinates to search around: its list stays empty. */
+  private ask(page: number): Pending<PageRecord<NearbyServant> | null> {
+    const { longitude, latitude, serviceType } = this.params;
+    if (typeof longitude !== 'number' || typeof latitude !== 'number') return Pending.resolve(null);
+    const search: NearbySearch = { longitude, latitude, ServiceCode: serviceType, PageSize: PAGE_SIZE, PageIndex: page };
+    return this.deps.appUserService.queryByPage(search).then((answer) => answer?.Data ?? null);
+  }
+}
+
+function rowsOf(page: PageRecord<NearbyServant> | null): ServantRow[] {
+  return (page?.Collection ?? []).map((servant) => ({ ...servant, selected: false }));
+}
