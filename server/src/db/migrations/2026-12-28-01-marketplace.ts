@@ -43,6 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   // A request holds one unpaid or paid order at most, whatever runs alongside.
   await db.schema.createIndex('orders_live_request').on('orders').column('request_id').unique().where(sql.ref('status'), '<>', sql.lit(2)).execute();
+  await db.schema.createIndex('orders_request').on('orders').columns(['request_id', 'status']).execute();
   // The unpaid orders past their time, for the return.
   await db.schema.createIndex('orders_due').on('orders').columns(['status', 'created_at']).execute();
 }
