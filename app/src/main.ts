@@ -38,6 +38,7 @@ async function boot(): Promise<void> {
     router,
     navManager,
     transport: fetchTransport,
+    vue: app._context,
   });
   app.provide(APP_CONTEXT, context);
 
