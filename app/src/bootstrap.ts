@@ -75,7 +75,7 @@ export function createAppContext(parts: AppParts): AppContext {
     navigator,
     screenStacks: navigator,
     modals,
-    popups: ionicPopups,
+    popups: ionicPopups(vue),
     actionSheets,
     photoUploader: new PhotoUploader({ SERVER, overlay, actionSheets, platform }),
     loginPrompt: new LoginPromptService({ session, modals, navigator }),

@@ -1,5 +1,6 @@
-import type { AlertOptions as IonAlertOptions, ComponentRef } from '@ionic/core';
-import { modalController } from '@ionic/vue';
+import type { AlertOptions as IonAlertOptions } from '@ionic/core';
+import type { AppContext } from 'vue';
+import { presentModal } from '../modal/present-modal.ts';
 import type { PopupCardOptions } from './popup-card.ts';
 import type { PopupIcon, Popups } from './popups.ts';
 
@@ -22,16 +23,15 @@ async function styled(icon: PopupIcon | undefined, centred = false): Promise<Pic
 }
 
 /** Popups with a body of their own are small centred modals; their layout loads with the first of them. */
-async function showCard(options: PopupCardOptions): Promise<string | undefined> {
+async function showCard(vue: AppContext, options: PopupCardOptions): Promise<string | undefined> {
   const { default: PopupCardView } = await import('./popup-card-view.vue');
   let close = (_role: string) => undefined as unknown;
-  const card = await modalController.create({
-    component: PopupCardView as unknown as ComponentRef,
+  const card = await presentModal(vue, {
+    component: PopupCardView,
     componentProps: { options, close: (role: string) => close(role) },
     cssClass: 'lihe-popup-card',
   });
   close = (role) => card.dismiss(undefined, role);
-  await card.present();
   const { role } = await card.onDidDismiss();
   return role;
 }
@@ -41,44 +41,46 @@ const OPEN_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popove
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(',');
 
-export const ionicPopups: Popups = {
-  async confirm({ title, text, cancelText, okText, icon, centred }) {
-    const alert = await createAlert({
-      header: title,
-      message: text,
-      ...(await styled(icon, centred)),
-      buttons: [
-        { text: cancelText, role: 'cancel' },
-        { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
-  },
+export function ionicPopups(vue: AppContext): Popups {
+  return {
+    async confirm({ title, text, cancelText, okText, icon, centred }) {
+      const alert = await createAlert({
+        header: title,
+        message: text,
+        ...(await styled(icon, centred)),
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
 
-  async alert({ title, text, okText = '确定', icon }) {
-    const alert = await createAlert({
-      header: title,
-      message: text,
-      ...(await styled(icon)),
-      buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  },
+    async alert({ title, text, okText = '确定', icon }) {
+      const alert = await createAlert({
+        header: title,
+        message: text,
+        ...(await styled(icon)),
+        buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
 
-  async evaluate({ title, choice, cancelText, okText }) {
-    const role = await showCard({ title, icon: 'document', body: { kind: 'evaluation', choice }, cancelText, okText });
-    return role === 'confirm';
-  },
+    async evaluate({ title, choice, cancelText, okText }) {
+      const role = await showCard(vue, { title, icon: 'document', body: { kind: 'evaluation', choice }, cancelText, okText });
+      return role === 'confirm';
+    },
 
-  async telephone({ title, tel, cancelText }) {
-    const role = await showCard({ title, body: { kind: 'telephone', tel }, cancelText });
-    return role === 'dial';
-  },
+    async telephone({ title, tel, cancelText }) {
+      const role = await showCard(vue, { title, body: { kind: 'telephone', tel }, cancelText });
+      return role === 'dial';
+    },
 
-  async anyOpen() {
-    return document.querySelector(OPEN_OVERLAYS) !== null;
-  },
-};
+    async anyOpen() {
+      return document.querySelector(OPEN_OVERLAYS) !== null;
+    },
+  };
+}
