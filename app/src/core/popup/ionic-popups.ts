@@ -4,22 +4,22 @@ import { presentModal } from '../modal/present-modal.ts';
 import type { PopupCardOptions } from './popup-card.ts';
 import type { PopupIcon, Popups } from './popups.ts';
 
-// The alert's element is defined on first use, so it stays out of the first screen's code.
-async function createAlert(options: IonAlertOptions) {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+/**
+ * The alert's element is defined on first use, so it stays out of the first screen's code. A title
+ * icon is drawn by the theme through a mask, from a custom property set on the alert itself, so the
+ * title stays plain text.
+ */
+async function createAlert(options: IonAlertOptions, { icon, centred = false }: { icon?: PopupIcon; centred?: boolean }) {
+  const [{ alertController }, { defineCustomElement }, { POPUP_ICONS }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-alert.js'),
+    import('./popup-icons.ts'),
   ]);
   defineCustomElement();
-  return alertController.create(options);
-}
-
-/** The alert's title shows the icon through a mask in the theme, so the title stays plain text. */
-async function styled(icon: PopupIcon | undefined, centred = false): Promise<Pick<IonAlertOptions, 'cssClass' | 'htmlAttributes'>> {
   const cssClass = ['lihe-popup', ...(centred ? ['lihe-popup--centred'] : []), ...(icon ? ['lihe-popup--icon'] : [])];
-  if (!icon) return { cssClass };
-  const { POPUP_ICONS } = await import('./popup-icons.ts');
-  return { cssClass, htmlAttributes: { style: `--lihe-popup-icon: url("${POPUP_ICONS[icon]}")` } };
+  const alert = await alertController.create({ ...options, cssClass });
+  if (icon) alert.style.setProperty('--lihe-popup-icon', `url("${POPUP_ICONS[icon]}")`);
+  return alert;
 }
 
 /** Popups with a body of their own are small centred modals; their layout loads with the first of them. */
@@ -44,27 +44,31 @@ const OPEN_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popove
 export function ionicPopups(vue: AppContext): Popups {
   return {
     async confirm({ title, text, cancelText, okText, icon, centred }) {
-      const alert = await createAlert({
-        header: title,
-        message: text,
-        ...(await styled(icon, centred)),
-        buttons: [
-          { text: cancelText, role: 'cancel' },
-          { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
-        ],
-      });
+      const alert = await createAlert(
+        {
+          header: title,
+          message: text,
+          buttons: [
+            { text: cancelText, role: 'cancel' },
+            { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
+          ],
+        },
+        { icon, centred },
+      );
       await alert.present();
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     },
 
     async alert({ title, text, okText = '确定', icon }) {
-      const alert = await createAlert({
-        header: title,
-        message: text,
-        ...(await styled(icon)),
-        buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
-      });
+      const alert = await createAlert(
+        {
+          header: title,
+          message: text,
+          buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
+        },
+        { icon },
+      );
       await alert.present();
       await alert.onDidDismiss();
     },
