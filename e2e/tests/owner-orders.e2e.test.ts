@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enquire, postCleanRequest, priceQuote, type ApiSession } from '../support/api.ts';
+import { enquire, postCleanRequest, priceQuote, signedCall, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
 import { shown, title, waitForPath } from '../support/screens.ts';
 
@@ -81,6 +81,80 @@ describe('the owner’s order centre', () => {
     await page.getByTestId('toast-text').filter({ hasText: '删除成功' }).waitFor();
     await card(page, spare).waitFor({ state: 'detached' });
     expect(await card(page, priced).count()).toBe(1);
+    await context.close();
+  });
+
+  it('shows the backend’s reason when the order is refused, the quote having been taken meanwhile', async () => {
+    const [owner, first, second] = await Promise.all(['13800000000', '13900000001', '13900000005'].map(session));
+    const contested = await postCleanRequest(world.site, owner!);
+    await enquire(world.site, owner!, contested, [first!, second!]);
+    await priceQuote(world.site, first!, contested, 500);
+    await priceQuote(world.site, second!, contested, 450);
+
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+    await waitForPath(page, '/tab/owner-order-menu');
+    await openCurrentOrders(page);
+    await card(page, contested).getByTestId('order-action-quotes').click();
+    await waitForPath(page, '/reply_request');
+    await shown(page, 'reply-quote').filter({ hasText: '张秀英' }).click();
+    await waitForPath(page, '/takeOrder');
+
+    // The other quote is taken from another phone of the owner.
+    const inbox = await signedCall<{ Data: Array<{ qInfo: { ID: string; RequestID: string; SupplierID: string } }> }>(
+      world.site,
+      second!,
+      'Quote/QueryQuoteInfoList',
+      {
+        query: { supplierID: second!.userid },
+      },
+    );
+    const other = inbox.Data.find(({ qInfo }) => qInfo.RequestID === contested)!.qInfo;
+    const order = {
+      Money: 450,
+      RequestID: contested,
+      QuoteID: other.ID,
+      CustomerID: owner!.userid,
+      SupplierID: other.SupplierID,
+      ID: 'f'.repeat(32),
+    };
+    await signedCall(world.site, owner!, 'Order/TakeOrder', { body: order });
+
+    await shown(page, 'take-order-submit').click();
+    const alert = page.locator('ion-alert').filter({ hasText: '订单提交失败' });
+    await alert.getByText('该需求已提交订单').waitFor();
+    await alert.getByRole('button', { name: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/takeOrder');
+    await context.close();
+  });
+
+  it('brings the owner back to a list refreshed with the new enquiries after asking more servants from a card', async () => {
+    const owner = await session('13800000000');
+    const fresh = await postCleanRequest(world.site, owner);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+    await waitForPath(page, '/tab/owner-order-menu');
+    await openCurrentOrders(page);
+    await expect.poll(() => card(page, fresh).getByTestId('order-enquiries').innerText()).toBe('0');
+
+    await card(page, fresh).getByTestId('order-action-enquire').click();
+    await waitForPath(page, '/preEnquiry');
+    await shown(page, 'pre-enquiry-go').click();
+    await waitForPath(page, '/send_request');
+    await shown(page, 'send-servant').first().waitFor();
+    await shown(page, 'send-select-all').click();
+    const ticked = await shown(page, 'send-servant').count();
+    const sent = page.waitForResponse((response) => response.url().includes('/Api/Enquiry/SendEnquiry'));
+    await shown(page, 'send-enquiry').click();
+    expect((await sent).status()).toBe(200);
+    await page.clock.runFor(2000);
+    await waitForPath(page, '/tab/owner-order');
+    await expect.poll(() => card(page, fresh).getByTestId('order-enquiries').innerText()).toBe(String(ticked));
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { SessionStore } from '../../src/core/session/session-store.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
-import type { Navigator } from '../../src/core/navigation/navigator.ts';
+import type { MoveListener, Navigator } from '../../src/core/navigation/navigator.ts';
 import type { StateName } from '../../src/core/navigation/screens.ts';
 import { FakeTransport } from './fake-transport.ts';
 
@@ -18,21 +18,27 @@ export async function sessionWith(values: Record<string, unknown> = {}): Promise
 
 /**
  * A navigator that records where the logic went. `arrive` plays a move made outside the logic
- * (the tab bar, a back button): the navigation listeners hear it and the shown screen changes.
+ * (the tab bar, a back button): the listeners hear it start and end, and the shown screen changes.
  */
 export function recordingNavigator(current?: StateName): Navigator & {
   opened: Array<{ state: StateName; params?: unknown; fresh: boolean }>;
   arrive(state: StateName): void;
 } {
   const opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> = [];
-  const listeners = new Set<() => void>();
+  const starting = new Set<MoveListener>();
+  const arriving = new Set<MoveListener>();
   let shown = current;
-  let left: StateName | undefined;
+  const listen = (set: Set<MoveListener>) => (listener: MoveListener) => {
+    const own: MoveListener = (to, from) => listener(to, from);
+    set.add(own);
+    return () => void set.delete(own);
+  };
   const arrive = (state: StateName) => {
     if (state === shown) return;
-    for (const listener of [...listeners]) listener();
-    left = shown;
+    const from = shown;
+    for (const listener of [...starting]) listener(state, from);
     shown = state;
+    for (const listener of [...arriving]) listener(state, from);
   };
   return {
     opened,
@@ -44,12 +50,8 @@ export function recordingNavigator(current?: StateName): Navigator & {
     back: vi.fn(),
     canGoBack: () => false,
     current: () => shown,
-    previous: () => left,
-    onNavigate: (listener) => {
-      const own = () => listener();
-      listeners.add(own);
-      return () => void listeners.delete(own);
-    },
+    onNavigate: listen(starting),
+    onArrive: listen(arriving),
   };
 }
 

@@ -14,10 +14,32 @@ export interface Navigator {
   /** True when the current stack has a screen behind the shown one. */
   canGoBack(): boolean;
   current(): StateName | undefined;
-  /** The screen shown before the current one, however the move was made (a unit, the tab bar, a back button). */
-  previous(): StateName | undefined;
-  /** Runs `listener` whenever a move to another screen starts; the answer stops it. */
-  onNavigate(listener: () => void): () => void;
+  /** Runs `listener` whenever a move to another screen starts, however it was made; the answer stops it. */
+  onNavigate(listener: MoveListener): () => void;
+  /**
+   * Runs `listener` whenever a move to another screen has been made, however it was made (a unit,
+   * the tab bar, a back button). A kept screen of the tab shell that is shown again after screens
+   * outside the shell hears of it here only: Ionic does not enter its page again.
+   */
+  onArrive(listener: MoveListener): () => void;
+}
+
+/** Where a move goes and where it comes from; undefined for a path that is no screen. */
+export type MoveListener = (to: StateName | undefined, from: StateName | undefined) => void;
+
+const stateOf = (name: unknown): StateName | undefined => (isStateName(name) ? name : undefined);
+
+function listenersOf(set: Set<MoveListener>) {
+  return {
+    add(listener: MoveListener): () => void {
+      const own: MoveListener = (to, from) => listener(to, from);
+      set.add(own);
+      return () => void set.delete(own);
+    },
+    run(to: unknown, from: unknown): void {
+      for (const listener of [...set]) listener(stateOf(to), stateOf(from));
+    },
+  };
 }
 
 /** The part of Ionic's router integration that knows the stacks. */
@@ -42,8 +64,8 @@ export class ScreenNavigator implements Navigator {
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
-  private readonly listeners = new Set<() => void>();
-  private left: StateName | undefined;
+  private readonly starting = listenersOf(new Set());
+  private readonly arriving = listenersOf(new Set());
   readonly keptUnits = new Map<StateName, object>();
 
   constructor(
@@ -51,12 +73,10 @@ export class ScreenNavigator implements Navigator {
     private readonly nav: IonNavManager,
   ) {
     router.beforeEach((to, from) => {
-      if (to.name === from.name) return;
-      for (const listener of [...this.listeners]) listener();
+      if (to.name !== from.name) this.starting.run(to.name, from.name);
     });
     router.afterEach((to, from, failure) => {
-      if (failure || to.name === from.name) return;
-      this.left = isStateName(from.name) ? from.name : undefined;
+      if (!failure && to.name !== from.name) this.arriving.run(to.name, from.name);
     });
   }
 
@@ -86,14 +106,12 @@ export class ScreenNavigator implements Navigator {
     return isStateName(name) ? name : undefined;
   }
 
-  previous(): StateName | undefined {
-    return this.left;
+  onNavigate(listener: MoveListener): () => void {
+    return this.starting.add(listener);
   }
 
-  onNavigate(listener: () => void): () => void {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => void this.listeners.delete(own);
+  onArrive(listener: MoveListener): () => void {
+    return this.arriving.add(listener);
   }
 
   /** The record handed to the screen by whoever opened it last; empty when none was. */

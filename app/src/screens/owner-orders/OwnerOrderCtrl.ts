@@ -59,8 +59,7 @@ export class OwnerOrderCtrl {
   readonly actions: OwnerOrderActions;
   readonly state = reactive({ cards: [] as OrderCard[], tab: null as TabStatus, notice: false, loaded: false });
   private readonly poll: MarkerPoll;
-  private readonly stopListening: () => void;
-  private entered = false;
+  private readonly stopListening: Array<() => void>;
 
   constructor(private readonly deps: Deps) {
     this.actions = new OwnerOrderActions(deps, this.evaluation, () => this.refresh());
@@ -71,8 +70,16 @@ export class OwnerOrderCtrl {
       ask: () => deps.appUserService.getUserDataDetect(),
       changed: () => (this.state.notice = true),
     });
-    this.stopListening = deps.navigator.onNavigate(() => this.poll.stop());
+    // Ionic may show this kept page again without entering it (after screens outside the tab
+    // shell), so the moves of the navigator, not the page's events, say when the owner is here.
+    this.stopListening = [
+      deps.navigator.onNavigate(() => this.poll.stop()),
+      deps.navigator.onArrive((to, from) => {
+        if (to === 'tab.ownerOrder') this.entered(from);
+      }),
+    ];
     this.refresh();
+    this.entered(undefined);
   }
 
   /** The cards of the chosen tab, highest request number first. */
@@ -81,23 +88,9 @@ export class OwnerOrderCtrl {
     return cards.filter((card) => tab === null || card.request.BaseInfo.Status === tab).sort(byNumberDescending(({ request }) => request));
   }
 
-  beforeEnter(): void {
-    if (this.entered && REFRESHED_FROM.includes(this.deps.navigator.previous()!)) this.refresh();
-    this.entered = true;
-  }
-
-  afterEnter(): void {
-    this.deps.platform.push.resetBadge();
-    this.poll.start();
-  }
-
-  leaving(): void {
-    this.poll.stop();
-  }
-
   discarded(): void {
     this.poll.stop();
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
   }
 
   /** Filters the loaded list; asks nothing. */
@@ -124,6 +117,13 @@ export class OwnerOrderCtrl {
 
   backToMenu(): void {
     this.deps.navigator.go('tab.ownerOrderMenu');
+  }
+
+  /** Made, or shown again: a fresh list after the screens that change it, and the watch for new quotes. */
+  private entered(from: StateName | undefined): void {
+    if (from && REFRESHED_FROM.includes(from)) this.refresh();
+    this.deps.platform.push.resetBadge();
+    this.poll.start();
   }
 
   private count(card: OrderCard): void {

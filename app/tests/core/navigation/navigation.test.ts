@@ -79,19 +79,21 @@ describe('opening screens', () => {
     expect(navigator.paramsOf('preEnquiry')).toEqual({});
   });
 
-  it('remembers the screen that was left, by whatever move, and tells the listeners that a move starts', () => {
+  it('tells its listeners where a move by any means goes and comes from, when it starts and once it is made', () => {
     const { navigator, show, fail } = navigatorOn('send_request');
-    const heard = vi.fn();
-    const stop = navigator.onNavigate(heard);
-    expect(navigator.previous()).toBeUndefined();
+    const heard: string[] = [];
+    const stopStarts = navigator.onNavigate((to, from) => heard.push(`start ${from}→${to}`));
+    navigator.onArrive((to, from) => heard.push(`made ${from}→${to}`));
     show('tab.ownerOrder');
-    expect([navigator.previous(), heard.mock.calls.length]).toEqual(['send_request', 1]);
     fail('viewRequest');
-    expect([navigator.previous(), heard.mock.calls.length]).toEqual(['send_request', 2]);
-    stop();
+    stopStarts();
     show('tab.payment');
-    show('tab.ownerOrder');
-    expect([navigator.previous(), heard.mock.calls.length]).toEqual(['tab.payment', 2]);
+    expect(heard).toEqual([
+      'start send_request→tab.ownerOrder',
+      'made send_request→tab.ownerOrder',
+      'start tab.ownerOrder→viewRequest',
+      'made tab.ownerOrder→tab.payment',
+    ]);
   });
 
   it('knows whether the shown stack has a screen behind it', () => {

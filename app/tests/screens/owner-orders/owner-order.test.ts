@@ -46,11 +46,10 @@ async function orders({ requests = [stored(1, 0), stored(2, 1)], counts = {}, ma
   const deps = { session, navigator, overlay, clock: systemClock, popups, serviceTel: TEL, platform, requestService, quoteService, appUserService };
   const ctrl = new OwnerOrderCtrl(deps);
   await settle();
-  const enter = async (from?: Parameters<typeof navigator.arrive>[0]) => {
-    if (from) navigator.arrive(from);
+  /** The owner comes back to the list from `from`, by whatever move. */
+  const enter = async (from: Parameters<typeof navigator.arrive>[0] = 'viewRequest') => {
+    navigator.arrive(from);
     navigator.arrive('tab.ownerOrder');
-    ctrl.beforeEnter();
-    ctrl.afterEnter();
     await settle();
   };
   return { ctrl, session, navigator, overlay, popups, requestService, quoteService, appUserService, platform, enter };
@@ -143,11 +142,11 @@ describe('the list of open requests', () => {
     expect(numbers(ctrl)).toEqual([2, 1]);
   });
 
-  it('refreshes on arrival from the enquiry and the payment screens only, not twice on the first entry', async () => {
+  it('refreshes when made and on arrival from the enquiry and the payment screens only', async () => {
     const { requestService, enter } = await orders();
-    await enter('send_request');
     expect(requestService.allRequest).toHaveBeenCalledTimes(1);
     await enter('viewRequest');
+    await enter('reply_request');
     await enter('tab.ownerOrderMenu');
     expect(requestService.allRequest).toHaveBeenCalledTimes(1);
     await enter('send_request');
@@ -155,11 +154,11 @@ describe('the list of open requests', () => {
     expect(requestService.allRequest).toHaveBeenCalledTimes(3);
   });
 
-  it('resets the badge of the app icon on every entry', async () => {
+  it('resets the badge of the app icon when made and on every return', async () => {
     const { platform, enter } = await orders();
     await enter();
-    await enter('viewRequest');
-    expect(platform.push.resetBadge).toHaveBeenCalledTimes(2);
+    await enter('tab.home');
+    expect(platform.push.resetBadge).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -191,7 +190,7 @@ describe('watching for new quotes', () => {
     const held = Pending.deferred<ChangeMarkers>();
     const { appUserService, enter } = await orders({ markers: [held.pending] });
     await enter();
-    await enter('viewRequest');
+    await enter('tab.home');
     await vi.advanceTimersByTimeAsync(30000);
     expect(appUserService.getUserDataDetect).toHaveBeenCalledOnce();
     held.resolve({ QuoteFlag: 3, EnquiryFlag: 0, TaskFlag: 0 });
@@ -202,7 +201,7 @@ describe('watching for new quotes', () => {
   it.each([
     ['a button of a card', (ctrl: OwnerOrderCtrl) => ctrl.actions.act('view', ctrl.state.cards[0]!.request)],
     ['a move by the tab bar', (_ctrl: OwnerOrderCtrl, arrive: (state: 'tab.home') => void) => arrive('tab.home')],
-    ['leaving the screen', (ctrl: OwnerOrderCtrl) => ctrl.leaving()],
+    ['a fresh build that drops this unit', (ctrl: OwnerOrderCtrl) => ctrl.discarded()],
   ])('stops at any navigation: %s', async (_case, move) => {
     const { ctrl, navigator, appUserService, enter } = await orders();
     await enter();
@@ -213,14 +212,14 @@ describe('watching for new quotes', () => {
 
   it('drops an answer that comes after the watch stopped, so the change is news at the next entry', async () => {
     const held = Pending.deferred<ChangeMarkers>();
-    const { ctrl, session, enter } = await orders({ markers: [held.pending, marker(8)] });
+    const { ctrl, session, navigator, enter } = await orders({ markers: [held.pending, marker(8)] });
     await enter();
     await vi.advanceTimersByTimeAsync(10000);
-    ctrl.leaving();
+    navigator.arrive('viewRequest');
     held.resolve({ QuoteFlag: 8, EnquiryFlag: 0, TaskFlag: 0 });
     await settle();
     expect([ctrl.state.notice, session.get('QuoteFlag')]).toEqual([false, 3]);
-    await enter('viewRequest');
+    await enter();
     await vi.advanceTimersByTimeAsync(10000);
     expect([ctrl.state.notice, session.get('QuoteFlag')]).toEqual([true, 8]);
   });
