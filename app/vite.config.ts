@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ioniconsOneByOne } from './build/ionicons-one-by-one.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [ioniconsOneByOne(), vue()],
   envPrefix: 'VITE_',
   build: {
     target: 'es2020',

@@ -177,6 +177,9 @@ export type StoredRequest = Static<typeof StoredRequest>;
 /** The fields a query condition or sort may name. */
 export const QUERY_FIELDS = ['CustomerID', 'Status', 'ServiceCode', 'RequestNo', 'CREATED', 'ID'] as const;
 
+/** Far past any list's end; bounded so that an offset stays an exact integer. */
+const MAX_PAGE_INDEX = 1_000_000;
+
 /** Comparison codes of a condition: 0 equal, 1 less than, 2 at most, 3 greater than, 4 at least, 5 not equal. */
 export const QueryCondition = Type.Object({
   Type: Type.Union([Type.Literal(1), Type.Literal(2)]),
@@ -188,7 +191,7 @@ export type QueryCondition = Static<typeof QueryCondition>;
 
 export const QueryDescriptor = Type.Object({
   pageSize: Type.Integer({ minimum: 1, maximum: 10_000 }),
-  pageIndex: Type.Integer({ minimum: 1 }),
+  pageIndex: Type.Integer({ minimum: 1, maximum: MAX_PAGE_INDEX }),
   /** 1 ascending, 0 descending. */
   sort: Type.Optional(
     Type.Union([Type.Null(), Type.Object({ Name: Type.String({ maxLength: 32 }), Direction: Type.Integer({ minimum: 0, maximum: 1 }) })]),
@@ -198,7 +201,7 @@ export const QueryDescriptor = Type.Object({
 export type QueryDescriptor = Static<typeof QueryDescriptor>;
 
 const Paging = {
-  pageIndex: Type.Integer({ minimum: 1 }),
+  pageIndex: Type.Integer({ minimum: 1, maximum: MAX_PAGE_INDEX }),
   pageSize: Type.Integer({ minimum: 1, maximum: 10_000 }),
 };
 

@@ -65,6 +65,7 @@ export async function findNearBenchmark({ servants = 100_000, searches = 200, fu
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     NODE_ENV: 'production',
+    SITE_BASE: 'http://localhost/',
     SESSION_KEY: randomBytes(32).toString('base64url'),
   });
   const database = await openDatabase(settings);

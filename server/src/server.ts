@@ -11,6 +11,9 @@ import { sessionAuthority } from './auth/sessions.ts';
 import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
+import { securityHeaders } from './http/headers.ts';
+import { exactValidator, useExactJson } from './http/validation.ts';
+import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
 import { logSerializers } from './http/log.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
@@ -26,7 +29,7 @@ export interface ServerOptions {
   settings: Settings;
   /** false (default) for silence, true for JSON lines on stdout, or pino options (`stream`, `level`…). */
   logger?: boolean | Record<string, unknown>;
-  /** The clock of signatures, sessions and records; tests move it. */
+  /** The clock of signatures, sessions, records and sweeps; tests move it. */
   now?: () => Date;
   /** Real gateways; without them development uses its outboxes and production has none. */
   smsGateway?: SmsGateway;
@@ -40,17 +43,28 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   const app = Fastify({
     logger: loggerOptions(logger),
     frameworkErrors: handleFrameworkError,
+    // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onClose', () => database.close());
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('repos', database.repos);
-  app.decorate('auth', sessionAuthority({ sessions: database.repos.sessions, sessionKey: settings.sessionKey, now }));
+  app.decorate(
+    'auth',
+    sessionAuthority({ sessions: database.repos.sessions, sessionKey: settings.sessionKey, idleDays: settings.sessionIdleDays, now }),
+  );
   app.decorate('sms', smsGateway ?? outboxes?.sms);
   app.decorate('push', pushGateway ?? outboxes?.push);
   app.decorateRequest('actor', null);
+  app.decorateRequest('session', null);
+  registerSweeps(app, serverSweeps(database.repos, settings));
 
+  // First, so that every answer has them, refusals of the signed-path check included.
+  await securityHeaders(app, settings);
+  app.setValidatorCompiler(exactValidator);
+  useExactJson(app);
   app.setErrorHandler(handleError);
   app.addHook(
     'onRequest',

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +22,10 @@ export interface Settings {
   sessionKey: string;
   /** The built phone app. */
   appDir: string;
-  /** Public root URL ending in "/"; when absent it is taken from each request. */
+  /**
+   * Public root URL ending in "/"; required in production. When absent (development only) it is
+   * taken from each request.
+   */
   siteBase: string | undefined;
   /** Largest picture `photo/upload` takes, in bytes. */
   uploadMaxBytes: number;
@@ -30,8 +34,25 @@ export interface Settings {
    * it. Production has none unless given one, and then its notify page accepts nothing.
    */
   paySandboxKey: string | undefined;
-  /** Login attempts allowed per account and per address in any minute; the next is refused. */
+  /** Failed logins allowed per account and address in any minute; the next attempt there is refused. */
   loginAttemptsPerMinute: number;
+  /** Failed logins allowed per address in any minute, over all accounts. */
+  loginFailuresPerAddress: number;
+  /**
+   * The reverse proxies whose `X-Forwarded-For` names the caller (addresses or CIDR ranges);
+   * empty: the header is ignored and the peer's address counts.
+   */
+  trustedProxies: string[];
+  /** Days without use after which a session ends. */
+  sessionIdleDays: number;
+  /** SMS code requests allowed per address in any ten minutes. */
+  smsCodesPerAddress: number;
+  /** SMS codes the whole server sends in any 24 hours; past that none are sent. */
+  smsCodesPerDay: number;
+  /** Picture uploads allowed per address in any hour. */
+  uploadsPerAddress: number;
+  /** Origins of the map web service other than this site, which the app's pages may load from. */
+  mapOrigins: string[];
   /**
    * Access keys the map web service stand-in checks (24 letters and digits). They travel inside
    * the app's build, so they are no secrets; development uses the app's own development keys.
@@ -66,10 +87,17 @@ export function readSettings(env: Env = process.env): Settings {
     signatureWindowMinutes: integer(env, 'SIGNATURE_WINDOW_MINUTES', 10, 1, 24 * 60),
     sessionKey: sessionKey(env, production, dataDir),
     appDir: resolve(text(env, 'APP_DIR') ?? defaultAppDir),
-    siteBase: siteBase(env),
+    siteBase: siteBase(env, production),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MiB, 1, 1024 * MiB),
     paySandboxKey: paySandboxKey(env, production, dataDir),
     loginAttemptsPerMinute: integer(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 6, 1, 1000),
+    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+    trustedProxies: trustedProxies(env),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 5, 1, 10_000),
+    smsCodesPerDay: integer(env, 'SMS_CODES_PER_DAY', 1000, 1, 10_000_000),
+    uploadsPerAddress: integer(env, 'UPLOADS_PER_ADDRESS', 100, 1, 100_000),
+    mapOrigins: mapOrigins(env),
     mapServiceKey: mapKey(env, 'MAP_SERVICE_KEY', DEV_MAP_KEY),
     placeSuggestionKey: mapKey(env, 'PLACE_SUGGESTION_KEY', DEV_PLACE_KEY),
   };
@@ -119,8 +147,12 @@ function timeZone(env: Env): string {
   return value;
 }
 
-function siteBase(env: Env): string | undefined {
+/** Production builds no absolute URL from a request's `Host`, which the caller chooses. */
+function siteBase(env: Env, production: boolean): string | undefined {
   const value = text(env, 'SITE_BASE');
+  if (value === undefined && production) {
+    throw new SettingsError('SITE_BASE is required in production: set it to the public root URL, ending in "/"');
+  }
   if (value === undefined) return undefined;
   let url: URL | undefined;
   try {
@@ -132,6 +164,46 @@ function siteBase(env: Env): string | undefined {
     throw new SettingsError(`SITE_BASE must be an http(s) URL ending in "/", not "${value}"`);
   }
   return value;
+}
+
+/** An IP address, or a CIDR range such as 10.0.0.0/8. */
+function isProxyAddress(value: string): boolean {
+  const [address = '', bits, ...rest] = value.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+}
+
+function trustedProxies(env: Env): string[] {
+  const values = list(env, 'TRUSTED_PROXY');
+  const wrong = values.find((value) => !isProxyAddress(value));
+  if (wrong !== undefined) {
+    throw new SettingsError(`TRUSTED_PROXY must list IP addresses or CIDR ranges, separated by commas, not "${wrong}"`);
+  }
+  return values;
+}
+
+function mapOrigins(env: Env): string[] {
+  return list(env, 'MAP_ORIGINS').map((value) => {
+    let origin: string | undefined;
+    try {
+      origin = new URL(value).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin === undefined || origin !== value || !/^https?:/.test(origin)) {
+      throw new SettingsError(`MAP_ORIGINS must list http(s) origins such as https://map.example, separated by commas, not "${value}"`);
+    }
+    return origin;
+  });
+}
+
+/** A comma-separated list; absent or empty is none. */
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((value) => value.trim())
+    .filter((value) => value !== '');
 }
 
 /**

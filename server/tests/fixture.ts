@@ -47,7 +47,13 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
 /** The repositories of a new production database (no development seed), closed after the test. */
 export async function testRepositories(options: DatabaseOptions = {}): Promise<Repositories> {
   const dataDir = tempDir();
-  const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: 's'.repeat(32), ...(await databaseEnv(dataDir)) });
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    SITE_BASE: 'http://localhost/',
+    SESSION_KEY: 's'.repeat(32),
+    ...(await databaseEnv(dataDir)),
+  });
   const database = await openDatabase(settings, options);
   cleanups.push(() => database.close());
   return database.repos;
@@ -65,6 +71,8 @@ export async function testServer({ env = {}, ...options }: TestServerOptions = {
     APP_DIR: join(dataDir, 'no-app-build'),
     TIME_ZONE: 'Asia/Shanghai',
     ...(await databaseEnv(dataDir)),
+    // Production needs its base; this is the one the injected requests name.
+    ...(env.NODE_ENV === 'production' && { SITE_BASE: 'http://localhost:80/' }),
     ...env,
   });
   const app = await buildServer({ settings, ...options });
@@ -116,10 +124,15 @@ export interface NewAccount {
   gender?: '0' | '1';
 }
 
+let phones = 0;
+
 /** Registers as the phone does: code, check, registration. Answers the new user's id. */
 export async function registerAccount(app: Server, account: NewAccount): Promise<string> {
   const { mobile, password = 'secret123', userType = 0, name = '测试用户', gender = '1' } = account;
-  const asked = await app.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`);
+  // Each from a phone of its own, as the codes asked for per address are limited.
+  phones += 1;
+  const remoteAddress = `10.${(phones >> 16) & 255}.${(phones >> 8) & 255}.${phones & 255}`;
+  const asked = await app.inject({ url: `/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`, remoteAddress });
   if (asked.statusCode !== 200) throw new Error(`No code for ${mobile}: ${asked.body}`);
   const { code } = await smsTo(app, mobile);
   const verified = await app.inject(`/Api/UserInfo/VerifyIdentifyingCode?mobile=${mobile}&code=${code}`);

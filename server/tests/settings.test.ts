@@ -2,7 +2,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../src/settings.ts';
-import { tempDir } from './fixture.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { tempDir, testServer } from './fixture.ts';
 
 describe('readSettings', () => {
   test('every value has a default', () => {
@@ -19,9 +20,18 @@ describe('readSettings', () => {
       siteBase: undefined,
       uploadMaxBytes: 8 * 1024 * 1024,
       loginAttemptsPerMinute: 6,
+      loginFailuresPerAddress: 30,
+      trustedProxies: [],
+      sessionIdleDays: 30,
+      smsCodesPerAddress: 5,
+      smsCodesPerDay: 1000,
+      uploadsPerAddress: 100,
+      mapOrigins: [],
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
-    expect(readSettings({ DATA_DIR: 'rel/data', SESSION_KEY: 'k'.repeat(32) }).dataDir).toBe(resolve('rel/data'));
+    // Both keys given, so that no key file is written into the working folder.
+    const keys = { SESSION_KEY: 'k'.repeat(32), PAY_SANDBOX_KEY: 'p'.repeat(32) };
+    expect(readSettings({ DATA_DIR: 'rel/data', ...keys }).dataDir).toBe(resolve('rel/data'));
   });
 
   test.each([
@@ -41,17 +51,53 @@ describe('readSettings', () => {
     expect(settings.paySandboxKey).not.toBe(settings.sessionKey);
   });
 
+  test('lists are read comma by comma', () => {
+    const settings = readSettings({
+      DATA_DIR: tempDir(),
+      TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+      MAP_ORIGINS: 'https://api.map.example,https://tiles.map.example',
+    });
+    expect(settings.trustedProxies).toEqual(['10.0.0.1', '192.168.0.0/16', '::1']);
+    expect(settings.mapOrigins).toEqual(['https://api.map.example', 'https://tiles.map.example']);
+  });
+
+  test('production requires SITE_BASE, and builds no URL from the Host header', async () => {
+    const production = { DATA_DIR: tempDir(), NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32) };
+    expect(() => readSettings(production)).toThrow(/SITE_BASE is required in production/);
+    expect(() => readSettings({ ...production, SITE_BASE: '' })).toThrow(/SITE_BASE is required in production/);
+
+    const app = await testServer({ env: { ...production, SITE_BASE: 'https://lihe.example/' } });
+    await app.repos.users.create({
+      id: 'u1',
+      userType: 0,
+      mobile: '13700000001',
+      name: '王芳',
+      gender: '0',
+      passwordHash: await hashPassword('secret123'),
+      createdAt: new Date(),
+    });
+    await app.repos.users.setPhoto('u1', '/Album/face.jpg');
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/Api/UserInfo/Login',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      payload: { Account: 13700000001, PWD: 'secret123' },
+    });
+    expect(answer.json().Data.UserInfo.Photo).toBe('https://lihe.example/Album/face.jpg');
+  });
+
   test('production requires SESSION_KEY, has no pay sandbox key unless given one and writes no key file', () => {
     const dataDir = tempDir();
-    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toThrow(/SESSION_KEY is required/);
+    const base = 'https://lihe.example/';
+    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SITE_BASE: base })).toThrow(/SESSION_KEY is required/);
     const key = 'a-production-secret-of-enough-length';
-    const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key });
+    const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key, SITE_BASE: base });
     expect(settings.sessionKey).toBe(key);
     expect(settings.paySandboxKey).toBeUndefined();
     expect(existsSync(join(dataDir, 'session.key'))).toBe(false);
     expect(existsSync(join(dataDir, 'pay-sandbox.key'))).toBe(false);
     const payKey = 'p'.repeat(32);
-    expect(readSettings({ NODE_ENV: 'production', SESSION_KEY: key, PAY_SANDBOX_KEY: payKey }).paySandboxKey).toBe(payKey);
+    expect(readSettings({ NODE_ENV: 'production', SESSION_KEY: key, SITE_BASE: base, PAY_SANDBOX_KEY: payKey }).paySandboxKey).toBe(payKey);
   });
 
   test.each([
@@ -70,6 +116,16 @@ describe('readSettings', () => {
     ['UPLOAD_MAX_BYTES', '0', /UPLOAD_MAX_BYTES must be a whole number/],
     ['UPLOAD_MAX_BYTES', '8MB', /UPLOAD_MAX_BYTES must be a whole number/],
     ['LOGIN_ATTEMPTS_PER_MINUTE', '0', /LOGIN_ATTEMPTS_PER_MINUTE must be a whole number/],
+    ['LOGIN_FAILURES_PER_ADDRESS', 'many', /LOGIN_FAILURES_PER_ADDRESS must be a whole number/],
+    ['SESSION_IDLE_DAYS', '0', /SESSION_IDLE_DAYS must be a whole number/],
+    ['SMS_CODES_PER_ADDRESS', '-5', /SMS_CODES_PER_ADDRESS must be a whole number/],
+    ['SMS_CODES_PER_DAY', '1e3', /SMS_CODES_PER_DAY must be a whole number/],
+    ['UPLOADS_PER_ADDRESS', '0', /UPLOADS_PER_ADDRESS must be a whole number/],
+    ['TRUSTED_PROXY', 'proxy.local', /TRUSTED_PROXY must list IP addresses or CIDR ranges/],
+    ['TRUSTED_PROXY', '10.0.0.0/33', /TRUSTED_PROXY must list/],
+    ['TRUSTED_PROXY', '10.0.0.1, 300.1.1.1', /TRUSTED_PROXY must list/],
+    ['MAP_ORIGINS', 'https://map.example/api/', /MAP_ORIGINS must list http\(s\) origins/],
+    ['MAP_ORIGINS', 'javascript:alert(1)', /MAP_ORIGINS must list/],
   ])('%s=%j fails with a clear message', (name, value, message) => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });
     expect(read).toThrow(message);

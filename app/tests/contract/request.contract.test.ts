@@ -18,6 +18,13 @@ beforeAll(async () => {
 });
 afterAll(() => live?.close());
 
+/** "yyyy-MM-dd" `n` days after today on this machine's clock, which the server's zone follows: requests are for days to come. */
+const day = (n: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() + n);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+};
+
 const base = <C extends 'clean' | 'washing' | 'nurse' | 'green'>(code: C, id: string) => ({
   ID: id,
   CustomerID: '',
@@ -41,7 +48,7 @@ const clean = (id = uuid()): CleanDraft => ({
     Interval: 30,
     Tool: true,
     NewHouse: false,
-    ServiceTime: '2026-12-24 10:00:00',
+    ServiceTime: `${day(1)} 10:00:00`,
     ServiceTimeStr: '',
     ID: uuid(),
   },
@@ -112,7 +119,7 @@ const green = (id = uuid()): GreenDraft => ({
   },
 });
 
-const window = { date: '2026-12-24', from: 36000, to: 39600 };
+const window = { date: day(1), from: 36000, to: 39600 };
 
 const listed = async (id: string): Promise<StoredRequest[]> =>
   ((await requests.allRequest()).Data?.Collection ?? []).filter(({ BaseInfo }) => BaseInfo.ID === id);
@@ -141,13 +148,13 @@ describe('adding requests', () => {
 
   it('sends the laundry windows as wire date-times', async () => {
     const sent = washing();
-    await requests.addWashingRequest(sent, window, { date: '2026-12-23', from: 50400, to: 50400 });
+    await requests.addWashingRequest(sent, window, { date: day(2), from: 50400, to: 50400 });
     const [stored] = await listed(sent.BaseInfo.ID);
     expect(stored!.RequestDetail).toMatchObject({
-      CollectTimeFrom: '2026-12-24 10:00:00',
-      CollectTimeTo: '2026-12-24 11:00:00',
-      DeliveryTimeFrom: '2026-12-23 14:00:00',
-      DeliveryTimeTo: '2026-12-23 14:00:00',
+      CollectTimeFrom: `${day(1)} 10:00:00`,
+      CollectTimeTo: `${day(1)} 11:00:00`,
+      DeliveryTimeFrom: `${day(2)} 14:00:00`,
+      DeliveryTimeTo: `${day(2)} 14:00:00`,
     });
   });
 });

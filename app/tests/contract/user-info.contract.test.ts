@@ -100,7 +100,8 @@ describe('the servant side', () => {
     const distances = first.Collection.map((entry) => entry.Distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(first.Collection[0]).toMatchObject({
-      Target: { UserID: expect.any(String), PersonalID: expect.stringMatching(/^\d{17}[\dX]$/) },
+      // Another user sees the province and the birth date only.
+      Target: { UserID: expect.any(String), PersonalID: expect.stringMatching(/^\d{14}\*{4}$/) },
       EvalInfo: { Good: expect.any(Number), Bad: expect.any(Number) },
     });
     const board = await users.getNearbyLihe({ ...CHANGSHU, PageSize: 8, PageIndex: 1 });
@@ -153,6 +154,16 @@ describe('what the polling screens and the push registration use', () => {
 
   it('relays the enquiry notice to servants through the push outbox', async () => {
     const servant = await logIn(SERVANT);
+    // What storing an enquiry to the servant does: it permits one notice.
+    const now = new Date();
+    await live.server.repos.pushPermits.grant({
+      id: `enquiry:${now.getTime()}`,
+      kind: 'enquiry',
+      userId: servant.UserInfo.ID,
+      requestId: null,
+      grantedAt: now,
+      expiresAt: new Date(now.getTime() + 10 * 60_000),
+    });
     const relay = new JPushService(live.deps);
     await relay.batchPush([servant.JpushRegistrationID || live.session.text('OJpushID'), ''], '【栗禾家政】', '您有1份询价，请及时去个人中心查阅。');
     const [latest] = (await (await fetch(`${live.SERVER.baseUrl}dev/push`)).json()) as Array<{

@@ -28,13 +28,14 @@ export function signedPathCheck(deps: {
   return async function checkSignedPath(request: FastifyRequest, reply: FastifyReply) {
     if (!request.routeOptions.config.signed) return;
     const { userid, timestamp, signature } = request.params as SignedParams;
-    let refusal: string | undefined;
-    if (!isTimestampFresh(timestamp, now(), timeZone, windowMinutes)) refusal = 'timestamp outside the window';
-    else if (!(await authority.acceptsSignature(userid, timestamp, signature))) refusal = 'no session signed it';
-    if (!refusal) {
+    const fresh = isTimestampFresh(timestamp, now(), timeZone, windowMinutes);
+    const session = fresh ? await authority.signingSession(userid, timestamp, signature) : undefined;
+    if (session !== undefined) {
       request.actor = userid;
+      request.session = session;
       return;
     }
+    const refusal = fresh ? 'no session signed it' : 'timestamp outside the window';
     const form = forms.get(request.routeOptions.url ?? '');
     const sessionless = form && refusal === 'no session signed it' && isSessionlessSignature(timestamp, signature);
     if (sessionless && (await form.admits(userid))) {

@@ -25,6 +25,7 @@ export interface Database {
   requests: RequestsTable;
   washing_items: WashingItemsTable;
   item_photos: ItemPhotosTable;
+  push_permits: PushPermitsTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -298,4 +299,17 @@ export interface ItemPhotosTable {
   seq: number;
   url: string;
   description: string;
+}
+
+/** A notice the push relay may deliver once to `user_id` before `expires_at`. */
+export interface PushPermitsTable {
+  /** "enquiry:<enquiry id>" or "quote:<quote id>": granting again changes nothing. */
+  id: string;
+  /** "enquiry": to the servant enquired; "quote": to the owner of the quoted request. */
+  kind: string;
+  user_id: string;
+  request_id: string | null;
+  granted_at: string;
+  expires_at: string;
+  used_at: string | null;
 }

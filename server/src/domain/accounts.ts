@@ -1,9 +1,11 @@
 /** Mainland mobile numbers: eleven digits, the first a 1. */
 export const MOBILE = /^1\d{10}$/;
 
-/** The password rule of the reset and change screens. */
+/** The password rule of registration, reset and change. */
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 12;
+
+export const PASSWORD_LENGTH_MESSAGE = `密码长度应为${PASSWORD_MIN}～${PASSWORD_MAX}位`;
 
 export function passwordLengthOk(password: string): boolean {
   const length = [...password].length;

@@ -5,21 +5,72 @@ export const PUSH_TITLE = '【栗禾家政】';
 export const ENQUIRY_ALERT = '您有1份询价，请及时去个人中心查阅。';
 export const QUOTE_ALERT = '您有1份报价，已有人应答，请及时去个人中心查阅。';
 
-/**
- * The ids of an enquiry notice that may be reached: those of servants, in the order asked.
- * Unknown ids are dropped; empty entries (servants without a phone id) stay and reach nobody.
- *
- * Once enquiries exist, this should further keep only the servants of the caller's recent enquiry.
+/** How long after an enquiry or a quote its notice may be sent. */
+export const NOTICE_PERMIT_MS = 10 * 60_000;
+
+/*
+ * The relay's calls are unsigned, so the server cannot tell who asks: what may be sent is what
+ * the marketplace itself has permitted. Storing an enquiry permits one notice to its servant;
+ * pricing a quote permits one notice to the owner of the quoted request. Each permit is used up
+ * by the notice it allows, or expires.
  */
-export async function enquiryRecipients(repos: Repositories, ids: readonly string[]): Promise<string[]> {
-  const known = new Set((await repos.users.servantsWithRegistrationIds(ids)).map((servant) => servant.registrationId));
-  return ids.filter((id) => id === '' || known.has(id));
+
+/**
+ * Permits the notice of a new enquiry to its servant. The enquiry area calls it in the
+ * transaction that stores the enquiry; the same enquiry id permits no second notice.
+ */
+export async function permitEnquiryNotice(repos: Repositories, enquiry: { enquiryId: string; servantId: string }, now: Date): Promise<void> {
+  await repos.pushPermits.grant({
+    id: `enquiry:${enquiry.enquiryId}`,
+    kind: 'enquiry',
+    userId: enquiry.servantId,
+    requestId: null,
+    grantedAt: now,
+    expiresAt: new Date(now.getTime() + NOTICE_PERMIT_MS),
+  });
 }
 
 /**
- * The registration id of the owner of a request, for the quote notice. Requests do not exist
- * yet, so there is nobody to notify; the owner's lookup belongs here.
+ * Permits the notice of a priced quote to the owner of the quoted request. The quote area calls
+ * it in the transaction that prices the quote; the same quote id permits no second notice.
  */
-export async function quoteRecipient(_repos: Repositories, _requestID: string): Promise<string | undefined> {
-  return undefined;
+export async function permitQuoteNotice(
+  repos: Repositories,
+  quote: { quoteId: string; requestId: string; ownerId: string },
+  now: Date,
+): Promise<void> {
+  await repos.pushPermits.grant({
+    id: `quote:${quote.quoteId}`,
+    kind: 'quote',
+    userId: quote.ownerId,
+    requestId: quote.requestId,
+    grantedAt: now,
+    expiresAt: new Date(now.getTime() + NOTICE_PERMIT_MS),
+  });
+}
+
+/**
+ * The ids of an enquiry notice that may be reached, in the order asked: each must be a servant's
+ * phone holding a permit, which it uses up. Every other id (unknown, an owner's, empty, or one
+ * whose servant has no enquiry in the last ten minutes) is skipped.
+ */
+export async function enquiryRecipients(repos: Repositories, ids: readonly string[], now: Date): Promise<string[]> {
+  const holders = new Map<string, string[]>();
+  for (const servant of await repos.users.servantsWithRegistrationIds(ids)) {
+    holders.set(servant.registrationId, [...(holders.get(servant.registrationId) ?? []), servant.id]);
+  }
+  const reached: string[] = [];
+  for (const id of ids) {
+    const servants = holders.get(id);
+    if (servants && (await repos.pushPermits.useForUsers('enquiry', servants, now))) reached.push(id);
+  }
+  return reached;
+}
+
+/** The phone of the owner of a request, if a quote on it permits a notice; the permit is used up. */
+export async function quoteRecipient(repos: Repositories, requestID: string, now: Date): Promise<string | undefined> {
+  const ownerId = await repos.pushPermits.useForRequest(requestID, now);
+  if (ownerId === undefined) return undefined;
+  const owner = await repos.users.byId(ownerId);
+  return owner?.jpushRegistrationId || undefined;
 }

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Repositories } from '../db/repositories/index.ts';
-import { MOBILE } from './accounts.ts';
+import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from './accounts.ts';
 import { consumeVerification } from './sms-codes.ts';
 
 export interface Registration {
@@ -28,6 +28,7 @@ export async function register(repos: Repositories, registration: Registration, 
   if (!MOBILE.test(mobile)) return refused('手机号码格式不正确');
   if (registration.account !== mobile) return refused('账号必须与手机号码一致');
   if (registration.password === '') return refused('密码不能为空');
+  if (!passwordLengthOk(registration.password)) return refused(PASSWORD_LENGTH_MESSAGE);
   if (await repos.users.byMobile(mobile)) return refused('该手机号码已注册');
   if (await repos.users.byId(id)) return refused('该用户已注册，请重新打开注册页面');
   const passwordHash = await hashPassword(registration.password);

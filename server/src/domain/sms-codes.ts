@@ -13,7 +13,7 @@ export const SMS_RULES = {
   verificationMs: 30 * MINUTE,
 } as const;
 
-export type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' };
+export type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' } | { status: 'server limit' };
 
 /** Six digits from the operating system's CSPRNG. */
 export function newCode(): string {
@@ -25,10 +25,17 @@ export function codeDigest(key: string, mobile: string, code: string): string {
   return createHmac('sha256', key).update(`sms-code\0${mobile}\0${code}`).digest('hex');
 }
 
-/** Makes a code for the number unless it had one in the last minute or ten in the last day. */
-export function issueCode(repos: Repositories, mobile: string, now: Date, key: string): Promise<IssueOutcome> {
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * Makes a code for the number unless it had one in the last minute or ten in the last day, or
+ * the server has sent `serverPerDay` codes in the last day.
+ */
+export function issueCode(repos: Repositories, mobile: string, now: Date, key: string, serverPerDay: number): Promise<IssueOutcome> {
   return repos.transaction(async (tx) => {
-    const lastDay = await tx.smsCodes.issuedSince(mobile, new Date(now.getTime() - 24 * 60 * MINUTE));
+    const since = new Date(now.getTime() - DAY);
+    if ((await tx.smsCodes.countIssuedSince(since)) >= serverPerDay) return { status: 'server limit' };
+    const lastDay = await tx.smsCodes.issuedSince(mobile, since);
     if (lastDay.length >= SMS_RULES.perDay) return { status: 'daily limit' };
     const latest = lastDay[0];
     if (latest && now.getTime() - latest.getTime() < SMS_RULES.resendAfterMs) return { status: 'too soon' };
@@ -71,4 +78,9 @@ export async function consumeVerification(repos: Repositories, mobile: string, n
   if (!code || code.consumedAt !== null || code.verifiedAt === null) return false;
   if (now.getTime() - code.verifiedAt.getTime() > SMS_RULES.verificationMs) return false;
   return repos.smsCodes.consume(code.id, now);
+}
+
+/** Codes older than a day count for no limit and verify nothing: they are forgotten. */
+export async function forgetOldCodes(repos: Repositories, now: Date): Promise<void> {
+  await repos.smsCodes.removeCreatedBefore(new Date(now.getTime() - DAY));
 }

@@ -14,10 +14,14 @@ declare module 'fastify' {
     /** Undefined when no gateway is configured (production, until a real adapter exists). */
     sms: SmsGateway | undefined;
     push: PushGateway | undefined;
+    /** Runs every sweep of the server now; a timer runs them too. */
+    sweep(): Promise<void>;
   }
   interface FastifyRequest {
     /** The user a signed call acts for (the user id of its path); null on plain calls. */
     actor: string | null;
+    /** The session that signed the call; null on plain calls and those admitted without one. */
+    session: string | null;
   }
   interface FastifyContextConfig {
     /** Set on the routes of signed calls: the signed-path check runs for them. */

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 const PLAIN = 'text/plain; charset=utf-8';
+const NOSNIFF = 'nosniff';
 
 /** An error whose message is meant for the caller; 4xx, or 503 for a service that is not there. */
 export class ClientError extends Error {
@@ -13,8 +14,9 @@ export class ClientError extends Error {
 }
 
 /**
- * Client errors answer their status and a plain message; everything else answers a generic 500,
- * its details going to the log only.
+ * Client errors answer their status and a plain message that never repeats the input;
+ * everything else answers a generic 500, its details going to the log only. Plain text that
+ * browsers are told not to sniff, so no answer can be made to run as a page or a script.
  */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
@@ -23,10 +25,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   // A ClientError may also say that a service is missing (503): its message is meant for the caller.
   if ((status >= 400 && status < 500) || error instanceof ClientError) {
     request.log.info({ code: error.code, status }, 'request refused');
-    return reply.code(status).type(PLAIN).send(clientMessage(error));
+    return reply.code(status).type(PLAIN).header('x-content-type-options', NOSNIFF).send(clientMessage(error));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).type(PLAIN).send('Internal server error');
+  return reply.code(500).type(PLAIN).header('x-content-type-options', NOSNIFF).send('Internal server error');
 }
 
 function clientMessage(error: FastifyError): string {
@@ -43,9 +45,10 @@ export function handleFrameworkError(error: FastifyError, request: FastifyReques
   return reply
     .code(status)
     .type(PLAIN)
+    .header('x-content-type-options', NOSNIFF)
     .send(status === 414 ? 'A path segment is too long' : 'The path is not valid percent-encoded UTF-8');
 }
 
 export function sendNotFound(reply: FastifyReply) {
-  return reply.code(404).type(PLAIN).send('Not found');
+  return reply.code(404).type(PLAIN).header('x-content-type-options', NOSNIFF).send('Not found');
 }

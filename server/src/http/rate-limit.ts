@@ -4,7 +4,8 @@ const SWEEP_AT = 10_000;
 /**
  * At most `limit` events per key in any `windowMs`, counted in memory (each server process
  * counts its own). Only allowed events count, so a refused caller is let in again as soon as its
- * oldest allowed event leaves the window.
+ * oldest allowed event leaves the window. Keys whose events have all left the window are dropped,
+ * so the counts stay bounded.
  */
 export class RateLimiter {
   private readonly events = new Map<string, number[]>();
@@ -23,14 +24,33 @@ export class RateLimiter {
 
   /** Counts an event for each key if all of them allow one; true when counted. */
   take(...keys: string[]): boolean {
-    if (!this.allows(...keys)) return false;
+    return this.reserve(...keys) !== undefined;
+  }
+
+  /**
+   * Counts an event for each key if all of them allow one, and answers how to take it back (for
+   * events that count only if they turn out badly); undefined when refused. Counting first keeps
+   * calls that run alongside each other within the limit too.
+   */
+  reserve(...keys: string[]): (() => void) | undefined {
+    if (!this.allows(...keys)) return undefined;
     const at = this.now().getTime();
     const since = at - this.windowMs;
     if (this.events.size > SWEEP_AT) this.sweep(since);
     for (const key of keys) {
       this.events.set(key, [...(this.events.get(key) ?? []).filter((t) => t > since), at]);
     }
-    return true;
+    let undone = false;
+    return () => {
+      if (undone) return;
+      undone = true;
+      for (const key of keys) {
+        const times = this.events.get(key) ?? [];
+        const index = times.lastIndexOf(at);
+        if (index >= 0) times.splice(index, 1);
+        if (times.length === 0) this.events.delete(key);
+      }
+    };
   }
 
   private sweep(since: number) {

@@ -55,3 +55,9 @@ export function actorOf(request: FastifyRequest): string {
   if (request.actor === null) throw new ClientError(401, 'This call must be signed');
   return request.actor;
 }
+
+/** The session that signed the call: the one a password change keeps. */
+export function sessionOf(request: FastifyRequest): string {
+  if (request.session === null) throw new ClientError(401, 'This call must be signed');
+  return request.session;
+}

@@ -12,7 +12,7 @@ export function albumFolder(settings: Settings): string {
 }
 
 /** The album holds pictures only; uploads in progress start with a dot and are never served. */
-const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|png)$/i;
+export const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|png)$/i;
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 export function registerAlbum(app: FastifyInstance, settings: Settings) {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { permitEnquiryNotice, permitQuoteNotice, quoteRecipient } from '../../src/domain/push-relay.ts';
 import type { Server } from '../../src/server.ts';
 import { testServer } from '../fixture.ts';
 
@@ -37,16 +38,44 @@ const push2Customer = (requestID: string, title = TITLE, alert = QUOTE) =>
   app.inject({ method: 'POST', url: `/Api/Jpush/Push2Customer?${query({ requestID, title, alert })}` });
 const outbox = async () => (await app.inject('/dev/push')).json();
 
+const MINUTE = 60_000;
+let enquiries = 0;
+/** What the enquiry area does when it stores an enquiry to the servant. */
+const enquire = (servantId: string) => permitEnquiryNotice(app.repos, { enquiryId: `e${++enquiries}`, servantId }, clock);
+
 describe('Jpush/BatchPush', () => {
-  test('reaches the servants among the ids, in order; empty entries stay, unknown ids and owners go', async () => {
+  test('reaches, in order, the servants whose enquiries permit a notice; every other id is skipped', async () => {
+    await enquire('servant-1');
+    await enquire('servant-2');
+    // An owner holds no enquiry to answer, even with a permit.
+    await enquire('owner-1');
     const answer = await batchPush(['phone-s2', '', 'phone-nobody', 'phone-o1', 'phone-s1']);
     expect(answer.statusCode).toBe(200);
-    expect(await outbox()).toEqual([{ title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s2', '', 'phone-s1'], at: clock.toISOString() }]);
+    expect(await outbox()).toEqual([{ title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s2', 'phone-s1'], at: clock.toISOString() }]);
   });
 
-  test('nothing is written when nobody is left to reach', async () => {
-    for (const ids of [[], ['phone-nobody'], ['phone-o1']]) expect((await batchPush(ids)).statusCode).toBe(200);
+  test('until an enquiry permits one, nothing is sent to anybody', async () => {
+    for (const ids of [[], ['phone-s1', 'phone-s2'], ['phone-nobody'], ['phone-o1']]) expect((await batchPush(ids)).statusCode).toBe(200);
     expect(await outbox()).toEqual([]);
+  });
+
+  test('each enquiry permits one notice, within ten minutes', async () => {
+    await enquire('servant-1');
+    await enquire('servant-1');
+    await enquire('servant-2');
+    clock = new Date(clock.getTime() + 10 * MINUTE - 1000);
+    await batchPush(['phone-s1', 'phone-s1', 'phone-s1']);
+    await batchPush(['phone-s1']);
+    clock = new Date(clock.getTime() + 2000);
+    await batchPush(['phone-s2']);
+    expect((await outbox()).map((entry: { registrationIds: string[] }) => entry.registrationIds)).toEqual([['phone-s1', 'phone-s1']]);
+  });
+
+  test('the same enquiry permits no second notice, however often it is stored', async () => {
+    for (let i = 0; i < 3; i++) await permitEnquiryNotice(app.repos, { enquiryId: 'enquiry-1', servantId: 'servant-1' }, clock);
+    await batchPush(['phone-s1']);
+    await batchPush(['phone-s1']);
+    expect(await outbox()).toHaveLength(1);
   });
 
   test.each([
@@ -54,6 +83,7 @@ describe('Jpush/BatchPush', () => {
     ['another text', TITLE, '点击领取红包'],
     ['the quote notice', TITLE, QUOTE],
   ])('refuses %s and sends nothing', async (_case, title, alert) => {
+    await enquire('servant-1');
     const answer = await batchPush(['phone-s1'], title, alert);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toMatch(/only the notices of the app/);
@@ -61,6 +91,8 @@ describe('Jpush/BatchPush', () => {
   });
 
   test('the outbox shows the newest notice first', async () => {
+    await enquire('servant-1');
+    await enquire('servant-2');
     await batchPush(['phone-s1']);
     clock = new Date(clock.getTime() + 1000);
     await batchPush(['phone-s2']);
@@ -75,17 +107,49 @@ describe('Jpush/BatchPush', () => {
     clock = new Date(clock.getTime() + 60_000);
     expect((await batchPush(['phone-s1'])).statusCode).toBe(200);
   });
+
+  test('a sweep forgets the expired permits', async () => {
+    await enquire('servant-1');
+    clock = new Date(clock.getTime() + 10 * MINUTE);
+    await app.sweep();
+    await permitEnquiryNotice(app.repos, { enquiryId: `e${enquiries}`, servantId: 'servant-1' }, clock);
+    // Forgotten, the same enquiry id permits anew: nothing of the old one is left.
+    await batchPush(['phone-s1']);
+    expect(await outbox()).toHaveLength(1);
+  });
 });
 
 describe('Jpush/Push2Customer', () => {
-  test('answers 200 and reaches nobody while no request names an owner', async () => {
-    expect((await push2Customer('6a1b2c3d-0000-4000-8000-000000000001')).statusCode).toBe(200);
+  const REQUEST = '6a1b2c3d-0000-4000-8000-000000000001';
+  /** What the quote area does when a servant prices a quote on the owner's request. */
+  const quote = (quoteId: string, requestId = REQUEST) => permitQuoteNotice(app.repos, { quoteId, requestId, ownerId: 'owner-1' }, clock);
+
+  test('reaches nobody while no quote permits it', async () => {
+    expect((await push2Customer(REQUEST)).statusCode).toBe(200);
     expect(await outbox()).toEqual([]);
   });
 
+  test("each priced quote permits one notice to the owner of the quoted request's phone, within ten minutes", async () => {
+    await quote('q1');
+    await quote('q2');
+    await quote('q3', '6a1b2c3d-0000-4000-8000-000000000002');
+    for (let i = 0; i < 3; i++) expect((await push2Customer(REQUEST)).statusCode).toBe(200);
+    clock = new Date(clock.getTime() + 10 * MINUTE);
+    await push2Customer('6a1b2c3d-0000-4000-8000-000000000002');
+    const sent = await outbox();
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toEqual({ title: TITLE, alert: QUOTE, requestID: REQUEST, at: expect.any(String) });
+    // The notice goes to the owner's phone.
+    await quote('q4');
+    expect(await quoteRecipient(app.repos, REQUEST, clock)).toBe('phone-o1');
+    expect(await quoteRecipient(app.repos, REQUEST, clock)).toBeUndefined();
+  });
+
   test('refuses any text but the quote notice', async () => {
-    expect((await push2Customer('r1', TITLE, ENQUIRY)).statusCode).toBe(400);
-    expect((await push2Customer('r1', '【别家】', QUOTE)).statusCode).toBe(400);
+    await quote('q1');
+    expect((await push2Customer(REQUEST, TITLE, ENQUIRY)).statusCode).toBe(400);
+    expect((await push2Customer(REQUEST, '【别家】', QUOTE)).statusCode).toBe(400);
+    expect(await outbox()).toEqual([]);
   });
 });
 

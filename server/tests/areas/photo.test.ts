@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -175,5 +175,80 @@ describe('photo/upload', () => {
     expect(stored()).toEqual([]);
     // A connection left waiting on the unread body would keep this from ending.
     await app.close();
+  });
+});
+
+describe('uploads are bounded', () => {
+  const HOUR = 60 * 60 * 1000;
+
+  test('UPLOADS_PER_ADDRESS pictures an hour per address; the next is refused and stores nothing', async () => {
+    let clock = new Date('2026-12-24T02:00:00Z');
+    const dataDir = tempDir();
+    const app = await testServer({ now: () => clock, env: { DATA_DIR: dataDir, UPLOADS_PER_ADDRESS: '3' } });
+    const from = async (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/Api/photo/upload', remoteAddress, ...(await multipart([{ bytes: JPEG }])) });
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1')).statusCode).toBe(200);
+    const refused = await from('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('Too many pictures uploaded from this address: wait an hour');
+    expect(readdirSync(join(dataDir, 'Album'))).toHaveLength(3);
+    expect((await from('10.0.0.2')).statusCode).toBe(200);
+    clock = new Date(clock.getTime() + HOUR);
+    expect((await from('10.0.0.1')).statusCode).toBe(200);
+  });
+
+  test('a sweep removes the pictures no record refers to once they are a day old, and unfinished uploads', async () => {
+    let clock = new Date('2026-12-24T02:00:00Z');
+    const dataDir = tempDir();
+    const app = await testServer({ now: () => clock, env: { DATA_DIR: dataDir } });
+    const album = join(dataDir, 'Album');
+    const uploaded = async () => {
+      const answer = await app.inject({ method: 'POST', url: '/Api/photo/upload', ...(await multipart([{ bytes: JPEG }])) });
+      return answer.json<{ Photos: Array<{ Name: string }> }>().Photos[0]!.Name;
+    };
+    const [portrait, laundry, unused] = [await uploaded(), await uploaded(), await uploaded()];
+    await app.repos.users.create({ id: 'u1', userType: 1, mobile: '13900000101', name: '张秀英', gender: '0', passwordHash: 'x', createdAt: clock });
+    await app.repos.users.setPhoto('u1', `/Album/${portrait}`);
+    await app.repos.requests.add(
+      {
+        id: 'r1',
+        customerId: 'u1',
+        serviceCode: 'washing',
+        address: '虞山书香小区',
+        requirement: null,
+        longitude: null,
+        latitude: null,
+        status: 0,
+        created: '2026-12-24 10:00:00',
+        detail: {},
+        washingItems: [
+          {
+            id: 'i1',
+            itemCode: 'shirt',
+            name: '衬衫',
+            count: 1,
+            itemOption: '',
+            details: null,
+            photos: [{ id: 'p1', url: `http://localhost:80/Album/${laundry}`, description: '' }],
+          },
+        ],
+      },
+      clock,
+    );
+    const leftOver = `.${'a'.repeat(32)}.upload`;
+    writeFileSync(join(album, leftOver), 'half a picture');
+    const longAgo = new Date(clock.getTime() - 2 * 24 * HOUR);
+    utimesSync(join(album, leftOver), longAgo, longAgo);
+
+    clock = new Date(clock.getTime() + 23 * HOUR);
+    const fresh = await uploaded();
+    await app.sweep();
+    expect(readdirSync(album).sort()).toEqual([portrait, laundry, unused, fresh].sort());
+
+    clock = new Date(clock.getTime() + 2 * HOUR);
+    await app.sweep();
+    expect(readdirSync(album).sort()).toEqual([portrait, laundry, fresh].sort());
+    expect((await app.inject(`/Album/${unused}`)).statusCode).toBe(404);
+    expect((await app.inject(`/Album/${portrait}`)).statusCode).toBe(200);
   });
 });

@@ -289,12 +289,37 @@ describe('adding requests', () => {
     ['a room count sent as text', 'clean', 400, (o) => withDetail(KINDS.clean.make(o), { Room: '2' })],
     ['a duration out of its table', 'nurse', 400, (o) => withDetail(KINDS.nurse.make(o), { Duration: '4' })],
     ['coordinates that are no numbers', 'green', 400, (o) => withBase(KINDS.green.make(o), { Latitude: 'north' })],
+    // Today is 2026-12-26 on the phones' clock (10:00 in Shanghai).
+    ['a service date of yesterday', 'clean', 400, (o) => withDetail(KINDS.clean.make(o), { ServiceTime: '2026-12-25 23:59:59' })],
+    ['a collection on a day passed', 'washing', 400, (o) => withDetail(KINDS.washing.make(o), { CollectTimeFrom: '2026-12-25 09:00:00' })],
+    ['a gardening date of last year', 'green', 400, (o) => withDetail(KINDS.green.make(o), { DeliveryTimeFrom: '2025-12-30 09:00:00' })],
+    ['a collection ending before it starts', 'washing', 400, (o) => withDetail(KINDS.washing.make(o), { CollectTimeTo: '2026-12-27 08:59:59' })],
   ])('%s is refused (%s route, %i) with a plain message, storing nothing', async (_case, kind, status, make) => {
     const owner = await member();
     const answer = await add(owner, kind, make(owner.userId));
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect((await pageOf(await current(owner))).Count).toBe(0);
+  });
+
+  test.each<[string, Kind, Record<string, string>]>([
+    ['a service earlier today', 'clean', { ServiceTime: '2026-12-26 08:00:00' }],
+    ['a collection window of one moment', 'washing', { CollectTimeFrom: '2026-12-27 09:00:00', CollectTimeTo: '2026-12-27 09:00:00' }],
+  ])('%s is taken', async (_case, kind, changes) => {
+    const owner = await member();
+    const answer = await add(owner, kind, withDetail(KINDS[kind].make(owner.userId), changes));
+    expect(answer.statusCode, answer.body).toBe(200);
+  });
+
+  test("today is the phones' day in TIME_ZONE, not the server's UTC day", async () => {
+    // 2026-12-26 01:00 in Shanghai, still the 25th in UTC.
+    clock = new Date('2026-12-25T17:00:00Z');
+    const owner = await member();
+    const yesterday = await add(owner, 'clean', withDetail(KINDS.clean.make(owner.userId), { ServiceTime: '2026-12-25 20:00:00' }));
+    expect(yesterday.statusCode).toBe(400);
+    expect(yesterday.body).toBe('RequestDetail.ServiceTime lies before today');
+    const today = await add(owner, 'clean', withDetail(KINDS.clean.make(owner.userId), { ServiceTime: '2026-12-26 20:00:00' }));
+    expect(today.statusCode).toBe(200);
   });
 });
 
@@ -321,7 +346,7 @@ describe('the owner query', () => {
     for (const index of [1, 2, 3]) pages.push(await pageOf(await history(owner, index, 2)));
     expect(pages.map((page) => page.Count)).toEqual([3, 3, 3]);
     expect(pages.map(idsOf)).toEqual([[ids.done1, ids.done2], [ids.done3], []]);
-    expect((await pageOf(await history(owner, 2 ** 40, 10_000))).Collection).toEqual([]);
+    expect((await pageOf(await history(owner, 1_000_000, 10_000))).Collection).toEqual([]);
   });
 
   test("another user's requests are never listed, whatever the conditions name", async () => {
@@ -366,8 +391,12 @@ describe('the owner query', () => {
   });
 
   test.each<[string, object, RegExp]>([
-    ['a condition on an unknown field', { queryList: [{ Type: 1, Value: 'x', Name: 'Password', Comparison: 0 }] }, /"Password"/],
-    ['a sort on an unknown field', { sort: { Name: 'customer_id', Direction: 1 }, queryList: [] }, /"customer_id"/],
+    [
+      'a condition on an unknown field',
+      { queryList: [{ Type: 1, Value: 'x', Name: 'Password', Comparison: 0 }] },
+      /^queryList\[0\] names a field that is none of [^"]*$/,
+    ],
+    ['a sort on an unknown field', { sort: { Name: 'customer_id', Direction: 1 }, queryList: [] }, /^sort names a field that is none of [^"]*$/],
     ['a text Value with Type 2', { queryList: [{ Type: 2, Value: '4', Name: 'Status', Comparison: 0 }] }, /Type 2/],
     ['a numeric Value with Type 1', { queryList: [{ Type: 1, Value: 4, Name: 'CustomerID', Comparison: 0 }] }, /Type 1/],
     ['a status compared as text', { queryList: [{ Type: 1, Value: '4', Name: 'Status', Comparison: 0 }] }, /Status/],
@@ -539,7 +568,7 @@ describe('counters and the servant card', () => {
       Name: '王阿姨',
       Tel: `1380000${String(mobiles).padStart(4, '0')}`,
       Gender: '0',
-      PersonalID: '320581197803121234',
+      PersonalID: '32058119780312****',
     });
   });
 });

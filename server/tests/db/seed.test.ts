@@ -28,8 +28,11 @@ describe('the demo accounts', () => {
     expect(mobiles).toHaveLength(13);
     for (const entry of Collection) {
       expect(entry.Distance * 10000).toBeLessThanOrEqual(10);
-      expect(entry.Target.PersonalID).toMatch(/^[1-9][0-7]\d{4}19\d{9}[\dX]$/);
-      expect(checkCharacterOk(entry.Target.PersonalID), entry.Target.PersonalID).toBe(true);
+      // The board shows the number with its last four characters hidden; the whole is on file.
+      const { personalId } = (await app.repos.supplierProfiles.get(entry.Target.UserID))!;
+      expect(personalId).toMatch(/^[1-9][0-7]\d{4}19\d{9}[\dX]$/);
+      expect(checkCharacterOk(personalId), personalId).toBe(true);
+      expect(entry.Target.PersonalID).toBe(`${personalId.slice(0, 14)}****`);
       expect(entry.Target.Resume.match(/[\u4e00-\u9fff]/g)?.length).toBeGreaterThan(10);
       expect(entry.EvalInfo.Good + entry.EvalInfo.Bad).toBeGreaterThan(0);
     }

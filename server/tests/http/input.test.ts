@@ -4,6 +4,91 @@ import { describe, expect, test } from 'vitest';
 import { registerRoute, urlOf } from '../../src/http/routes.ts';
 import { testServer } from '../fixture.ts';
 
+describe('numbers are numbers', () => {
+  const probe = defineRoute('Probe/Numbers', {
+    method: 'POST',
+    signed: false,
+    querystring: Type.Object({
+      n: Type.Integer({ minimum: -10, maximum: 1_000_000 }),
+      x: Type.Optional(Type.Number()),
+      s: Type.Optional(Type.String()),
+    }),
+    body: Type.Object({}, { additionalProperties: true }),
+    response: Type.Object({ n: Type.Integer(), x: Type.Optional(Type.Number()), s: Type.Optional(Type.String()), body: Type.Unknown() }),
+  });
+  const probeServer = async () => {
+    const app = await testServer();
+    let calls = 0;
+    registerRoute(app, probe, async (request) => {
+      calls += 1;
+      return { ...request.query, body: request.body };
+    });
+    return { app, calls: () => calls };
+  };
+  const send = (app: Awaited<ReturnType<typeof testServer>>, query: string, payload = '{}') =>
+    app.inject({ method: 'POST', url: `${urlOf(probe)}?${query}`, headers: { 'content-type': 'application/json' }, payload });
+
+  test.each([
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e3',
+    '1E3',
+    '0x10',
+    '0b1',
+    ' 5',
+    '5 ',
+    '+5',
+    '5.0',
+    '1.5',
+    '',
+    '007',
+    '99999999999999999999',
+    '1000001',
+    '-11',
+  ])('the query integer %j never reaches the handler: 400', async (n) => {
+    const { app, calls } = await probeServer();
+    const answer = await send(app, `n=${encodeURIComponent(n)}`);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toMatch(/^querystring\/n /);
+    expect(calls()).toBe(0);
+  });
+
+  test.each(['Infinity', 'NaN', '1e3', '.5', '5.', '0x1'])('the query number %j never reaches the handler: 400', async (x) => {
+    const { app, calls } = await probeServer();
+    expect((await send(app, `n=1&x=${encodeURIComponent(x)}`)).statusCode).toBe(400);
+    expect(calls()).toBe(0);
+  });
+
+  test('plain decimals arrive as numbers, and a text stays text however numeric', async () => {
+    const { app } = await probeServer();
+    const answer = await send(app, 'n=-10&x=-2.75&s=1e3');
+    expect(answer.json()).toEqual({ n: -10, x: -2.75, s: '1e3', body: {} });
+    expect((await send(app, 'n=1000000')).json().n).toBe(1_000_000);
+  });
+
+  test.each([
+    ['a number in exponent form', '{"a":1e3}'],
+    ['a capital exponent inside a list', '{"a":[1,2.5E-2]}'],
+    ['a number beyond 2^53', '{"a":12345678901234567890}'],
+    ['a size that parses as Infinity', '{"a":1e400}'],
+    ['NaN', '{"a":NaN}'],
+    ['Infinity', '{"a":-Infinity}'],
+  ])('a body with %s never reaches the handler: 400', async (_case, payload) => {
+    const { app, calls } = await probeServer();
+    const answer = await send(app, 'n=1', payload);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(calls()).toBe(0);
+  });
+
+  test('exponent-like texts inside strings are only texts', async () => {
+    const { app } = await probeServer();
+    const payload = '{"a":"1e3","b":"x\\"1e3","c":9007199254740991}';
+    expect((await send(app, 'n=1', payload)).json().body).toEqual({ a: '1e3', b: 'x"1e3', c: 9007199254740991 });
+  });
+});
+
 describe('malformed input', () => {
   test.each([
     ['a missing required value', '/Api/Config/GetParameter?category=Banner', /name/],

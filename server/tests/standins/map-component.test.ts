@@ -284,21 +284,19 @@ describe('the map component', () => {
     expect(loaded.area.all().map((node) => node.textContent)).toContain('AK参数不存在或者非法');
   });
 
-  test('a dotted callback is called on its object; a callback the page lacks is an error', async () => {
-    const reply = await app.inject(`/map/api?v=2.0&ak=${MAP_KEY}&callback=lihe.maps.ready`);
-    const maps = {
-      calledOn: null as unknown,
-      ready() {
-        maps.calledOn = this;
-      },
+  test('the callback is called on the page; one the page lacks is an error', async () => {
+    const reply = await app.inject(`/map/api?v=2.0&ak=${MAP_KEY}&callback=mapReady`);
+    const window: Record<string, unknown> = { document: {} };
+    const calls: unknown[] = [];
+    window.mapReady = function (this: { BMap?: unknown }) {
+      calls.push(this.BMap);
     };
-    const window: Record<string, unknown> = { document: {}, lihe: { maps } };
     window.window = window;
     vm.runInContext(reply.body, vm.createContext(window));
-    expect(maps.calledOn).toBe(maps);
+    expect(calls).toEqual([expect.objectContaining({ Map: expect.any(Function) })]);
 
     const lacking: Record<string, unknown> = { document: {} };
     lacking.window = lacking;
-    expect(() => vm.runInContext(reply.body, vm.createContext(lacking))).toThrow(/lihe\.maps\.ready is not a function/);
+    expect(() => vm.runInContext(reply.body, vm.createContext(lacking))).toThrow(/mapReady is not a function/);
   });
 });

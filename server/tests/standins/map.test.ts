@@ -26,11 +26,8 @@ function url(path: string, query: Record<string, string | undefined>, callback =
 /** Runs the answer as a page would and gives what it handed to the callback. */
 function calledWith(body: string, callback = 'cb'): any {
   const calls: unknown[] = [];
-  const path = callback.split('.');
   const globals: Record<string, unknown> = {};
-  let holder = globals;
-  for (const name of path.slice(0, -1)) holder = (holder[name] = {}) as Record<string, unknown>;
-  holder[path.at(-1)!] = (answer: unknown) => calls.push(JSON.parse(JSON.stringify(answer)));
+  globals[callback] = (answer: unknown) => calls.push(JSON.parse(JSON.stringify(answer)));
   vm.runInContext(body, vm.createContext(globals));
   expect(calls).toHaveLength(1);
   return calls[0];
@@ -217,7 +214,7 @@ const calls: Array<[string, Record<string, string>]> = [
 ];
 
 describe('callbacks', () => {
-  test.each(['__lihe_jsonp_1', '$', 'jQuery_1_2$', 'ns.callbacks._0', 'a'.repeat(64)])('the answers call %s with the payload', async (callback) => {
+  test.each(['__lihe_jsonp_1', '$', 'jQuery_1_2$', 'mapInit', 'a'.repeat(64)])('the answers call %s with the payload', async (callback) => {
     for (const [path, query] of calls.slice(0, 3)) {
       const reply = await app.inject(url(path, query, callback));
       expect(reply.body.startsWith(`${callback}({`), path).toBe(true);
@@ -232,6 +229,10 @@ describe('callbacks', () => {
     ['an empty name', ''],
     ['a blank', 'a b'],
     ['a leading digit', '1abc'],
+    ['a dotted path', 'ns.callbacks._0'],
+    ['a path to a method of the page', 'document.write'],
+    ['a bracketed member', 'window["alert"]'],
+    ['an index', 'frames[0]'],
     ['two dots', 'a..b'],
     ['a trailing dot', 'a.'],
     ['a leading dot', '.a'],

@@ -9,7 +9,7 @@ const RELAY_CALLS_PER_MINUTE = 20;
 
 /**
  * The push relay. Its calls are plain (unsigned) in the contract, so it relays only the two
- * notices the app sends, only to servants (enquiries) or a request's owner (quotes), and only
+ * notices the app sends, only where an enquiry or a quote permits one (push-relay.ts), and only
  * so often per address.
  */
 export async function jpushArea(app: FastifyInstance) {
@@ -25,7 +25,7 @@ export async function jpushArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Jpush/BatchPush'), async (request) => {
     const { title, alert } = request.query;
     const push = admit(request.ip, title, alert, ENQUIRY_ALERT);
-    const registrationIds = await enquiryRecipients(app.repos, request.body);
+    const registrationIds = await enquiryRecipients(app.repos, request.body, app.now());
     if (registrationIds.length > 0) await push.send({ title, alert, registrationIds });
     return true;
   });
@@ -33,7 +33,7 @@ export async function jpushArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Jpush/Push2Customer'), async (request) => {
     const { requestID, title, alert } = request.query;
     const push = admit(request.ip, title, alert, QUOTE_ALERT);
-    const owner = await quoteRecipient(app.repos, requestID);
+    const owner = await quoteRecipient(app.repos, requestID, app.now());
     if (owner) await push.send({ title, alert, registrationIds: [owner], requestID });
     return true;
   });

@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ClientError } from '../../http/errors.ts';
+import { RateLimiter } from '../../http/rate-limit.ts';
 import { albumFolder } from '../../site/album.ts';
 import { AlbumWriteError, NOT_A_PICTURE, type PendingPicture, receivePicture } from './picture-file.ts';
 
@@ -21,6 +22,8 @@ const MALFORMED = 'The multipart body is malformed';
 export async function photoArea(app: FastifyInstance) {
   const dir = albumFolder(app.settings);
   const maxBytes = app.settings.uploadMaxBytes;
+  // Open to callers without a session (a registration uploads first), so bounded per address.
+  const uploads = new RateLimiter(app.settings.uploadsPerAddress, 60 * 60_000, app.now);
   // Only this area parses multipart. Two files, so that a second one reaches the loop and is
   // refused in our words rather than the parser's.
   await app.register(fastifyMultipart, {
@@ -28,6 +31,10 @@ export async function photoArea(app: FastifyInstance) {
   });
 
   app.post(PHOTO_UPLOAD_URL, { schema: { response: { 200: UploadAnswer } } }, async (request, reply) => {
+    if (!uploads.take(request.ip)) {
+      reply.header('connection', 'close');
+      throw new ClientError(429, 'Too many pictures uploaded from this address: wait an hour');
+    }
     if (!request.isMultipart()) throw new ClientError(415, 'Send the picture as a multipart/form-data body');
     let pending: PendingPicture | undefined;
     try {
@@ -44,7 +51,7 @@ export async function photoArea(app: FastifyInstance) {
       throw refusal(error, maxBytes);
     }
     if (!pending) throw new ClientError(400, NO_FILE);
-    return { Photos: [{ Name: await pending.keep() }] };
+    return { Photos: [{ Name: await pending.keep(app.now()) }] };
   });
 }
 
@@ -89,6 +96,7 @@ export const photoUploadPaths = {
         400: { description: 'No file part "file", more than one file, or a malformed form (plain text)' },
         413: { description: 'The picture is over the size limit (plain text)' },
         415: { description: `Not a multipart body, or not a picture: ${NOT_A_PICTURE} (plain text)` },
+        429: { description: 'Too many uploads from the address in the last hour (plain text)' },
       },
     },
   },

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { rename, unlink, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -30,8 +30,11 @@ export function pictureKind(head: Buffer): PictureKind | undefined {
 
 /** A received picture in a hidden file of the album, to be kept under its own name or dropped. */
 export interface PendingPicture {
-  /** Moves the picture to a new random name in the album and answers that name. */
-  keep(): Promise<string>;
+  /**
+   * Moves the picture to a new random name in the album and answers that name. The file's time
+   * becomes `at`, the server's clock, by which the sweep of unused pictures judges its age.
+   */
+  keep(at: Date): Promise<string>;
   drop(): Promise<void>;
 }
 
@@ -63,9 +66,10 @@ export async function receivePicture(source: Readable & { truncated?: boolean },
   }
   const kind = sniffer.kind!;
   return {
-    async keep() {
+    async keep(at) {
       const name = `${randomHex()}.${kind}`;
       try {
+        await utimes(temp, at, at);
         await rename(temp, join(dir, name));
       } catch (error) {
         await drop();

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts';
 import { USER_TYPE } from '../../domain/accounts.ts';
+import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { ClientError } from '../../http/errors.ts';
-import { exactBodyValidator } from '../../http/exact-bodies.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { addRequest, cancelRequest, confirmCompletion, type MoveOutcome } from './request-book.ts';
@@ -16,15 +16,13 @@ export { guestCumulativeForm } from './guest-cumulative.ts';
 
 /** The Request area: owners' service requests, the lists of owners and servants, their counters. */
 export async function requestArea(app: FastifyInstance) {
-  // Request records come back exactly as the phone sent them, so no value may be coerced.
-  app.setValidatorCompiler(exactBodyValidator);
-
   const add = async (request: FastifyRequest, record: NewRequest) => {
     if (record.BaseInfo.CustomerID !== actorOf(request)) throw new ClientError(403, 'Requests can be added for yourself only');
-    const fault = faultOf(record);
-    if (fault) throw new ClientError(400, fault);
     const now = app.now();
-    const outcome = await addRequest(app.repos, newRequestOf(record, formatWireDateTime(now, app.settings.timeZone)), now);
+    const created = formatWireDateTime(now, app.settings.timeZone);
+    const fault = faultOf(record, created.slice(0, 10));
+    if (fault) throw new ClientError(400, fault);
+    const outcome = await addRequest(app.repos, newRequestOf(record, created), now);
     if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
     if (outcome === 'no user') throw new ClientError(404, 'No such user');
     return true;
@@ -106,7 +104,9 @@ export async function requestArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Request/GetRequestUserInfo'), async (request) => {
     const servant = await app.repos.requests.servantOf(request.query.requestID);
     if (!servant) return null;
-    return { ID: servant.id, Name: servant.name, Tel: servant.mobile, Gender: servant.gender, PersonalID: servant.personalId };
+    // An unsigned call: whoever asks is nobody in particular.
+    const shown = profileShownTo(null, servant);
+    return { ID: shown.id, Name: shown.name, Tel: shown.mobile ?? '', Gender: shown.gender, PersonalID: shown.personalId ?? '' };
   });
 
   registerRoute(app, contractRoute('Request/GetRequestCumulative'), async (request) => {

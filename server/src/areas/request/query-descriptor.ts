@@ -27,7 +27,8 @@ export const DEFAULT_ORDER: RequestOrder = { field: 'requestNo', direction: 'des
 
 function fieldOf(name: string, where: string) {
   if (!Object.hasOwn(FIELDS, name)) {
-    throw new ClientError(400, `${where} names the field "${name}", which is none of ${QUERY_FIELDS.join(', ')}`);
+    // The name given is not echoed: error answers never repeat input.
+    throw new ClientError(400, `${where} names a field that is none of ${QUERY_FIELDS.join(', ')}`);
   }
   return FIELDS[name as QueryField];
 }

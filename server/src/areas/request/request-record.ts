@@ -21,13 +21,23 @@ const DATE_TIME_FIELDS: Record<RequestServiceCode, readonly string[]> = {
   green: ['DeliveryTimeFrom'],
 };
 
-/** What is wrong with a new request beyond its schema, as a message for the caller; undefined when nothing. */
-export function faultOf(record: NewRequest): string | undefined {
+/**
+ * What is wrong with a new request beyond its schema, as a message for the caller; undefined
+ * when nothing. `today` is the date ("yyyy-MM-dd") on the phones' wall clock: no service can
+ * be asked for a day that has passed.
+ */
+export function faultOf(record: NewRequest, today: string): string | undefined {
   const { BaseInfo: base, RequestDetail: detail } = record;
   if (detail.RequestID !== base.ID) return 'RequestDetail.RequestID must be the BaseInfo.ID';
   for (const field of DATE_TIME_FIELDS[base.ServiceCode]) {
-    const value = (detail as Record<string, unknown>)[field];
-    if (value !== '' && !isCalendarDateTime(String(value))) return `RequestDetail.${field} is not a date of the calendar`;
+    const value = String((detail as Record<string, unknown>)[field]);
+    if (value === '') continue;
+    if (!isCalendarDateTime(value)) return `RequestDetail.${field} is not a date of the calendar`;
+    if (value.slice(0, 10) < today) return `RequestDetail.${field} lies before today`;
+  }
+  // Both are "yyyy-MM-dd HH:mm:ss", which compare as texts.
+  if ('CollectTimeTo' in detail && detail.CollectTimeTo < detail.CollectTimeFrom) {
+    return 'RequestDetail.CollectTimeTo must not lie before CollectTimeFrom';
   }
   if (!('WashingItemList' in record)) return undefined;
   const itemIds = new Set<string>();

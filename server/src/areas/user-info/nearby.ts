@@ -1,23 +1,25 @@
 import type { NearbyServant } from '@lihe/contract';
 import type { FastifyInstance } from 'fastify';
 import { type NearbyEntry, findNearbyServants } from '../../domain/nearby-servants.ts';
-import { contractRoute, registerRoute } from '../../http/routes.ts';
+import { profileShownTo } from '../../domain/public-profile.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 
 /** The phone shows `Distance` × 10000 as kilometres. */
 const KM_PER_DISTANCE_UNIT = 10_000;
 
-function wireEntry(entry: NearbyEntry, siteBase: string): NearbyServant {
+function wireEntry(viewerId: string, entry: NearbyEntry, siteBase: string): NearbyServant {
   const { servant } = entry;
+  const shown = profileShownTo(viewerId, { ...servant, id: servant.userId });
   return {
     Target: {
-      UserID: servant.userId,
-      Name: servant.name,
-      Photo: absoluteUrl(servant.photo, siteBase),
-      Gender: servant.gender === '1' ? 1 : 0,
-      PersonalID: servant.personalId,
-      JpushRegistrationID: servant.jpushRegistrationId,
-      Resume: servant.resume,
+      UserID: shown.id,
+      Name: shown.name,
+      Photo: absoluteUrl(shown.photo ?? '', siteBase),
+      Gender: shown.gender === '1' ? 1 : 0,
+      PersonalID: shown.personalId ?? '',
+      JpushRegistrationID: shown.jpushRegistrationId ?? '',
+      Resume: shown.resume ?? '',
     },
     EvalInfo: { Good: entry.good, Bad: entry.bad },
     Distance: entry.km / KM_PER_DISTANCE_UNIT,
@@ -28,6 +30,7 @@ function wireEntry(entry: NearbyEntry, siteBase: string): NearbyServant {
 export async function nearbyRoutes(app: FastifyInstance) {
   /** A page record, or null past the last page (a first page is a page record even when empty). */
   const pageOf = async (
+    viewerId: string,
     search: { longitude: number; latitude: number; PageSize: number; PageIndex: number },
     service: Parameters<typeof findNearbyServants>[1]['service'],
     siteBase: string,
@@ -39,12 +42,14 @@ export async function nearbyRoutes(app: FastifyInstance) {
       pageIndex: search.PageIndex,
     });
     if (page.entries.length === 0 && search.PageIndex > 1) return null;
-    return { Count: page.count, Collection: page.entries.map((entry) => wireEntry(entry, siteBase)) };
+    return { Count: page.count, Collection: page.entries.map((entry) => wireEntry(viewerId, entry, siteBase)) };
   };
 
   registerRoute(app, contractRoute('UserInfo/FindNearSupplier'), async (request) => ({
-    Data: await pageOf(request.body, request.body.ServiceCode, siteBaseOf(request)),
+    Data: await pageOf(actorOf(request), request.body, request.body.ServiceCode, siteBaseOf(request)),
   }));
 
-  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request) => pageOf(request.body, undefined, siteBaseOf(request)));
+  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request) =>
+    pageOf(actorOf(request), request.body, undefined, siteBaseOf(request)),
+  );
 }

@@ -8,9 +8,10 @@ import { userRecord } from './user-record.ts';
 export async function recordRoutes(app: FastifyInstance) {
   registerRoute(app, contractRoute('UserInfo/GetAppUser'), async (request) => {
     const { id } = request.query;
-    if (!(await mayReadUserRecord(app.repos, actorOf(request), id))) return { Data: null };
+    const viewer = actorOf(request);
+    if (!(await mayReadUserRecord(app.repos, viewer, id))) return { Data: null };
     const user = await app.repos.users.byId(id);
-    return { Data: user ? userRecord(user, siteBaseOf(request)) : null };
+    return { Data: user ? userRecord(viewer, user, siteBaseOf(request)) : null };
   });
 
   // Ratings are public: owners compare servants by them.

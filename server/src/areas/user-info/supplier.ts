@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { mayReadSupplyProfile } from '../../domain/access.ts';
 import { fenToYuan } from '../../domain/money.ts';
+import { profileShownTo } from '../../domain/public-profile.ts';
 import { applyForWithdrawal } from '../../domain/withdrawals.ts';
 import { ClientError } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -28,9 +29,11 @@ export async function supplierRoutes(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('UserInfo/GetSupplierProfile'), async (request) => {
     const { supplierID } = request.query;
-    if (!(await mayReadSupplyProfile(app.repos, actorOf(request), supplierID))) return [];
+    const viewer = actorOf(request);
+    if (!(await mayReadSupplyProfile(app.repos, viewer, supplierID))) return [];
     const [profile, user] = await Promise.all([app.repos.supplierProfiles.get(supplierID), app.repos.users.byId(supplierID)]);
     if (!profile || !user) return [];
+    const shown = profileShownTo(viewer, { ...user, personalId: profile.personalId });
     return [
       {
         ID: profile.recordId,
@@ -39,7 +42,7 @@ export async function supplierRoutes(app: FastifyInstance) {
         Photo: absoluteUrl(user.photo, siteBaseOf(request)),
         AddressID: profile.addressId,
         PayType: profile.payType,
-        PersonalID: profile.personalId,
+        PersonalID: shown.personalId ?? '',
         BankCardNo: profile.bankCardNo,
         BankName: profile.bankName,
       },
@@ -112,17 +115,23 @@ export async function supplierRoutes(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('UserInfo/WithDrawApply'), async (request) => {
     const application = request.body;
-    const actor = actorOf(request);
-    if (application.LiheID !== actor) throw new ClientError(403, 'A withdrawal can be applied for by oneself only');
+    if (application.LiheID !== actorOf(request)) throw new ClientError(403, 'A withdrawal can be applied for by oneself only');
+    const servant = await servantOf(request);
+    // The money goes to the account on file, never to one a request names: a signed URL can be
+    // replayed with another body for a few minutes.
+    const profile = await app.repos.supplierProfiles.get(servant.id);
+    if (!profile || profile.bankCardNo.trim() === '' || profile.bankName.trim() === '') {
+      throw new ClientError(409, 'No bank account on file: add one to the supply profile first');
+    }
     return applyForWithdrawal(
       app.repos,
       {
         dataKey: application.DataKey,
-        userId: actor,
+        userId: servant.id,
         yuan: application.AccountBalance,
         name: application.Name,
-        bank: application.Bank,
-        bankAccount: application.BankAccount,
+        bank: profile.bankName,
+        bankAccount: profile.bankCardNo,
         tel: application.Tel,
         // The server decides the status: every new application is open until paid out.
         status: 'Open',

@@ -1,17 +1,19 @@
 import type { UserRecord } from '@lihe/contract';
 import type { User } from '../../db/repositories/index.ts';
 import { fenToYuan } from '../../domain/money.ts';
+import { profileShownTo } from '../../domain/public-profile.ts';
 import { absoluteUrl } from '../../http/site-base.ts';
 
-/** A user as the phone sees it: never the password hash, a token or a code. */
-export function userRecord(user: User, siteBase: string): UserRecord {
+/** A user as `viewerId` sees him: never the password hash, a token or a code; the balance only himself. */
+export function userRecord(viewerId: string, user: User, siteBase: string): UserRecord {
+  const shown = profileShownTo(viewerId, user);
   return {
-    ID: user.id,
+    ID: shown.id,
     UserType: user.userType,
-    Name: user.name,
-    Tel: user.mobile,
-    Gender: user.gender,
-    Photo: absoluteUrl(user.photo, siteBase),
-    Amount: fenToYuan(user.balanceFen),
+    Name: shown.name,
+    Tel: shown.mobile ?? '',
+    Gender: shown.gender,
+    Photo: absoluteUrl(shown.photo ?? '', siteBase),
+    ...(shown.balanceFen !== undefined && { Amount: fenToYuan(shown.balanceFen) }),
   };
 }

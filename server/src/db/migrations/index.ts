@@ -8,6 +8,8 @@ import * as servantSpots from './2026-12-24-02-servant-spots.ts';
 import * as smsAndPush from './2026-12-24-03-sms-and-push.ts';
 import * as addresses from './2026-12-25-01-addresses.ts';
 import * as requests from './2026-12-26-01-requests.ts';
+import * as pushPermits from './2026-12-27-01-push-permits.ts';
+import * as sweepIndexes from './2026-12-27-02-sweep-indexes.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-03-sms-and-push': smsAndPush,
   '2026-12-25-01-addresses': addresses,
   '2026-12-26-01-requests': requests,
+  '2026-12-27-01-push-permits': pushPermits,
+  '2026-12-27-02-sweep-indexes': sweepIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
+import { albumReferenceRepository } from './album-references.ts';
 import { changeMarkerRepository } from './change-markers.ts';
 import { parameterRepository } from './parameters.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
 import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
+import { pushPermitRepository } from './push-permits.ts';
 import { ratingRepository } from './ratings.ts';
 import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
@@ -36,8 +38,10 @@ export interface Repositories {
   smsCodes: ReturnType<typeof smsCodeRepository>;
   smsOutbox: ReturnType<typeof smsOutboxRepository>;
   pushOutbox: ReturnType<typeof pushOutboxRepository>;
+  pushPermits: ReturnType<typeof pushPermitRepository>;
   addresses: ReturnType<typeof addressRepository>;
   requests: ReturnType<typeof requestRepository>;
+  albumReferences: ReturnType<typeof albumReferenceRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -60,18 +64,22 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
     pushOutbox: pushOutboxRepository(db),
+    pushPermits: pushPermitRepository(db),
     addresses: addressRepository(db),
     requests: requestRepository(db),
+    albumReferences: albumReferenceRepository(db),
     transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
   };
 }
 
 export type { Address, AddressRepository } from './addresses.ts';
+export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
 export type { ProviderPayment, ProviderPaymentRepository } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
 export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
+export type { PermitKind, PushPermit, PushPermitRepository } from './push-permits.ts';
 export type { Rating, RatingCounts, RatingRepository } from './ratings.ts';
 export type {
   Comparison,

@@ -5,6 +5,7 @@ export interface NewSession {
   id: string;
   userId: string;
   createdAt: Date;
+  /** When it ends unless used before; each use moves this on. */
   expiresAt: Date;
 }
 
@@ -28,8 +29,35 @@ export function sessionRepository(db: Kysely<Database>) {
       return rows.map((row) => row.id);
     },
 
-    async removeExpired(userId: string, now: Date): Promise<void> {
+    /**
+     * Moves the session's end to `until`, unless it already lies after `unlessAfter`: a session
+     * in steady use is written once in a while, not on every call.
+     */
+    async extend(id: string, until: Date, unlessAfter: Date): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ expires_at: until.toISOString() })
+        .where('id', '=', id)
+        .where('expires_at', '<', unlessAfter.toISOString())
+        .execute();
+    },
+
+    async removeExpiredOf(userId: string, now: Date): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+    },
+
+    /** Forgets every session that has ended by `now`, whoever's. */
+    async removeExpired(now: Date): Promise<void> {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+    },
+
+    /** Ends the user's sessions but `keepId`. */
+    async removeOthers(userId: string, keepId: string): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keepId).execute();
+    },
+
+    async removeAllOf(userId: string): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -42,6 +42,20 @@ export function smsCodeRepository(db: Kysely<Database>) {
       return rows.map((row) => new Date(row.created_at));
     },
 
+    /** How many codes went to any number since `since`. */
+    async countIssuedSince(since: Date): Promise<number> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('created_at', '>=', since.toISOString())
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async removeCreatedBefore(before: Date): Promise<void> {
+      await db.deleteFrom('sms_codes').where('created_at', '<', before.toISOString()).execute();
+    },
+
     /** The number's latest code, whatever its state: a newer code replaces the older ones. */
     async newest(mobile: string): Promise<SmsCode | undefined> {
       const row = await db

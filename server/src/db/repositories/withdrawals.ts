@@ -44,14 +44,20 @@ export function withdrawalRepository(db: Kysely<Database>) {
       return row?.user_id;
     },
 
-    async forUser(userId: string): Promise<Array<{ dataKey: string; amountFen: number; status: string }>> {
+    async forUser(userId: string): Promise<Array<{ dataKey: string; amountFen: number; status: string; bank: string; bankAccount: string }>> {
       const rows = await db
         .selectFrom('withdrawals')
-        .select(['data_key', 'amount_fen', 'status'])
+        .select(['data_key', 'amount_fen', 'status', 'bank', 'bank_account'])
         .where('user_id', '=', userId)
         .orderBy('applied_at')
         .execute();
-      return rows.map((row) => ({ dataKey: row.data_key, amountFen: Number(row.amount_fen), status: row.status }));
+      return rows.map((row) => ({
+        dataKey: row.data_key,
+        amountFen: Number(row.amount_fen),
+        status: row.status,
+        bank: row.bank,
+        bankAccount: row.bank_account,
+      }));
     },
   };
 }

@@ -499,12 +499,8 @@ function startMapComponent(window, settings) {
     OverviewMapControl: OverviewMapControl,
   };
 
-  var owner = window;
-  var ready = window;
-  settings.callback.split('.').forEach(function (name) {
-    owner = ready;
-    ready = ready == null ? undefined : ready[name];
-  });
+  // The server lets through plain identifiers only: the callback is a function of the page itself.
+  var ready = window[settings.callback];
   if (typeof ready !== 'function') throw new Error('BMap: ' + settings.callback + ' is not a function');
-  ready.call(owner);
+  ready.call(window);
 }

@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { ClientError } from '../../http/errors.ts';
 
-/** Dotted names such as `ns.callbacks._0` are how some script loaders register their functions. */
-const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*(\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
+/** A plain name of the page's global scope: a dotted or bracketed path could reach any function. */
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const MAX_CALLBACK_LENGTH = 64;
 
 const UNSAFE_IN_SCRIPT = /[<>&\u2028\u2029]/g;
@@ -22,7 +22,7 @@ export function checkedCallback(callback: string): string {
   if (callback.length > MAX_CALLBACK_LENGTH || !IDENTIFIER.test(callback)) {
     throw new ClientError(
       400,
-      `callback must be a JavaScript identifier (letters, digits, "_", "$", optionally dotted) of at most ${MAX_CALLBACK_LENGTH} characters`,
+      `callback must be a plain JavaScript identifier (letters, digits, "_" and "$"; no dots or brackets) of at most ${MAX_CALLBACK_LENGTH} characters`,
     );
   }
   return callback;

@@ -15,7 +15,8 @@ beforeEach(async () => {
   app = await testServer({ now: () => clock });
 });
 
-const askCode = (mobile = MOBILE) => app.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`);
+const askCode = (mobile = MOBILE, remoteAddress = '10.0.0.1') =>
+  app.inject({ url: `/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`, remoteAddress });
 const verify = async (code: string, mobile = MOBILE) =>
   (await app.inject(`/Api/UserInfo/VerifyIdentifyingCode?mobile=${mobile}&code=${code}`)).json<boolean>();
 const wrongCodeOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -50,19 +51,51 @@ describe('SMS codes', () => {
   });
 
   test('one code a minute and ten a day per number', async () => {
-    expect((await askCode()).statusCode).toBe(200);
-    const again = await askCode();
+    // From another phone each time, so that only the number's limits count.
+    const from = (i: number) => `10.0.1.${i}`;
+    expect((await askCode(MOBILE, from(0))).statusCode).toBe(200);
+    const again = await askCode(MOBILE, from(1));
     expect(again.statusCode).toBe(429);
     expect(again.headers['content-type']).toMatch(/^text\/plain/);
-    expect((await askCode('13700000002')).statusCode).toBe(200);
+    expect((await askCode('13700000002', from(2))).statusCode).toBe(200);
     for (let i = 2; i <= 10; i++) {
       pass(MINUTE);
-      expect((await askCode()).statusCode, `code ${i}`).toBe(200);
+      expect((await askCode(MOBILE, from(10 + i))).statusCode, `code ${i}`).toBe(200);
     }
     pass(MINUTE);
-    expect((await askCode()).statusCode).toBe(429);
+    expect((await askCode(MOBILE, from(30))).statusCode).toBe(429);
     pass(24 * 60 * MINUTE);
-    expect((await askCode()).statusCode).toBe(200);
+    expect((await askCode(MOBILE, from(31))).statusCode).toBe(200);
+  });
+
+  test('five code requests per address in ten minutes, whatever the numbers; the sixth is refused and sends nothing', async () => {
+    const mobiles = ['13700000011', '13700000012', '13700000013', '13700000014', '13700000015', '13700000016'];
+    for (const mobile of mobiles.slice(0, 5)) expect((await askCode(mobile)).statusCode, mobile).toBe(200);
+    const sixth = await askCode(mobiles[5]);
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.body).toBe('Too many codes asked for from this address: wait ten minutes');
+    expect(await app.repos.smsCodes.newest(mobiles[5]!)).toBeUndefined();
+    expect((await askCode(mobiles[5], '10.0.0.2')).statusCode).toBe(200);
+    pass(10 * MINUTE);
+    expect((await askCode('13700000017')).statusCode).toBe(200);
+  });
+
+  test('SMS_CODES_PER_ADDRESS sets the address limit; SMS_CODES_PER_DAY caps the whole server for 24 hours', async () => {
+    app = await testServer({ now: () => clock, env: { SMS_CODES_PER_ADDRESS: '1', SMS_CODES_PER_DAY: '3' } });
+    expect((await askCode('13700000011', '10.0.0.1')).statusCode).toBe(200);
+    expect((await askCode('13700000012', '10.0.0.1')).statusCode).toBe(429);
+    expect((await askCode('13700000012', '10.0.0.2')).statusCode).toBe(200);
+    pass(12 * 60 * MINUTE);
+    expect((await askCode('13700000013', '10.0.0.3')).statusCode).toBe(200);
+    const past = await askCode('13700000014', '10.0.0.4');
+    expect(past.statusCode).toBe(429);
+    expect(past.body).toBe('No more codes can be sent today: try again tomorrow');
+    expect(await app.repos.smsCodes.newest('13700000014')).toBeUndefined();
+    // The first two leave the 24 hours: two more may go.
+    pass(12 * 60 * MINUTE + 1000);
+    expect((await askCode('13700000014', '10.0.0.5')).statusCode).toBe(200);
+    expect((await askCode('13700000015', '10.0.0.6')).statusCode).toBe(200);
+    expect((await askCode('13700000016', '10.0.0.7')).statusCode).toBe(429);
   });
 
   test.each(['1370000000', '137000000012', '23700000001', '1370000000x'])('%j is no mobile number: 400', async (mobile) => {
@@ -163,9 +196,18 @@ describe('UserInfo/Register', () => {
     ['a bad mobile number', { Tel: '1370000000', Account: '1370000000' }, '手机号码格式不正确'],
     ['an account other than the number', { Account: '13700000009' }, '账号必须与手机号码一致'],
     ['an empty password', { Password: '' }, '密码不能为空'],
+    ['a password of 5 characters', { Password: '12345' }, '密码长度应为6～12位'],
+    ['a password of 13 characters', { Password: '1234567890123' }, '密码长度应为6～12位'],
   ])('%s is refused in Chinese', async (_case, changes, exception) => {
     await registerAccount(app, { mobile: '13700000005' });
     expect(await register(registration(changes))).toEqual({ ProccessStatus: false, Exception: exception });
+  });
+
+  test.each(['123456', '密码密码密码密码密码密码'])('a password of 6 or 12 characters (%s) registers', async (password) => {
+    await askCode();
+    expect(await verify((await smsTo(app, MOBILE)).code)).toBe(true);
+    expect(await register(registration({ Password: password }))).toEqual({ ProccessStatus: true, Exception: null });
+    expect((await login(app, MOBILE, password)).userId).toEqual(expect.any(String));
   });
 
   test('a registered number or id is refused', async () => {
@@ -221,27 +263,61 @@ describe('UserInfo/Login', () => {
     expect(answer.json()).toEqual({ Data: null });
   });
 
-  test('the 7th attempt on an account within a minute is refused, even with the right password', async () => {
-    for (let i = 0; i < 6; i++) expect((await attempt(Number(MOBILE), 'wrong', `10.0.0.${i}`)).json()).toEqual({ Data: null });
-    const seventh = await attempt(Number(MOBILE), 'secret123', '10.0.0.99');
+  test('the 7th failed attempt on an account from one address within a minute is refused there, even with the right password', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(Number(MOBILE), 'wrong')).json()).toEqual({ Data: null });
+    const seventh = await attempt(Number(MOBILE), 'secret123');
     expect(seventh.statusCode).toBe(429);
     expect(seventh.headers['content-type']).toMatch(/^text\/plain/);
-    expect(seventh.body).toMatch(/Too many login attempts/);
+    expect(seventh.body).toMatch(/Too many failed login attempts/);
+    // The owner elsewhere is not locked out.
+    expect((await attempt(Number(MOBILE), 'secret123', '10.0.0.2')).json().Data).not.toBeNull();
     pass(MINUTE);
     expect((await attempt(Number(MOBILE), 'secret123')).json().Data).not.toBeNull();
   });
 
-  test('LOGIN_ATTEMPTS_PER_MINUTE sets the limit', async () => {
+  test('failures from many addresses lock nobody out; right passwords never count', async () => {
+    for (let i = 0; i < 20; i++) expect((await attempt(Number(MOBILE), 'wrong', `10.0.1.${i}`)).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await attempt(Number(MOBILE), 'secret123')).json().Data, `login ${i}`).not.toBeNull();
+  });
+
+  test('attempts running at once count before their passwords are checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => attempt(Number(MOBILE), 'wrong')));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
+  });
+
+  test('LOGIN_ATTEMPTS_PER_MINUTE sets the limit of an account and address', async () => {
     app = await testServer({ now: () => clock, env: { LOGIN_ATTEMPTS_PER_MINUTE: '2' } });
     expect((await attempt(Number(MOBILE), 'x')).statusCode).toBe(200);
     expect((await attempt(Number(MOBILE), 'x')).statusCode).toBe(200);
     expect((await attempt(Number(MOBILE), 'x')).statusCode).toBe(429);
   });
 
-  test('the 7th attempt from one address within a minute is refused, whatever the account', async () => {
-    for (let i = 0; i < 6; i++) await attempt(13700000100 + i, 'x', '10.0.0.7');
+  test('one address failing on many accounts is refused past LOGIN_FAILURES_PER_ADDRESS, on every account', async () => {
+    app = await testServer({ now: () => clock, env: { LOGIN_FAILURES_PER_ADDRESS: '8' } });
+    await registerAccount(app, { mobile: MOBILE });
+    for (let i = 0; i < 8; i++) expect((await attempt(13700000100 + i, 'x', '10.0.0.7')).statusCode).toBe(200);
     expect((await attempt(Number(MOBILE), 'secret123', '10.0.0.7')).statusCode).toBe(429);
     expect((await attempt(Number(MOBILE), 'secret123', '10.0.0.8')).json().Data).not.toBeNull();
+  });
+
+  test.each([
+    ['ignored without a trusted proxy', {}, '10.0.0.1', true],
+    ['ignored from a peer that is not the trusted proxy', { TRUSTED_PROXY: '10.9.9.9' }, '10.0.0.1', true],
+    ['followed from the trusted proxy', { TRUSTED_PROXY: '10.0.0.0/24' }, '10.0.0.1', false],
+  ])('X-Forwarded-For is %s', async (_case, env, peer, sameCaller) => {
+    app = await testServer({ now: () => clock, env: { ...env, LOGIN_ATTEMPTS_PER_MINUTE: '1' } });
+    await registerAccount(app, { mobile: MOBILE });
+    const from = (forwarded: string, PWD: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/Api/UserInfo/Login',
+        payload: { Account: Number(MOBILE), PWD },
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    expect((await from('203.0.113.1', 'x')).statusCode).toBe(200);
+    // Another caller behind the proxy is another address; the same peer without one is the same.
+    expect((await from('203.0.113.2', 'secret123')).statusCode).toBe(sameCaller ? 429 : 200);
   });
 });
 

@@ -109,7 +109,7 @@ describe('UserInfo/FindNearSupplier', () => {
         Name: '栗禾1',
         Photo: 'http://localhost:80/Album/face.jpg',
         Gender: 1,
-        PersonalID: '320581197803121234',
+        PersonalID: '32058119780312****',
         JpushRegistrationID: 'phone-1',
         Resume: '简历1',
       },

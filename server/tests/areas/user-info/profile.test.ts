@@ -190,7 +190,9 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
     expect((await apply(once)).json()).toBe(true);
     expect((await Promise.all([apply(once), apply({ ...once, AccountBalance: 1 })])).map((a) => a.json())).toEqual([true, true]);
     expect(await info()).toMatchObject({ Amount: 734.56, Balanced: 500 });
-    expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([{ dataKey: once.DataKey, amountFen: 500_00, status: 'Open' }]);
+    expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([
+      { dataKey: once.DataKey, amountFen: 500_00, status: 'Open', bank: expect.any(String), bankAccount: expect.any(String) },
+    ]);
   });
 
   test('applications side by side cannot take the deposit', async () => {
@@ -207,14 +209,39 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
   });
 
   test("an application for somebody else is refused; another servant's key moves nothing", async () => {
-    const other = await login(app, '13900000003', 'demo-pass');
+    const other = await login(app, '13900000002', 'demo-pass');
+    const before = (await signedCall(app, other, 'GET', 'UserInfo/getSupplierInfo')).json();
     const answer = await apply(application({ LiheID: other.userId }));
     expect(answer.statusCode).toBe(403);
     const mine = application({ AccountBalance: 100 });
     expect((await apply(mine)).json()).toBe(true);
     expect((await apply({ ...mine, LiheID: other.userId }, other)).json()).toBe(false);
     const theirs = (await signedCall(app, other, 'GET', 'UserInfo/getSupplierInfo')).json();
-    expect(theirs).toMatchObject({ Amount: 3150.5, Balanced: 0 });
+    expect(theirs).toMatchObject({ Amount: before.Amount, Balanced: 0 });
+  });
+
+  test('the money goes to the bank account on file, whatever account the application names', async () => {
+    const { BankName, BankCardNo } = await info();
+    const answer = await apply(application({ AccountBalance: 100, Bank: '别家银行', BankAccount: '6200000000000000666' }));
+    expect(answer.json()).toBe(true);
+    expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([expect.objectContaining({ bank: BankName, bankAccount: BankCardNo })]);
+  });
+
+  test.each([
+    // The demo servant 13900000003 is paid in cash: no account on file.
+    ['a servant without a bank account on file', '13900000003', 409, /No bank account on file/],
+    ['an owner', '13800000000', 403, /Only servants/],
+  ])('%s cannot apply, and nothing moves', async (_case, mobile, status, message) => {
+    const applicant = await login(app, mobile, 'demo-pass');
+    const before = await app.repos.users.byId(applicant.userId);
+    const answer = await apply(
+      application({ LiheID: applicant.userId, AccountBalance: 1, Bank: '工商银行', BankAccount: '6222021001112223334' }),
+      applicant,
+    );
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).toMatch(message);
+    expect(await app.repos.users.byId(applicant.userId)).toEqual(before);
+    expect(await app.repos.withdrawals.forUser(applicant.userId)).toEqual([]);
   });
 
   test.each([

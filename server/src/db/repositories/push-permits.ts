@@ -1,0 +1,89 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../tables.ts';
+
+export type PermitKind = 'enquiry' | 'quote';
+
+export interface PushPermit {
+  id: string;
+  kind: PermitKind;
+  userId: string;
+  requestId: string | null;
+  grantedAt: Date;
+  expiresAt: Date;
+}
+
+export function pushPermitRepository(db: Kysely<Database>) {
+  /** Uses up the first live permit among `candidates`; answers its user, undefined when none was left. */
+  const useFirst = async (candidates: Array<{ id: string; user_id: string }>, now: Date): Promise<string | undefined> => {
+    for (const candidate of candidates) {
+      // Conditional, so that two calls running alongside each other never use one permit twice.
+      const result = await db
+        .updateTable('push_permits')
+        .set({ used_at: now.toISOString() })
+        .where('id', '=', candidate.id)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now.toISOString())
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) return candidate.user_id;
+    }
+    return undefined;
+  };
+
+  return {
+    /** Records the permit unless one with its id exists, used or not. */
+    async grant(permit: PushPermit): Promise<void> {
+      await db
+        .insertInto('push_permits')
+        .values({
+          id: permit.id,
+          kind: permit.kind,
+          user_id: permit.userId,
+          request_id: permit.requestId,
+          granted_at: permit.grantedAt.toISOString(),
+          expires_at: permit.expiresAt.toISOString(),
+        })
+        .onConflict((conflict) => conflict.column('id').doNothing())
+        .execute();
+    },
+
+    /** Uses up one live permit of `kind` held by any of the users; answers whose it was. */
+    async useForUsers(kind: PermitKind, userIds: readonly string[], now: Date): Promise<string | undefined> {
+      if (userIds.length === 0) return undefined;
+      const candidates = await db
+        .selectFrom('push_permits')
+        .select(['id', 'user_id'])
+        .where('kind', '=', kind)
+        .where('user_id', 'in', [...userIds])
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now.toISOString())
+        .orderBy('expires_at')
+        .orderBy('id')
+        .limit(10)
+        .execute();
+      return useFirst(candidates, now);
+    },
+
+    /** Uses up one live quote permit for the request; answers the owner it was granted for. */
+    async useForRequest(requestId: string, now: Date): Promise<string | undefined> {
+      const candidates = await db
+        .selectFrom('push_permits')
+        .select(['id', 'user_id'])
+        .where('kind', '=', 'quote')
+        .where('request_id', '=', requestId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now.toISOString())
+        .orderBy('expires_at')
+        .orderBy('id')
+        .limit(10)
+        .execute();
+      return useFirst(candidates, now);
+    },
+
+    /** Forgets the permits that have expired, used or not. */
+    async removeExpired(now: Date): Promise<void> {
+      await db.deleteFrom('push_permits').where('expires_at', '<=', now.toISOString()).execute();
+    },
+  };
+}
+
+export type PushPermitRepository = ReturnType<typeof pushPermitRepository>;

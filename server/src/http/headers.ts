@@ -1,0 +1,47 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * The Content-Security-Policy of the served app and site: everything from our own origin, and
+ * from the map service where it lives elsewhere. Ionic and the map component set styles inline;
+ * pictures also come as data: and blob: URLs (the photo just taken, inlined icons).
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'mapOrigins'>) {
+  const map = settings.mapOrigins;
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", ...map],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...map],
+      fontSrc: ["'self'", 'data:'],
+      // The upload reads the photo just taken back from its blob: URL.
+      connectSrc: ["'self'", 'blob:', ...map],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      ...(settings.production && { upgradeInsecureRequests: [] }),
+    },
+  };
+}
+
+/**
+ * The security headers of every answer, errors included. HSTS only in production, which is
+ * served over HTTPS; the phone shells load our pictures and the map script from their own
+ * origin, so resources may be embedded across origins.
+ */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    strictTransportSecurity: settings.production ? { maxAge: YEAR_SECONDS, includeSubDomains: false } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  });
+}

@@ -1,0 +1,88 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { tempDir, testServer } from '../fixture.ts';
+
+/** A server with a built app of one page. */
+async function site(env: Record<string, string> = {}) {
+  const appDir = join(tempDir(), 'dist');
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>栗禾家政</title>');
+  return testServer({ env: { APP_DIR: appDir, ...env } });
+}
+
+const directives = (header: unknown) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
+const PRODUCTION = { NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32), SITE_BASE: 'https://lihe.example/' };
+
+describe('security headers', () => {
+  test('the app allows only our own origin, never framed, with no referrer and no sniffing', async () => {
+    const app = await site();
+    const page = await app.inject({ url: '/owner/home', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(200);
+    expect(directives(page.headers['content-security-policy'])).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      // The phone shells show our pictures from their own origin.
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    expect(page.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test('production adds HSTS and upgrades insecure requests; MAP_ORIGINS joins the scripts, pictures and calls', async () => {
+    const app = await site({ ...PRODUCTION, MAP_ORIGINS: 'https://api.map.example' });
+    const page = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
+    const policy = directives(page.headers['content-security-policy']);
+    expect(policy['upgrade-insecure-requests']).toEqual([]);
+    for (const name of ['script-src', 'img-src', 'connect-src']) expect(policy[name]).toContain('https://api.map.example');
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  test.each([
+    [
+      'a validation error',
+      { url: '/Api/Config/GetParameter?name=<script>alert(1)</script>xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx&category=x' },
+      400,
+    ],
+    ['an unknown page', { url: '/Api/<script>alert(1)</script>' }, 404],
+    ['a bad percent-encoding in the path', { url: '/Api/%E6%B1<script>' }, 400],
+    [
+      'a body of another type',
+      { url: '/Api/UserInfo/Login', method: 'POST' as const, headers: { 'content-type': 'text/<script>' }, payload: '<script>' },
+      415,
+    ],
+    [
+      'JSON that does not parse',
+      { url: '/Api/UserInfo/Login', method: 'POST' as const, headers: { 'content-type': 'application/json' }, payload: '{"<script>' },
+      400,
+    ],
+    ['a badly signed call', { url: '/Api/UserInfo/GetAppUser/<script>/2612241000/x?id=1' }, 502],
+  ])('%s answers plain text, not to be sniffed, that does not echo the input', async (_case, request, status) => {
+    const app = await site();
+    const answer = await app.inject(request);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.body).not.toMatch(/script|alert/);
+  });
+});
