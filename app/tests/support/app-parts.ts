@@ -48,6 +48,7 @@ export function recordingNavigator(current?: StateName): Navigator & {
       arrive(state);
     },
     back: vi.fn(),
+    restart: vi.fn((state: StateName) => void (shown = state)),
     canGoBack: () => false,
     current: () => shown,
     onNavigate: listen(starting),

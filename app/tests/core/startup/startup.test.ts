@@ -26,6 +26,7 @@ function setUp(session: SessionStore, options: { banners?: Pending<ParameterRow[
     alert: vi.fn(async () => undefined),
     evaluate: vi.fn(async () => false),
     telephone: vi.fn(async () => false),
+    prompt: vi.fn(async () => null),
     anyOpen: async () => popups.open,
   };
   const navigator = Object.assign(recordingNavigator(options.shown), { canGoBack: vi.fn(() => false) });

@@ -67,6 +67,7 @@ export function scriptedPopups(script: PopupScript = {}) {
       return script.evaluate?.ok ?? true;
     }),
     telephone: vi.fn<Popups['telephone']>(async () => script.dial ?? false),
+    prompt: vi.fn<Popups['prompt']>(async () => null),
     anyOpen: async () => false,
   };
 }
