@@ -66,7 +66,8 @@ export class HostedScreen<T extends object> {
 
   dispose(): void {
     this.stopReentry();
-    if (this.fresh) this.unit.discarded?.();
+    // A kept unit that a restart dropped is gone with its page; one still kept lives on for the next page.
+    if (this.fresh || this.navigator.keptUnits.get(this.state) !== this.vm.value) this.unit.discarded?.();
   }
 
   private get unit(): ScreenUnit {

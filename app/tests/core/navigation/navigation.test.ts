@@ -204,4 +204,17 @@ describe('a restart (the logout)', () => {
     kept.willEnter();
     expect(kept.vm.value).toBe(after);
   });
+
+  it('drops a kept unit with its page when a restart has left it behind, and keeps one still kept', () => {
+    const { navigator } = withHistory('tab.home');
+    const first = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    const unit = first.vm.value;
+    first.dispose();
+    expect(unit.events).toEqual([]);
+    const again = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    expect(again.vm.value).toBe(unit);
+    navigator.restart('login');
+    again.dispose();
+    expect(unit.events).toEqual(['discarded']);
+  });
 });
