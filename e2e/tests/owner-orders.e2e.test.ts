@@ -64,14 +64,9 @@ describe('the owner’s order centre', () => {
     // The order list, the shell's last page before the owner left it, no longer stands over payment.
     await expect.poll(() => title(page, '我的订单').count()).toBe(0);
 
-    // Until the payment screen has its own way back, the owner walks back to the list and into it again.
-    for (const path of ['/takeOrder', '/reply_request', '/tab/owner-order']) {
-      await shown(page, 'screen-back').or(shown(page, 'orders-back')).first().click();
-      await waitForPath(page, path);
-    }
-    await shown(page, 'orders-back').click();
-    await waitForPath(page, '/tab/owner-order-menu');
-    await openCurrentOrders(page);
+    // Back from payment the list is refreshed on arrival.
+    await shown(page, 'payment-back').click();
+    await waitForPath(page, '/tab/owner-order');
     await expect.poll(() => card(page, priced).getByTestId('order-status').innerText()).toBe('待支付');
     expect(await card(page, priced).getByTestId('order-action-pay').count()).toBe(1);
 
