@@ -19,7 +19,7 @@ import { lazyPhotoChoices } from './core/photos/photo-choices.ts';
 import { serviceTelFrom } from './core/service-tel.ts';
 import { alipaySellerFrom } from './core/alipay-seller.ts';
 import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
-import { ionicPopups } from './core/popup/ionic-popups.ts';
+import { lazyPopups } from './core/popup/lazy-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
 import { loadLayout } from './layouts.ts';
 import type { PlatformPorts } from './platform/index.ts';
@@ -76,7 +76,7 @@ export function createAppContext(parts: AppParts): AppContext {
     navigator,
     screenStacks: navigator,
     modals,
-    popups: ionicPopups(vue),
+    popups: lazyPopups(vue),
     actionSheets,
     photoUploader: lazyPhotoChoices({ SERVER, overlay, actionSheets, platform }),
     loginPrompt: new LoginPromptService({ session, modals, navigator }),

@@ -36,12 +36,8 @@ async function showCard(vue: AppContext, options: PopupCardOptions): Promise<str
   return role;
 }
 
-// Ionic marks an overlay that is created but not yet presented, or on its way out, with this class.
-const OPEN_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker', 'ion-picker-legacy', 'ion-select-modal']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(',');
-
-export function ionicPopups(vue: AppContext): Popups {
+/** The popups drawn with Ionic's alert and with small modals; `open-overlays.ts` answers `anyOpen`. */
+export function ionicPopups(vue: AppContext): Omit<Popups, 'anyOpen'> {
   return {
     async confirm({ title, text, cancelText, okText, icon, centred }) {
       const alert = await createAlert(
@@ -100,10 +96,6 @@ export function ionicPopups(vue: AppContext): Popups {
       await alert.present();
       const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
       return role === 'confirm' ? (data?.values.text ?? '') : null;
-    },
-
-    async anyOpen() {
-      return document.querySelector(OPEN_OVERLAYS) !== null;
     },
   };
 }
