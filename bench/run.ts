@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +8,8 @@ import { performanceScore } from './lighthouse.ts';
 import { load, ownerCalls } from './load.ts';
 import { startBareFastify, startPlainStatic, startProcess } from './processes.ts';
 
-/** How the server runs under `npm start`. */
-const SERVER = ['--import', 'tsx', 'server/src/main.ts'];
+/** How `npm start` runs the server (server/package.json), once built. */
+const SERVER = ['server/dist/main.js'];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEMO_PASSWORD = 'bench-demo-2026';
 
@@ -38,6 +39,7 @@ try {
   await bare.stop();
   console.log(`bare Fastify hello-world, 50 connections: ${ceiling.requestsPerSecond.toFixed(0)} req/s, p99 ${ceiling.p99Ms} ms`);
 
+  execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
   const server = await startProcess(
     SERVER,
     { NODE_ENV: '', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' },

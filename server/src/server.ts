@@ -15,6 +15,8 @@ import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
 import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
 import { logSerializers } from './http/log.ts';
+import { AnswerLog } from './http/request-log.ts';
+import { contractRoute, urlOf } from './http/routes.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
 import type { Settings } from './settings.ts';
@@ -43,6 +45,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   const app = Fastify({
     logger: loggerOptions(logger),
     frameworkErrors: handleFrameworkError,
+    logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect'))]),
     // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumReferenceRepository } from './album-references.ts';
@@ -12,6 +13,7 @@ import { ratingRepository } from './ratings.ts';
 import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
+import { SessionCache } from './session-cache.ts';
 import { serviceSupplyRepository } from './service-supply.ts';
 import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
@@ -46,20 +48,33 @@ export interface Repositories {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex): Repositories {
+/**
+ * The repositories over `db`. Those of a transaction share the server's session cache; the users
+ * whose sessions a transaction wrote are forgotten once more after it ends.
+ */
+export interface RepositoryOptions {
+  /** The SQLite connection's hand-written reads; none in a transaction and on PostgreSQL. */
+  direct?: DirectReads | undefined;
+  sessionCache?: SessionCache;
+  /** In a transaction: collects the users whose sessions it wrote. */
+  sessionsWritten?: Set<string>;
+}
+
+export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
+  const { direct, sessionCache = new SessionCache(), sessionsWritten } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
-    sessions: sessionRepository(db),
+    sessions: sessionRepository(db, sessionCache, sessionsWritten),
     providerPayments: providerPaymentRepository(db),
     sandboxPrepays: sandboxPrepayRepository(db),
     shareOutbox: shareOutboxRepository(db),
     users: userRepository(db),
-    supplierProfiles: supplierProfileRepository(db),
+    supplierProfiles: supplierProfileRepository(db, direct),
     serviceSupply: serviceSupplyRepository(db),
-    servantSpots: servantSpotRepository(db, spatialIndex),
+    servantSpots: servantSpotRepository(db, spatialIndex, direct),
     ratings: ratingRepository(db),
-    changeMarkers: changeMarkerRepository(db),
+    changeMarkers: changeMarkerRepository(db, direct),
     withdrawals: withdrawalRepository(db),
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
@@ -68,7 +83,14 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     addresses: addressRepository(db),
     requests: requestRepository(db),
     albumReferences: albumReferenceRepository(db),
-    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
+    async transaction(work) {
+      const written = new Set<string>();
+      try {
+        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { sessionCache, sessionsWritten: written })));
+      } finally {
+        for (const userId of written) sessionCache.forget(userId);
+      }
+    },
   };
 }
 
@@ -98,10 +120,11 @@ export type {
 export type { PrepayClaim, SandboxPrepay, SandboxPrepayRepository } from './sandbox-prepays.ts';
 export type { ServantSpotRepository, SpatialIndex, Spot } from './servant-spots.ts';
 export type { ServiceSupplyRepository } from './service-supply.ts';
+export type { CachedSession } from './session-cache.ts';
 export type { NewSession, SessionRepository } from './sessions.ts';
 export type { OutboxShare, ShareOutboxRepository } from './share-outbox.ts';
 export type { SmsCode, SmsCodeRepository } from './sms-codes.ts';
 export type { OutboxSms, SmsOutboxRepository } from './sms-outbox.ts';
-export type { ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
+export type { RatedServantCard, ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
 export type { NewUser, User, UserRepository } from './users.ts';
 export type { Withdrawal, WithdrawalRepository } from './withdrawals.ts';
