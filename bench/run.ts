@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findNearBenchmark } from '../server/bench/find-near.ts';
@@ -8,8 +8,23 @@ import { performanceScore } from './lighthouse.ts';
 import { load, ownerCalls } from './load.ts';
 import { startBareFastify, startPlainStatic, startProcess } from './processes.ts';
 
-/** How `npm start` runs the server (server/package.json), once built. */
-const SERVER = ['server/dist/main.js'];
+/**
+ * How `npm start` runs the built server: the variables and Node's options of the last step of
+ * server/package.json's start script, which the benchmark gives its own settings instead of
+ * the development file.
+ */
+function serverCommand(): { env: Record<string, string>; args: string[] } {
+  const manifest = JSON.parse(readFileSync(new URL('../server/package.json', import.meta.url), 'utf8')) as { scripts: { start: string } };
+  const words = manifest.scripts.start.split(' && ').at(-1)!.split(/\s+/);
+  const env: Record<string, string> = {};
+  while (/^[A-Z_]+=/.test(words[0]!)) {
+    const [name, value] = words.shift()!.split('=') as [string, string];
+    env[name] = value;
+  }
+  if (words.shift() !== 'node') throw new Error('The server is not started by node');
+  const args = words.filter((word) => !word.startsWith('--env-file')).map((word) => (word.endsWith('.js') ? `server/${word}` : word));
+  return { env, args };
+}
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEMO_PASSWORD = 'bench-demo-2026';
 
@@ -40,9 +55,17 @@ try {
   console.log(`bare Fastify hello-world, 50 connections: ${ceiling.requestsPerSecond.toFixed(0)} req/s, p99 ${ceiling.p99Ms} ms`);
 
   execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
+  const command = serverCommand();
   const server = await startProcess(
-    SERVER,
-    { NODE_ENV: '', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' },
+    command.args,
+    {
+      ...command.env,
+      NODE_ENV: '',
+      DATA_DIR: join(work, 'data'),
+      APP_DIR: appDir,
+      DEMO_PASSWORD,
+      TIME_ZONE: 'Asia/Shanghai',
+    },
     '/Api/Config/GetProvinceList',
   );
   try {

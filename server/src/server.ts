@@ -10,6 +10,7 @@ import { guestCumulativeForm, requestArea } from './areas/request/index.ts';
 import { sessionAuthority } from './auth/sessions.ts';
 import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
+import { compressAnswers } from './http/compression.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
@@ -66,6 +67,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
 
   // First, so that every answer has them, refusals of the signed-path check included.
   await securityHeaders(app, settings);
+  await compressAnswers(app);
   app.setValidatorCompiler(exactValidator);
   useExactJson(app);
   app.setErrorHandler(handleError);
