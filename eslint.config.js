@@ -47,6 +47,38 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }] },
   },
   {
+    // @ionic/vue is one module in the first screen's chunk: every component imported from it lands
+    // there. Components come from core/widgets/ionic/, which defines each with the screen that shows it.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: [
+                'IonicVue',
+                'IonApp',
+                'IonRouterOutlet',
+                'IonPage',
+                'IonTabs',
+                'IonTabBar',
+                'IonTabButton',
+                'onIonViewWillEnter',
+                'onIonViewDidEnter',
+                'onIonViewWillLeave',
+                'onIonViewDidLeave',
+                'useBackButton',
+              ],
+              message: 'Import this Ionic component from app/src/core/widgets/ionic/ (add a file there if it has none).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Kysely's migrations take the database untyped: they are frozen while the table types move on.
     files: ['server/src/db/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -1,3 +1,4 @@
+import type { AppContext as VueAppContext } from 'vue';
 import type { Router } from 'vue-router';
 import type { AppContext } from './core/app-context.ts';
 import { systemClock, type Clock } from './core/clock.ts';
@@ -14,8 +15,9 @@ import { CurrentRole } from './core/navigation/current-role.ts';
 import { LoginPromptService } from './core/navigation/login-gate.ts';
 import { ScreenNavigator, type IonNavManager } from './core/navigation/navigator.ts';
 import { OverlaySlot } from './core/overlay/overlay-slot.ts';
-import { PhotoUploader } from './core/photos/photo-uploader.ts';
+import { lazyPhotoChoices } from './core/photos/photo-choices.ts';
 import { serviceTelFrom } from './core/service-tel.ts';
+import { alipaySellerFrom } from './core/alipay-seller.ts';
 import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
 import { ionicPopups } from './core/popup/ionic-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
@@ -40,12 +42,14 @@ export interface AppParts {
   readonly router: Router;
   readonly navManager: IonNavManager;
   readonly transport: Transport;
+  /** The Vue app's context, which the dialogs made in code are mounted in. */
+  readonly vue: VueAppContext;
   readonly clock?: Clock;
 }
 
 /** Wires the app once: one client, one overlay slot, one navigator, one instance of each service. */
 export function createAppContext(parts: AppParts): AppContext {
-  const { SERVER, platform, session, router, navManager, transport, clock = systemClock } = parts;
+  const { SERVER, platform, session, router, navManager, transport, vue, clock = systemClock } = parts;
   const events = new AppEvents();
   const navigator = new ScreenNavigator(router, navManager);
   const http = new HttpClient({
@@ -59,7 +63,8 @@ export function createAppContext(parts: AppParts): AppContext {
   const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url), session });
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
-  const modals = new AppModalService(ionicModalHost(loadLayout), () => context);
+  const modals = new AppModalService(ionicModalHost(vue, loadLayout), () => context);
+  const actionSheets = ionicActionSheets(vue);
   const context: AppContext = {
     SERVER,
     clock,
@@ -72,8 +77,8 @@ export function createAppContext(parts: AppParts): AppContext {
     screenStacks: navigator,
     modals,
     popups: ionicPopups,
-    actionSheets: ionicActionSheets,
-    photoUploader: new PhotoUploader({ SERVER, overlay, actionSheets: ionicActionSheets, platform }),
+    actionSheets,
+    photoUploader: lazyPhotoChoices({ SERVER, overlay, actionSheets, platform }),
     loginPrompt: new LoginPromptService({ session, modals, navigator }),
     currentRole: new CurrentRole(),
     platform,
@@ -96,6 +101,7 @@ export function createAppContext(parts: AppParts): AppContext {
       appBase: import.meta.env.BASE_URL,
     }),
     serviceTel: serviceTelFrom(import.meta.env),
+    alipaySeller: alipaySellerFrom(import.meta.env),
   };
   return context;
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 
-const layoutModules = import.meta.glob<{ default: Component }>('./templates/**/*.vue');
+// The screens' and dialogs' layouts, opened by path; the partials are imported by the layouts that hold them.
+const layoutModules = import.meta.glob<{ default: Component }>(['./templates/**/*.vue', '!./templates/**/partials/**']);
 
 /** The loader of a layout path ("templates/tab-home"), or undefined while it is not built. */
 export function layoutLoader(layout: string): (() => Promise<Component>) | undefined {

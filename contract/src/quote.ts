@@ -82,7 +82,8 @@ export const quoteRoutes = [
     querystring: Type.Object({
       requestID: Id,
       serviceCode: Type.Union(SERVICE_CODES.map((code) => Type.Literal(code))),
-      status: QuoteStatus,
+      // A query carries texts, read as numbers where the schema says so: a plain integer, not a union.
+      status: Type.Integer({ minimum: 0, maximum: 2 }),
     }),
     response: Envelope(QuoteGroup),
   }),

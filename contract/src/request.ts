@@ -210,10 +210,13 @@ export type StatusCount = Static<typeof StatusCount>;
 export const ServiceCount = Type.Object({ ServiceCode: Type.String(), Count: Type.Integer({ minimum: 0 }) });
 export type ServiceCount = Static<typeof ServiceCount>;
 
-/** The servant whose quote a request took, as the servant's request view reads it. */
+/**
+ * The servant whose quote a request took, as the request view reads it, with the order's amount
+ * in yuan; null while nobody's quote is taken.
+ */
 export const RequestUser = Type.Union([
   Type.Object(
-    { ID: Type.String(), Name: Type.String(), Tel: Type.String(), Gender: Type.String(), PersonalID: Type.String() },
+    { ID: Type.String(), Name: Type.String(), Tel: Type.String(), Gender: Type.String(), PersonalID: Type.String(), Money: Type.Number() },
     { additionalProperties: true },
   ),
   Type.Null(),
@@ -249,19 +252,19 @@ export const requestRoutes = [
   }),
   defineRoute('Request/GetCustomerRequestStats', {
     method: 'GET',
-    signed: false,
+    signed: true,
     querystring: Type.Object({ customerID: Id }),
     response: Type.Array(StatusCount),
   }),
   defineRoute('Request/GetSupplierRequestStats', {
     method: 'GET',
-    signed: false,
+    signed: true,
     querystring: Type.Object({ supplierID: Id }),
     response: Type.Array(StatusCount),
   }),
   defineRoute('Request/GetRequestUserInfo', {
     method: 'GET',
-    signed: false,
+    signed: true,
     querystring: Type.Object({ requestID: Id }),
     response: RequestUser,
   }),

@@ -6,7 +6,11 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { addressArea, newUserAddressForm } from './areas/address/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
+import { enquiryArea } from './areas/enquiry/index.ts';
+import { orderArea } from './areas/order/index.ts';
+import { quoteArea } from './areas/quote/index.ts';
 import { guestCumulativeForm, requestArea } from './areas/request/index.ts';
+import { taskArea } from './areas/task/index.ts';
 import { sessionAuthority } from './auth/sessions.ts';
 import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
@@ -92,6 +96,10 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   await app.register(jpushArea);
   await app.register(addressArea);
   await app.register(requestArea);
+  await app.register(enquiryArea);
+  await app.register(quoteArea);
+  await app.register(orderArea);
+  await app.register(taskArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

@@ -94,15 +94,15 @@ export class RequestService {
   }
 
   getCustomerRequestStats(): Pending<StatusCount[]> {
-    return this.deps.api.plainGet('Request/GetCustomerRequestStats', { query: { customerID: this.me } });
+    return this.deps.api.signedGet('Request/GetCustomerRequestStats', { query: { customerID: this.me } });
   }
 
   getSupplierRequestStats(): Pending<StatusCount[]> {
-    return this.deps.api.plainGet('Request/GetSupplierRequestStats', { query: { supplierID: this.me } });
+    return this.deps.api.signedGet('Request/GetSupplierRequestStats', { query: { supplierID: this.me } });
   }
 
   getRequestUserInfo(requestID: string): Pending<RequestUser> {
-    return this.deps.api.plainGet('Request/GetRequestUserInfo', { query: { requestID } });
+    return this.deps.api.signedGet('Request/GetRequestUserInfo', { query: { requestID } });
   }
 
   /** A visitor's phone asks for the platform's figures under the guest word. */

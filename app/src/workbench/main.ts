@@ -22,8 +22,11 @@ async function open(): Promise<void> {
   const SERVER = serverSettings(import.meta.env.VITE_SITE_BASE, window.location.origin);
   const platform = await createPlatform(SERVER.baseUrl);
   const overlay = new OverlaySlot(systemClock);
-  const photoUploader = new PhotoUploader({ SERVER, overlay, actionSheets: ionicActionSheets, platform });
-  createApp(Workbench, { overlay, photoUploader, tables: referenceTables() }).use(IonicVue).use(widgets).mount('#workbench');
+  // The root's props are read at mounting; the uploader's sheets need the app made first.
+  const props: Record<string, unknown> = { overlay, tables: referenceTables() };
+  const app = createApp(Workbench, props).use(IonicVue).use(widgets);
+  props.photoUploader = new PhotoUploader({ SERVER, overlay, actionSheets: ionicActionSheets(app._context), platform });
+  app.mount('#workbench');
 }
 
 void open();

@@ -26,7 +26,6 @@ const stubs = Object.fromEntries(
     'IonTitle',
     'IonButtons',
     'IonButton',
-    'IonBackButton',
     'IonContent',
     'IonFooter',
     'IonList',
@@ -36,6 +35,7 @@ const stubs = Object.fromEntries(
     'IonBadge',
   ].map((name) => [name, passThrough(name.replace(/^Ion/, 'stub-').toLowerCase())]),
 );
+stubs.BackButton = passThrough('stub-backbutton');
 stubs.IonInput = defineComponent({
   props: { modelValue: String },
   emits: ['update:modelValue'],

@@ -25,7 +25,7 @@ function resume(record: ResumeRecord, answers: { province?: Pending<string | nul
   const held = { province: Pending.deferred<string | null>(), ratings: Pending.deferred<{ Good: number; Bad: number } | null>() };
   const configService = { getProvinceName: vi.fn(() => answers.province ?? held.province.pending) };
   const appUserService = { getUserEvaluation: vi.fn(() => answers.ratings ?? held.ratings.pending) };
-  const popups = { confirm: vi.fn(async () => true), alert: vi.fn(), anyOpen: async () => false };
+  const popups = { confirm: vi.fn(async () => true), alert: vi.fn(), prompt: vi.fn(), anyOpen: async () => false };
   const navigator = recordingNavigator('send_request');
   const scope = { closeModal: vi.fn() };
   const ctrl = new ResumeCtrl({ navigator, popups, clock: systemClock, configService, appUserService }, scope, record);

@@ -115,9 +115,9 @@ describe('the calls of the Request area', () => {
       ['POST', 'Request/GetRequestInfoListByTask/s%201/T/S?pageIndex=1&pageSize=9999&supplierID=s%201', null],
       ['POST', 'Request/Cancel/s%201/T/S?requestID=r%2F1', null],
       ['POST', 'Request/CompleteConfirm/s%201/T/S?requestID=r1&score=5', null],
-      ['GET', 'Request/GetCustomerRequestStats?customerID=s%201', null],
-      ['GET', 'Request/GetSupplierRequestStats?supplierID=s%201', null],
-      ['GET', 'Request/GetRequestUserInfo?requestID=r1', null],
+      ['GET', 'Request/GetCustomerRequestStats/s%201/T/S?customerID=s%201', null],
+      ['GET', 'Request/GetSupplierRequestStats/s%201/T/S?supplierID=s%201', null],
+      ['GET', 'Request/GetRequestUserInfo/s%201/T/S?requestID=r1', null],
     ]);
   });
 

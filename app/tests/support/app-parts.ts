@@ -27,6 +27,7 @@ export function recordingNavigator(current?: StateName): Navigator & { opened: A
       shown = state;
     },
     back: vi.fn(),
+    restart: vi.fn((state: StateName) => void (shown = state)),
     canGoBack: () => false,
     current: () => shown,
   };

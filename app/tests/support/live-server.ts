@@ -16,12 +16,18 @@ import { createTestDatabase, onPostgres } from '../../../server/tests/test-datab
 /** The reference server in-process on a free port, with the app's own client wired to it. */
 export const DEMO_PASSWORD = 'demo-contract';
 
-export async function liveServer() {
+export interface LiveServerOptions {
+  /** One clock for the server and the app's signatures, so that a test may move both. */
+  now?: () => Date;
+}
+
+export async function liveServer({ now }: LiveServerOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-contract-'));
   // In the PostgreSQL pass each server has a database of its own.
   const database = onPostgres ? await createTestDatabase() : undefined;
   const server = await buildServer({
     settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_ATTEMPTS_PER_MINUTE: '100', ...database?.env }),
+    ...(now && { now }),
   });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const SERVER = serverSettings(undefined, origin);
@@ -30,7 +36,7 @@ export async function liveServer() {
     transport: fetchTransport,
     session,
     events: new AppEvents(),
-    clock: systemClock,
+    clock: now ? { ...systemClock, now } : systemClock,
     headers: SERVER.headers,
     openLogin: () => undefined,
   });

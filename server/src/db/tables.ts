@@ -26,6 +26,8 @@ export interface Database {
   washing_items: WashingItemsTable;
   item_photos: ItemPhotosTable;
   push_permits: PushPermitsTable;
+  quotes: QuotesTable;
+  orders: OrdersTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -312,4 +314,39 @@ export interface PushPermitsTable {
   granted_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+/** One enquired servant of a request and his answer: 0 awaiting a price, 1 priced, 2 declined. */
+export interface QuotesTable {
+  /** The id of the enquiry that made it. */
+  id: string;
+  request_id: string;
+  customer_id: string;
+  supplier_id: string;
+  status: number;
+  /** Null until priced. */
+  price_fen: number | null;
+  /** "yyyy-MM-dd HH:mm:ss" in the server's time zone: when the enquiry reached the servant. */
+  created: string;
+  created_at: string;
+  answered_at: string | null;
+}
+
+/** An owner's order on a priced quote: 0 unpaid, 1 paid, 2 closed unpaid. */
+export interface OrdersTable {
+  /** The backend's running number, part of the order number it shows. */
+  order_no: Generated<number>;
+  /** The phone's order id, also the merchant trade number of the pay providers. */
+  id: string;
+  request_id: string;
+  quote_id: string;
+  customer_id: string;
+  supplier_id: string;
+  /** The quote's price when the order was taken. */
+  amount_fen: number;
+  status: number;
+  /** "yyyy-MM-dd HH:mm:ss" in the server's time zone. */
+  created: string;
+  created_at: string;
+  settled_at: string | null;
 }

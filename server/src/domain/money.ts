@@ -16,3 +16,15 @@ export function yuanToFen(yuan: number): number | undefined {
   if (Math.abs(yuan * 100 - fen) > 1e-6 || fen <= 0 || !Number.isSafeInteger(fen)) return undefined;
   return fen;
 }
+
+/**
+ * Fen of a price in yuan: positive, at most two decimals, at most `maxYuan`; undefined for
+ * anything else. Read from the number's shortest decimal form, which is the text the phone
+ * typed or the server once answered, so no arithmetic on binary fractions is involved.
+ */
+export function priceToFen(yuan: number, maxYuan: number): number | undefined {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(yuan));
+  if (!match || yuan > maxYuan) return undefined;
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return fen > 0 && Number.isSafeInteger(fen) ? fen : undefined;
+}

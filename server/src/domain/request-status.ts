@@ -1,3 +1,5 @@
+import { statusMachine } from './status-machine.ts';
+
 /** A request's status as the wire carries it. */
 export const REQUEST_STATUS = {
   cancelled: -1,
@@ -23,16 +25,18 @@ export const COUNTED_STATUSES: readonly RequestStatus[] = [enquiring, awaitingPa
 /**
  * The moves of the status machine. An owner may withdraw a request until it is paid for, and
  * confirm it complete once a servant has it, whether or not the servant has reported it done.
+ * An order left unpaid gives the request back to the enquiry, so that another quote may be taken.
  */
 const MOVES = {
-  cancel: { from: [enquiring, awaitingPayment], to: cancelled },
+  takeOrder: { from: [enquiring], to: awaitingPayment },
+  pay: { from: [awaitingPayment], to: toBeCompleted },
+  returnUnpaid: { from: [awaitingPayment], to: enquiring },
+  reportDone: { from: [toBeCompleted], to: toBeConfirmed },
   confirmCompletion: { from: [toBeCompleted, toBeConfirmed], to: completed },
-} as const satisfies Record<string, { from: readonly RequestStatus[]; to: RequestStatus }>;
+  cancel: { from: [enquiring, awaitingPayment], to: cancelled },
+} as const;
 
 export type RequestMove = keyof typeof MOVES;
 
 /** The status `move` leads to from `status`; undefined when the move is not open there. */
-export function statusAfter(move: RequestMove, status: number): RequestStatus | undefined {
-  const { from, to } = MOVES[move];
-  return (from as readonly number[]).includes(status) ? to : undefined;
-}
+export const statusAfter: (move: RequestMove, status: number) => RequestStatus | undefined = statusMachine(MOVES);

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
+import { registerAboutPages } from './about.ts';
 import { registerAlbum } from './album.ts';
 import { registerPaymentNotify } from './payment-notify.ts';
 
@@ -18,8 +19,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
 
 /**
- * The built phone app at the root, our own pictures under Content/, the album under Album/ and
- * the payment notify pages.
+ * The built phone app at the root, our own pictures under Content/, the album under Album/, the
+ * questions page under About/ and the payment notify pages.
  */
 export async function registerSite(app: FastifyInstance, settings: Settings) {
   // This registration also gives every reply its sendFile.
@@ -30,6 +31,7 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
   });
 
   registerAlbum(app, settings);
+  registerAboutPages(app);
   registerPaymentNotify(app, settings.paySandboxKey);
 
   const built = existsSync(join(settings.appDir, 'index.html'));

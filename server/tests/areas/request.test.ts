@@ -5,6 +5,7 @@ import { addRequest } from '../../src/areas/request/request-book.ts';
 import { newRequestOf } from '../../src/areas/request/request-record.ts';
 import type { Server } from '../../src/server.ts';
 import { registerAccount, type Session, servant, signature, signedCall, testServer } from '../fixture.ts';
+import { order, pricedRequest, takeOrder } from '../marketplace-fixture.ts';
 
 const ZONE = 'Asia/Shanghai';
 const MINUTE = 60_000;
@@ -530,8 +531,8 @@ describe('cancelling and confirming', () => {
 });
 
 describe('counters and the servant card', () => {
-  const stats = async (path: string, query: Record<string, string>) => {
-    const answer = await app.inject({ url: `/Api/${path}?${new URLSearchParams(query)}` });
+  const read = async (session: Session, path: string, query: Record<string, string>) => {
+    const answer = await signedCall(app, session, 'GET', path, { query });
     expect(answer.statusCode, answer.body).toBe(200);
     return answer.json();
   };
@@ -545,31 +546,50 @@ describe('counters and the servant card', () => {
     await requestAt(other, 4, worker.userId);
     await requestAt(other, 0);
 
-    expect(await stats('Request/GetCustomerRequestStats', { customerID: owner.userId })).toEqual([
+    expect(await read(owner, 'Request/GetCustomerRequestStats', { customerID: owner.userId })).toEqual([
       { Status: 0, Count: 2 },
       { Status: 1, Count: 1 },
       { Status: 2, Count: 1 },
       { Status: 4, Count: 2 },
     ]);
-    expect(await stats('Request/GetSupplierRequestStats', { supplierID: worker.userId })).toEqual([{ Status: 4, Count: 2 }]);
-    expect(await stats('Request/GetCustomerRequestStats', { customerID: randomUUID() })).toEqual([]);
+    expect(await read(worker, 'Request/GetSupplierRequestStats', { supplierID: worker.userId })).toEqual([{ Status: 4, Count: 2 }]);
   });
 
-  test("the servant card gives the chosen servant's few fields, null before one is chosen", async () => {
+  test.each([
+    ['Request/GetCustomerRequestStats', 'customerID'],
+    ['Request/GetSupplierRequestStats', 'supplierID'],
+  ])('%s answers only the user it names, and only signed', async (path, name) => {
+    const [owner, other] = [await member(), await member()];
+    expect((await signedCall(app, other, 'GET', path, { query: { [name]: owner.userId } })).statusCode).toBe(403);
+    expect((await app.inject(`/Api/${path}?${name}=${owner.userId}`)).statusCode).toBe(404);
+  });
+
+  test("the servant card gives the chosen servant's few fields and the order's amount to the owner and that servant only", async () => {
     const owner = await member();
     const worker = await servant(app, { mobile: nextMobile(), name: '王阿姨', gender: '0', personalId: '320581197803121234' });
     const open = await requestAt(owner, 0);
-    const taken = await requestAt(owner, 2, worker.userId);
-    const card = (requestID: string) => stats('Request/GetRequestUserInfo', { requestID });
-    expect(await card(open)).toBeNull();
-    expect(await card(randomUUID())).toBeNull();
-    expect(await card(taken)).toStrictEqual({
+    const { requestId, quoteIds } = await pricedRequest(app, owner, [[worker, 199.9]]);
+    const taken = await takeOrder(app, owner, order(requestId, quoteIds[0]!, owner, worker, 199.9));
+    expect(taken.json()).toMatchObject({ ProccessStatus: true });
+    const card = (session: Session, requestID: string) => signedCall(app, session, 'GET', 'Request/GetRequestUserInfo', { query: { requestID } });
+
+    expect((await card(owner, open)).json()).toBeNull();
+    const shown = {
       ID: worker.userId,
       Name: '王阿姨',
       Tel: `1380000${String(mobiles).padStart(4, '0')}`,
       Gender: '0',
       PersonalID: '32058119780312****',
-    });
+      Money: 199.9,
+    };
+    // The owner sees the identity number with its last four characters hidden; the servant his own whole.
+    expect((await card(owner, requestId)).json()).toStrictEqual(shown);
+    expect((await card(worker, requestId)).json()).toStrictEqual({ ...shown, PersonalID: '320581197803121234' });
+
+    const [stranger, otherServant] = [await member(), await servant(app, { mobile: nextMobile() })];
+    for (const nobody of [stranger, otherServant]) expect((await card(nobody, requestId)).statusCode).toBe(403);
+    expect((await card(owner, randomUUID())).statusCode).toBe(404);
+    expect((await app.inject(`/Api/Request/GetRequestUserInfo?requestID=${requestId}`)).statusCode).toBe(404);
   });
 });
 

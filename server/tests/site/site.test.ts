@@ -27,7 +27,7 @@ describe('the built app', () => {
     ['an app route asked for by a script', 'GET', '/tab/home', { accept: '*/*' }, 404, undefined, 'Not found'],
     ['a missing asset', 'GET', '/assets/index-000000.js', html, 404, undefined, 'Not found'],
     ['an unknown API call', 'GET', '/Api/Nothing/Here', html, 404, undefined, 'Not found'],
-    ['a server page that comes later', 'GET', '/About/Index', html, 404, undefined, 'Not found'],
+    ['a server page under another name', 'GET', '/About/Other', html, 404, undefined, 'Not found'],
     ['a sandbox path', 'GET', '/sandbox/wechat/pay', html, 404, undefined, 'Not found'],
     ['a POST', 'POST', '/tab/home', html, 404, undefined, 'Not found'],
   ] as const)('%s', async (_case, method, url, headers, status, cacheControl, body) => {
@@ -89,6 +89,27 @@ describe('Album pictures', () => {
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.body).toBe('picture');
+  });
+});
+
+describe('the questions page', () => {
+  test('is a plain page in Chinese for owners and servants, sized for a phone, without any script', async () => {
+    const app = await testServer({ env: { APP_DIR: appBuild() } });
+    const answer = await app.inject({ url: '/About/Index', headers: html });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body).toMatch(/<html lang="zh-CN">/);
+    expect(answer.body).toMatch(/<meta name="viewport" content="width=device-width/);
+    expect(answer.body).toContain('业主常见问题');
+    expect(answer.body).toContain('栗禾常见问题');
+    expect(answer.body).not.toMatch(/<script|\son[a-z]+=|javascript:/i);
+  });
+
+  test('finds its logo below the site base it is served from', async () => {
+    const app = await testServer();
+    const page = (await app.inject('/About/Index')).body;
+    const logo = /<img src="([^"]+)"/.exec(page)![1]!;
+    expect((await app.inject(new URL(logo, 'http://site.example/About/Index').pathname)).statusCode).toBe(200);
   });
 });
 

@@ -11,6 +11,11 @@ export interface NavigateOptions {
 export interface Navigator {
   go(state: StateName, params?: unknown, options?: NavigateOptions): void;
   back(): void;
+  /**
+   * Opens `state` as the root of a new history, built fresh: no screen behind it, no parameter
+   * record and no kept screen of what went before (a logout).
+   */
+  restart(state: StateName): void;
   /** True when the current stack has a screen behind the shown one. */
   canGoBack(): boolean;
   current(): StateName | undefined;
@@ -35,6 +40,8 @@ export interface IonNavManager {
  * the logic units of the screens that stay built.
  */
 export class ScreenNavigator implements Navigator {
+  /** Counts the restarts; a unit built before the last one belongs to a history that is gone. */
+  private era = 0;
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
@@ -60,6 +67,21 @@ export class ScreenNavigator implements Navigator {
 
   back(): void {
     this.nav.handleNavigateBack();
+  }
+
+  restart(state: StateName): void {
+    this.params.clear();
+    this.rebuilds.clear();
+    this.keptUnits.clear();
+    this.era += 1;
+    this.rebuilds.add(state);
+    // Ionic's "root" empties its own history, so nothing is left for the back button to go to.
+    this.nav.handleNavigate(screenOf(state).url, 'push', 'root');
+  }
+
+  /** Which history the units built now belong to. */
+  currentEra(): number {
+    return this.era;
   }
 
   canGoBack(): boolean {

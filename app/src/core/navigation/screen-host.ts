@@ -13,7 +13,7 @@ export interface ScreenUnit {
   discarded?(): void;
 }
 
-type HostNavigator = Pick<ScreenNavigator, 'paramsOf' | 'takeRebuild' | 'keptUnits' | 'onReentry'>;
+type HostNavigator = Pick<ScreenNavigator, 'paramsOf' | 'takeRebuild' | 'keptUnits' | 'onReentry' | 'currentEra'>;
 
 /**
  * Decides when a screen's logic unit is built. Ionic keeps pages alive in their stacks and
@@ -25,6 +25,7 @@ export class HostedScreen<T extends object> {
   /** Changes with every new build; layouts key their content on it so nothing of the old build stays. */
   readonly generation: Ref<number> = ref(0);
   private entered = false;
+  private era: number;
   private readonly fresh: boolean;
   private readonly stopReentry: () => void;
 
@@ -34,6 +35,7 @@ export class HostedScreen<T extends object> {
     private readonly navigator: HostNavigator,
   ) {
     this.fresh = screenOf(state).fresh;
+    this.era = navigator.currentEra();
     const kept = this.fresh || navigator.takeRebuild(state) ? undefined : (navigator.keptUnits.get(state) as T | undefined);
     this.vm = shallowRef(kept ?? this.make()) as ShallowRef<T>;
     this.stopReentry = navigator.onReentry(state, () => {
@@ -46,7 +48,9 @@ export class HostedScreen<T extends object> {
 
   willEnter(): void {
     const wanted = this.navigator.takeRebuild(this.state);
-    if (this.entered && (this.fresh || wanted)) this.rebuild();
+    // A page Ionic kept from before a restart is shown again with a unit of the new history.
+    const stale = this.era !== this.navigator.currentEra();
+    if (stale || (this.entered && (this.fresh || wanted))) this.rebuild();
     this.entered = true;
     this.unit.beforeEnter?.();
   }
@@ -69,6 +73,7 @@ export class HostedScreen<T extends object> {
   }
 
   private make(): T {
+    this.era = this.navigator.currentEra();
     const unit = this.build(this.navigator.paramsOf(this.state));
     if (!this.fresh) this.navigator.keptUnits.set(this.state, unit);
     return unit;

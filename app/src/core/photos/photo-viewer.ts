@@ -43,7 +43,7 @@ export class PhotoViewerCtrl {
 }
 
 export const PHOTO_VIEWER = defineDialog<PhotoViewerParams>({
-  layout: 'templates/partials/photo-viewer',
+  layout: 'templates/modal/photo-viewer',
   unit: 'PhotoViewerCtrl as vm',
   build: (_app, scope, params) => new PhotoViewerCtrl(scope, params),
 });

@@ -43,6 +43,23 @@ export const ionicPopups: Popups = {
     await alert.onDidDismiss();
   },
 
+  async prompt({ title, note, value, inputType, cancelText, okText, accepts }) {
+    const alert = await createAlert({
+      header: title,
+      subHeader: note,
+      cssClass: 'lihe-popup',
+      inputs: [{ name: 'text', type: inputType, value }],
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        // A handler that answers false keeps the alert open.
+        { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive', handler: (values: { text: string }) => accepts(values.text) },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
+    return role === 'confirm' ? (data?.values.text ?? '') : null;
+  },
+
   async anyOpen() {
     return document.querySelector(OPEN_OVERLAYS) !== null;
   },

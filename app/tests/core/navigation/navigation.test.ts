@@ -131,3 +131,47 @@ describe('the screen host', () => {
     expect(host.vm.value.events).toEqual(['before', 'after']);
   });
 });
+
+describe('a restart (the logout)', () => {
+  /** Ionic's location history as far as the navigator reads it: "forward" pushes behind the shown screen, "root" starts over. */
+  function withHistory(shown: StateName) {
+    const { navigator, nav, show } = navigatorOn(shown);
+    const history: Array<{ state: StateName; pushedBy?: StateName }> = [{ state: shown }];
+    const stateAt = (url: string) => SCREENS.find((def) => def.url === url)!.state;
+    nav.handleNavigate.mockImplementation((url: string, _action?: string, direction?: string) => {
+      if (direction === 'root') history.length = 0;
+      history.push({ state: stateAt(url), pushedBy: direction === 'forward' ? history.at(-1)?.state : undefined });
+      show(stateAt(url));
+    });
+    nav.getCurrentRouteInfo.mockImplementation(() => ({ pushedByRoute: history.at(-1)?.pushedBy }));
+    return { navigator, nav, show };
+  }
+
+  it('leaves nothing behind the login: no history, no parameter record, no kept unit', () => {
+    const { navigator, nav } = withHistory('tab.home');
+    navigator.go('tab.clean_request');
+    navigator.go('send_request', { id: 'r1' });
+    expect(navigator.canGoBack()).toBe(true);
+    navigator.keptUnits.set('tab.help', new Unit({}));
+    navigator.restart('login');
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/login', 'push', 'root');
+    expect([navigator.current(), navigator.canGoBack(), navigator.keptUnits.size]).toEqual(['login', false, 0]);
+    expect(navigator.paramsOf('send_request')).toEqual({});
+    expect(navigator.takeRebuild('login')).toBe(true);
+  });
+
+  it('gives a page Ionic kept from before it a new unit at its next entry', () => {
+    const { navigator } = withHistory('tab.home');
+    const kept = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    kept.willEnter();
+    const before = kept.vm.value;
+    kept.willLeave();
+    navigator.restart('login');
+    kept.willEnter();
+    expect(kept.vm.value).not.toBe(before);
+    const after = kept.vm.value;
+    kept.willLeave();
+    kept.willEnter();
+    expect(kept.vm.value).toBe(after);
+  });
+});

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { PhotoViewerCtrl, type PhotoViewerScope } from '../../../src/core/photos/photo-viewer.ts';
-import PhotoViewer from '../../../src/templates/partials/photo-viewer.vue';
+import PhotoViewer from '../../../src/templates/modal/photo-viewer.vue';
 
 enableAutoUnmount(afterEach);
 

@@ -24,6 +24,7 @@ function setUp(session: SessionStore, options: { banners?: Pending<ParameterRow[
     open: false,
     confirm: vi.fn(async () => popups.answer),
     alert: vi.fn(async () => undefined),
+    prompt: vi.fn(async () => null),
     anyOpen: async () => popups.open,
   };
   const navigator = Object.assign(recordingNavigator(options.shown), { canGoBack: vi.fn(() => false) });

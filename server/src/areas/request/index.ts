@@ -3,14 +3,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts';
 import { USER_TYPE } from '../../domain/accounts.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
+import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
 import { ClientError } from '../../http/errors.ts';
+import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { storedRecord } from '../../http/stored-request.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { addRequest, cancelRequest, confirmCompletion, type MoveOutcome } from './request-book.ts';
 import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
-import { faultOf, newRequestOf, storedRecord } from './request-record.ts';
+import { faultOf, newRequestOf } from './request-record.ts';
 
 export { guestCumulativeForm } from './guest-cumulative.ts';
 
@@ -42,26 +47,28 @@ export async function requestArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request) => {
     const { conditions, order } = readDescriptor(request.body);
+    await returnUnpaid();
     // Whatever the conditions name, only the caller's own requests are searched.
     const filter = { customerId: actorOf(request), conditions };
     return page(filter, order, request.body.pageIndex, request.body.pageSize);
   });
 
-  const ownSupply = (request: FastifyRequest, supplierID: string) => {
-    const userId = actorOf(request);
-    if (supplierID !== userId) throw new ClientError(403, 'Only your own tasks can be listed');
-    return userId;
-  };
+  const ownSupply = (request: FastifyRequest, supplierID: string) => ownId(request, supplierID, 'Only your own tasks can be listed');
+
+  // An order left unpaid too long is given back before anything that shows its request is read.
+  const returnUnpaid = () => returnUnpaidOrders(app.repos, app.now());
 
   registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), async (request) => {
     const { supplierID, pageIndex, pageSize } = request.query;
     const filter = { supplierId: ownSupply(request, supplierID), statuses: TASK_STATUSES };
+    await returnUnpaid();
     return page(filter, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
   registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), async (request) => {
     const { supplierID, requestStatus, pageIndex, pageSize } = request.query;
     const filter = { supplierId: ownSupply(request, supplierID), statuses: [requestStatus] };
+    await returnUnpaid();
     return page(filter, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
@@ -74,7 +81,7 @@ export async function requestArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Request/Cancel'), async (request) =>
     answerMove(
-      await cancelRequest(app.repos, actorOf(request), request.query.requestID),
+      await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()),
       'Only a request still enquiring or awaiting payment can be cancelled',
     ),
   );
@@ -87,26 +94,44 @@ export async function requestArea(app: FastifyInstance) {
     );
   });
 
-  // The counters and the servant's card are read without a signature: they give counts and the
-  // card's few fields, never a request.
-  const statusRows = async (filter: RequestFilter) =>
-    (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
+  // The counters tell a user's activity, so each answers only the user it names.
+  const statusRows = async (filter: RequestFilter) => {
+    await returnUnpaid();
+    return (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
+  };
 
-  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), async (request) =>
-    statusRows({ customerId: request.query.customerID, statuses: COUNTED_STATUSES }),
-  );
+  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), async (request) => {
+    const customerId = ownId(request, request.query.customerID, 'Only your own requests can be counted');
+    return statusRows({ customerId, statuses: COUNTED_STATUSES });
+  });
 
   // The servant's menu shows the sum of these rows as the deals completed.
-  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), async (request) =>
-    statusRows({ supplierId: request.query.supplierID, statuses: [REQUEST_STATUS.completed] }),
-  );
+  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), async (request) => {
+    const supplierId = ownId(request, request.query.supplierID, 'Only your own deals can be counted');
+    return statusRows({ supplierId, statuses: [REQUEST_STATUS.completed] });
+  });
 
+  // The servant whose quote the request took, for the request's owner and that servant only.
   registerRoute(app, contractRoute('Request/GetRequestUserInfo'), async (request) => {
-    const servant = await app.repos.requests.servantOf(request.query.requestID);
+    const { requestID } = request.query;
+    await returnUnpaid();
+    const state = await app.repos.requests.stateOf(requestID);
+    if (!state) throw new ClientError(404, 'No such request');
+    const userId = actorOf(request);
+    if (userId !== state.customerId && userId !== state.supplierId) throw new ClientError(403, 'This request is neither yours nor your task');
+    const servant = await app.repos.requests.servantOf(requestID);
+    const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
     if (!servant) return null;
-    // An unsigned call: whoever asks is nobody in particular.
-    const shown = profileShownTo(null, servant);
-    return { ID: shown.id, Name: shown.name, Tel: shown.mobile ?? '', Gender: shown.gender, PersonalID: shown.personalId ?? '' };
+    // The servant sees his own identity number whole, the owner with its last characters hidden.
+    const shown = profileShownTo(userId, servant);
+    return {
+      ID: shown.id,
+      Name: shown.name,
+      Tel: shown.mobile ?? '',
+      Gender: shown.gender,
+      PersonalID: shown.personalId ?? '',
+      Money: order ? fenToYuan(order.amountFen) : 0,
+    };
   });
 
   registerRoute(app, contractRoute('Request/GetRequestCumulative'), async (request) => {

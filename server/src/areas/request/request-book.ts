@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { NewServiceRequest, Repositories, RequestState } from '../../db/repositories/index.ts';
 import { type RequestMove, statusAfter } from '../../domain/request-status.ts';
 import { isGoodScore } from '../../domain/scores.ts';
+import { closeUnpaidOrderOf } from '../../domain/unpaid-orders.ts';
 
 export type AddOutcome = 'added' | 'known' | 'taken' | 'no user';
 
@@ -44,8 +45,12 @@ async function moveOwnRequest(
   });
 }
 
-export function cancelRequest(repos: Repositories, ownerId: string, requestId: string): Promise<MoveOutcome> {
-  return moveOwnRequest(repos, ownerId, requestId, 'cancel');
+/** A request withdrawn before payment takes its unpaid order with it, and keeps no servant. */
+export function cancelRequest(repos: Repositories, ownerId: string, requestId: string, now: Date): Promise<MoveOutcome> {
+  return moveOwnRequest(repos, ownerId, requestId, 'cancel', async (tx, request) => {
+    await closeUnpaidOrderOf(tx, request.id, now);
+    if (request.supplierId !== null) await tx.requests.setSupplier(request.id, null);
+  });
 }
 
 /** The owner confirms the servant's work done; the score becomes the servant's rating. */

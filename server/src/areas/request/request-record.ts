@@ -1,13 +1,5 @@
-import {
-  CleanDetail,
-  GreenDetail,
-  NurseDetail,
-  WashingDetail,
-  type NewRequest,
-  type RequestServiceCode,
-  type StoredRequest,
-} from '@lihe/contract/request';
-import type { NewServiceRequest, ServiceRequest, WashingItem } from '../../db/repositories/index.ts';
+import { CleanDetail, GreenDetail, NurseDetail, WashingDetail, type NewRequest, type RequestServiceCode } from '@lihe/contract/request';
+import type { NewServiceRequest, WashingItem } from '../../db/repositories/index.ts';
 import { NEW_REQUEST_STATUS } from '../../domain/request-status.ts';
 import { isCalendarDateTime } from '../../http/wire-time.ts';
 
@@ -81,38 +73,6 @@ export function newRequestOf(record: NewRequest, created: string): NewServiceReq
         itemOption: item.ItemOption,
         details: item.Details,
         photos: item.PicList.map((photo) => ({ id: photo.ID, url: photo.Url, description: photo.Description })),
-      })),
-    }),
-  };
-}
-
-/** A stored request in the layout the phone sent it, with the backend's number, time and status. */
-export function storedRecord(request: ServiceRequest): StoredRequest {
-  return {
-    BaseInfo: {
-      ID: request.id,
-      CustomerID: request.customerId,
-      Address: request.address,
-      Requirement: request.requirement,
-      ServiceCode: request.serviceCode,
-      Longitude: request.longitude ?? '',
-      Latitude: request.latitude ?? '',
-      Status: request.status,
-      RequestNo: request.requestNo,
-      CREATED: request.created,
-    },
-    RequestDetail: request.detail,
-    ...(request.washingItems && {
-      WashingItemList: request.washingItems.map((item) => ({
-        WashingRequestID: request.id,
-        Checked: true,
-        ItemCode: item.itemCode,
-        Name: item.name,
-        Count: item.count ?? '',
-        ItemOption: item.itemOption,
-        Details: item.details,
-        PicList: item.photos.map((photo) => ({ TargetID: item.id, Url: photo.url, Description: photo.description, ID: photo.id })),
-        ID: item.id,
       })),
     }),
   };

@@ -118,10 +118,11 @@ export async function supplierRoutes(app: FastifyInstance) {
     if (application.LiheID !== actorOf(request)) throw new ClientError(403, 'A withdrawal can be applied for by oneself only');
     const servant = await servantOf(request);
     // The money goes to the account on file, never to one a request names: a signed URL can be
-    // replayed with another body for a few minutes.
+    // replayed with another body for a few minutes. A servant paid in cash collects it in person.
     const profile = await app.repos.supplierProfiles.get(servant.id);
-    if (!profile || profile.bankCardNo.trim() === '' || profile.bankName.trim() === '') {
-      throw new ClientError(409, 'No bank account on file: add one to the supply profile first');
+    const byBank = profile?.payType === 'bank';
+    if (!profile || (byBank && (profile.bankCardNo.trim() === '' || profile.bankName.trim() === ''))) {
+      throw new ClientError(409, 'No way of payment on file: complete the supply profile first');
     }
     return applyForWithdrawal(
       app.repos,
@@ -130,8 +131,8 @@ export async function supplierRoutes(app: FastifyInstance) {
         userId: servant.id,
         yuan: application.AccountBalance,
         name: application.Name,
-        bank: profile.bankName,
-        bankAccount: profile.bankCardNo,
+        bank: byBank ? profile.bankName : '',
+        bankAccount: byBank ? profile.bankCardNo : '',
         tel: application.Tel,
         // The server decides the status: every new application is open until paid out.
         status: 'Open',

@@ -6,9 +6,23 @@ export type ChangeMarker = 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
 
 export type ChangeMarkerValues = Record<ChangeMarker, number>;
 
+/** Rows per statement: well below the bound parameters both databases take. */
+const BATCH = 500;
+
 export function changeMarkerRepository(db: Kysely<Database>, direct?: DirectReads) {
   // Every open screen of every phone polls these.
   const read = direct?.prepare<{ marker: string; value: number }>('SELECT marker, value FROM change_markers WHERE user_id = ?');
+  const bumpAll = async (userIds: readonly string[], marker: ChangeMarker): Promise<void> => {
+    // In one order, so that two transactions bumping the same users never wait on each other in a circle.
+    const users = [...new Set(userIds)].sort();
+    for (let i = 0; i < users.length; i += BATCH) {
+      await db
+        .insertInto('change_markers')
+        .values(users.slice(i, i + BATCH).map((user_id) => ({ user_id, marker, value: 1 })))
+        .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }))
+        .execute();
+    }
+  };
 
   return {
     /** The user's markers, all three in one read; one never bumped is 0. */
@@ -23,12 +37,11 @@ export function changeMarkerRepository(db: Kysely<Database>, direct?: DirectRead
 
     /** Call whenever something changes that the user should notice: the phones poll for it. */
     async bump(userId: string, marker: ChangeMarker): Promise<void> {
-      await db
-        .insertInto('change_markers')
-        .values({ user_id: userId, marker, value: 1 })
-        .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }))
-        .execute();
+      await bumpAll([userId], marker);
     },
+
+    /** Bumps the marker of every user given, once each. */
+    bumpAll,
   };
 }
 

@@ -10,6 +10,8 @@ import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
 import { pushPermitRepository } from './push-permits.ts';
 import { ratingRepository } from './ratings.ts';
+import { orderRepository } from './orders.ts';
+import { quoteRepository } from './quotes.ts';
 import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
@@ -44,6 +46,8 @@ export interface Repositories {
   addresses: ReturnType<typeof addressRepository>;
   requests: ReturnType<typeof requestRepository>;
   albumReferences: ReturnType<typeof albumReferenceRepository>;
+  quotes: ReturnType<typeof quoteRepository>;
+  orders: ReturnType<typeof orderRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -83,6 +87,8 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     addresses: addressRepository(db),
     requests: requestRepository(db),
     albumReferences: albumReferenceRepository(db),
+    quotes: quoteRepository(db),
+    orders: orderRepository(db),
     async transaction(work) {
       const written = new Set<string>();
       try {
@@ -100,8 +106,10 @@ export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from '.
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
 export type { ProviderPayment, ProviderPaymentRepository } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
+export type { NewOrder, Order, OrderRepository } from './orders.ts';
 export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
 export type { PermitKind, PushPermit, PushPermitRepository } from './push-permits.ts';
+export type { NewQuote, Quote, QuoteRepository, QuoteWithServant } from './quotes.ts';
 export type { Rating, RatingCounts, RatingRepository } from './ratings.ts';
 export type {
   Comparison,

@@ -96,7 +96,7 @@ const stateOf = (row: Pick<Selectable<RequestsTable>, 'id' | 'customer_id' | 'su
   serviceCode: row.service_code,
 });
 
-const requestOf = (row: Selectable<RequestsTable>): ServiceRequest => ({
+export const requestOf = (row: Selectable<RequestsTable>): ServiceRequest => ({
   ...stateOf(row),
   address: row.address,
   requirement: row.requirement,
@@ -141,27 +141,29 @@ function chunks<T>(list: readonly T[]): T[][] {
   return out;
 }
 
-export function requestRepository(db: Kysely<Database>) {
-  /** Puts the laundry items and their photos into the laundry requests given. */
-  const withItems = async (requests: ServiceRequest[]): Promise<ServiceRequest[]> => {
-    const laundry = new Map(requests.filter((r) => r.serviceCode === 'washing').map((r) => [r.id, r]));
-    for (const ids of chunks([...laundry.keys()])) {
-      const [itemRows, photoRows] = await Promise.all([
-        db.selectFrom('washing_items').selectAll().where('request_id', 'in', ids).orderBy('seq').execute(),
-        db.selectFrom('item_photos').selectAll().where('request_id', 'in', ids).orderBy('seq').execute(),
-      ]);
-      const items = new Map<string, WashingItem>();
-      for (const row of itemRows) {
-        const item = itemOf(row);
-        items.set(`${row.request_id}/${row.id}`, item);
-        const request = laundry.get(row.request_id)!;
-        (request.washingItems ??= []).push(item);
-      }
-      for (const row of photoRows) items.get(`${row.request_id}/${row.item_id}`)?.photos.push(photoOf(row));
+/** Puts the laundry items and their photos into the laundry requests given, a batch at a time. */
+export async function withWashingItems(db: Kysely<Database>, requests: ServiceRequest[]): Promise<ServiceRequest[]> {
+  const laundry = new Map(requests.filter((r) => r.serviceCode === 'washing').map((r) => [r.id, r]));
+  for (const ids of chunks([...laundry.keys()])) {
+    const [itemRows, photoRows] = await Promise.all([
+      db.selectFrom('washing_items').selectAll().where('request_id', 'in', ids).orderBy('seq').execute(),
+      db.selectFrom('item_photos').selectAll().where('request_id', 'in', ids).orderBy('seq').execute(),
+    ]);
+    const items = new Map<string, WashingItem>();
+    for (const row of itemRows) {
+      const item = itemOf(row);
+      items.set(`${row.request_id}/${row.id}`, item);
+      const request = laundry.get(row.request_id)!;
+      (request.washingItems ??= []).push(item);
     }
-    for (const request of laundry.values()) request.washingItems ??= [];
-    return requests;
-  };
+    for (const row of photoRows) items.get(`${row.request_id}/${row.item_id}`)?.photos.push(photoOf(row));
+  }
+  for (const request of laundry.values()) request.washingItems ??= [];
+  return requests;
+}
+
+export function requestRepository(db: Kysely<Database>) {
+  const withItems = (requests: ServiceRequest[]) => withWashingItems(db, requests);
 
   return {
     async stateOf(id: string): Promise<RequestState | undefined> {
@@ -171,6 +173,27 @@ export function requestRepository(db: Kysely<Database>) {
         .where('id', '=', id)
         .executeTakeFirst();
       return row && stateOf(row);
+    },
+
+    /**
+     * The request's state with its row lock taken until the transaction ends on PostgreSQL, so
+     * that the moves on one request run one after the other (SQLite runs every transaction so).
+     * Moves that touch a request and its order take the request first, so none waits in a circle.
+     */
+    async lock(id: string): Promise<RequestState | undefined> {
+      const row = await db
+        .updateTable('requests')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('id', '=', id)
+        .returning(['id', 'customer_id', 'supplier_id', 'status', 'service_code'])
+        .executeTakeFirst();
+      return row && stateOf(row);
+    },
+
+    /** The whole request, laundry items included. */
+    async byId(id: string): Promise<ServiceRequest | undefined> {
+      const row = await db.selectFrom('requests').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && (await withItems([requestOf(row)]))[0];
     },
 
     /** Stores a request with its laundry items and photos; the ids must be new. */

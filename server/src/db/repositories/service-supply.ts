@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { USER_TYPE } from '../../domain/accounts.ts';
 import { SERVICE_CODES, type ServiceCode } from '../../domain/service-codes.ts';
 import type { Database } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
@@ -13,6 +14,23 @@ export function serviceSupplyRepository(db: Kysely<Database>) {
       const rows = await db.selectFrom('service_supply').select('service_code').where('user_id', '=', userId).execute();
       const offered = new Set(rows.map((row) => row.service_code));
       return SERVICE_CODES.filter((code) => offered.has(code));
+    },
+
+    /** Those of the users who are servants offering the service. */
+    async servantsOffering(userIds: readonly string[], code: ServiceCode): Promise<string[]> {
+      const found: string[] = [];
+      for (let i = 0; i < userIds.length; i += BATCH) {
+        const rows = await db
+          .selectFrom('service_supply')
+          .innerJoin('users', 'users.id', 'service_supply.user_id')
+          .select('users.id')
+          .where('service_supply.user_id', 'in', userIds.slice(i, i + BATCH))
+          .where('service_supply.service_code', '=', code)
+          .where('users.user_type', '=', USER_TYPE.servant)
+          .execute();
+        found.push(...rows.map((row) => row.id));
+      }
+      return found;
     },
 
     /** The user now offers exactly these services. */

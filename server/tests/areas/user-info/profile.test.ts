@@ -227,12 +227,23 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
     expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([expect.objectContaining({ bank: BankName, bankAccount: BankCardNo })]);
   });
 
+  test('a servant paid in cash collects it in person: no bank account is taken, whatever the application names', async () => {
+    // The demo servant 13900000003 is paid in cash.
+    const cash = await login(app, '13900000003', 'demo-pass');
+    const answer = await apply(application({ LiheID: cash.userId, AccountBalance: 1, Bank: '工商银行', BankAccount: '6222021001112223334' }), cash);
+    expect(answer.json()).toBe(true);
+    expect(await app.repos.withdrawals.forUser(cash.userId)).toEqual([expect.objectContaining({ bank: '', bankAccount: '' })]);
+  });
+
   test.each([
-    // The demo servant 13900000003 is paid in cash: no account on file.
-    ['a servant without a bank account on file', '13900000003', 409, /No bank account on file/],
+    ['a servant paid by bank whose card is no longer on file', '13900000001', 409, /No way of payment on file/],
     ['an owner', '13800000000', 403, /Only servants/],
-  ])('%s cannot apply, and nothing moves', async (_case, mobile, status, message) => {
+  ])('%s cannot apply, and nothing moves', async (case_, mobile, status, message) => {
     const applicant = await login(app, mobile, 'demo-pass');
+    if (case_.startsWith('a servant')) {
+      const profile = await app.repos.supplierProfiles.get(applicant.userId);
+      await app.repos.supplierProfiles.save({ ...profile!, bankCardNo: '' }, app.now());
+    }
     const before = await app.repos.users.byId(applicant.userId);
     const answer = await apply(
       application({ LiheID: applicant.userId, AccountBalance: 1, Bank: '工商银行', BankAccount: '6222021001112223334' }),

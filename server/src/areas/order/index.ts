@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
+import { priceToFen } from '../../domain/money.ts';
+import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
+import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { ClientError } from '../../http/errors.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { formatWireDateTime } from '../../http/wire-time.ts';
+import { takeOrder } from './order-book.ts';
+import { storedOrder } from './order-record.ts';
+import { registerReturnTimer } from './return-timer.ts';
+
+/** The Order area: an owner's order on a priced quote, and the order read back. */
+export async function orderArea(app: FastifyInstance) {
+  registerReturnTimer(app);
+
+  registerRoute(app, contractRoute('Order/TakeOrder'), async (request) => {
+    const order = request.body;
+    const ownerId = actorOf(request);
+    if (order.CustomerID !== ownerId) throw new ClientError(403, 'Orders can be taken for yourself only');
+    const moneyFen = priceToFen(order.Money, MAX_QUOTED_PRICE);
+    if (moneyFen === undefined) throw new ClientError(400, 'Money must be a positive amount of yuan with at most two decimals');
+    const now = app.now();
+    await returnUnpaidOrders(app.repos, now);
+    const outcome = await takeOrder(app.repos, ownerId, order, moneyFen, { now, created: formatWireDateTime(now, app.settings.timeZone) });
+    return outcome.taken ? { ProccessStatus: true, Exception: null } : { ProccessStatus: false, Exception: outcome.reason };
+  });
+
+  // The request's unpaid or paid order, for its owner and its servant.
+  registerRoute(app, contractRoute('Order/GetOrderByRequestID'), async (request) => {
+    const { requestID } = request.query;
+    await returnUnpaidOrders(app.repos, app.now());
+    const state = await app.repos.requests.stateOf(requestID);
+    if (!state) throw new ClientError(404, 'No such request');
+    const userId = actorOf(request);
+    if (userId !== state.customerId && userId !== state.supplierId) throw new ClientError(403, 'This request is neither yours nor your task');
+    const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
+    return order ? storedOrder(order) : null;
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+
+/** Reads give back what is due as well, so the timer need not be sharp. */
+export const RETURN_EVERY_MS = 60_000;
+
+/**
+ * Gives back the unpaid orders past their time every RETURN_EVERY_MS while the server is up, at
+ * the server's clock. A failing round is logged; the next one tries again.
+ */
+export function registerReturnTimer(app: FastifyInstance): void {
+  let running: Promise<void> | undefined;
+  const round = async () => {
+    try {
+      await returnUnpaidOrders(app.repos, app.now());
+    } catch (error) {
+      app.log.error({ err: error }, 'returning unpaid orders failed');
+    }
+  };
+  // Never two rounds at once: a slow round makes the next tick wait for it.
+  const tick = () => (running ??= round().finally(() => (running = undefined)));
+
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void tick(), RETURN_EVERY_MS);
+    // The timer alone keeps no process alive.
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
+import type { ServiceRequest } from '../../db/repositories/index.ts';
+import { priceToFen } from '../../domain/money.ts';
+import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
+import { REQUEST_STATUS } from '../../domain/request-status.ts';
+import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { ClientError } from '../../http/errors.ts';
+import { ownId } from '../../http/own-id.ts';
+import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
+import { siteBaseOf } from '../../http/site-base.ts';
+import { storedRecord } from '../../http/stored-request.ts';
+import { type AnswerOutcome, answerQuote } from './quote-book.ts';
+import { profiledQuote, quoteRecord } from './quote-record.ts';
+
+/** The Quote area: the servant's inbox and answers, the owner's view of the quotes of a request. */
+export async function quoteArea(app: FastifyInstance) {
+  // An order given back reopens its request: it is returned before anything shows the request.
+  const returnUnpaid = () => returnUnpaidOrders(app.repos, app.now());
+
+  registerRoute(app, contractRoute('Quote/QueryQuoteInfoList'), async (request) => {
+    const servantId = ownId(request, request.query.supplierID, 'Only your own enquiries can be listed');
+    await returnUnpaid();
+    const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
+    return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked) })) };
+  });
+
+  const answered = (outcome: AnswerOutcome) => {
+    if (outcome === 'no quote') throw new ClientError(404, 'No such quote');
+    if (outcome === 'not yours') throw new ClientError(403, 'This enquiry was not sent to you');
+    if (outcome === 'not open') throw new ClientError(409, 'Only an enquiry not yet answered, on a request still enquiring, can be answered');
+    return true;
+  };
+
+  registerRoute(app, contractRoute('Quote/ReplyQuote'), async (request) => {
+    const { QuotedPrice, ID } = request.body;
+    const priceFen = priceToFen(QuotedPrice, MAX_QUOTED_PRICE);
+    if (priceFen === undefined) {
+      throw new ClientError(400, `QuotedPrice must be a positive amount of yuan with at most two decimals, at most ${MAX_QUOTED_PRICE}`);
+    }
+    await returnUnpaid();
+    return answered(await answerQuote(app.repos, actorOf(request), ID, { move: 'price', priceFen }, app.now()));
+  });
+
+  registerRoute(app, contractRoute('Quote/QuoteNotCare'), async (request) => {
+    await returnUnpaid();
+    return answered(await answerQuote(app.repos, actorOf(request), request.query.quoteID, { move: 'decline' }, app.now()));
+  });
+
+  /** The caller's own request, read after the unpaid orders are given back. */
+  const ownRequest = async (request: FastifyRequest, requestId: string): Promise<ServiceRequest> => {
+    await returnUnpaid();
+    const found = await app.repos.requests.byId(requestId);
+    if (!found) throw new ClientError(404, 'No such request');
+    if (found.customerId !== actorOf(request)) throw new ClientError(403, 'This request is not yours');
+    return found;
+  };
+
+  registerRoute(app, contractRoute('Quote/GetQuoteByRequestID'), async (request) => {
+    const { requestID, serviceCode, status } = request.query;
+    const found = await ownRequest(request, requestID);
+    if (found.serviceCode !== serviceCode) return { Data: null };
+    const quotes = await app.repos.quotes.withServants(requestID, { status });
+    if (quotes.length === 0) return { Data: null };
+    const siteBase = siteBaseOf(request);
+    return { Data: [{ qInfo: quotes.map((quote) => profiledQuote(found.customerId, quote, siteBase)), rInfo: storedRecord(found) }] };
+  });
+
+  registerRoute(app, contractRoute('Quote/GetQuoteByGroup'), async (request) => {
+    const { requestID } = request.query;
+    await ownRequest(request, requestID);
+    return (await app.repos.quotes.countByStatus(requestID)).map(({ status, count }) => ({ Status: status as 0 | 1 | 2, Count: count }));
+  });
+
+  // The quote the request's order stands on, while the order is unpaid or paid.
+  registerRoute(app, contractRoute('Quote/GetSubmittedQuoteInfo'), async (request) => {
+    const { requestID } = request.query;
+    const found = await ownRequest(request, requestID);
+    const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
+    if (!order) return null;
+    const [quote] = await app.repos.quotes.withServants(requestID, { quoteId: order.quoteId });
+    return quote ? profiledQuote(found.customerId, quote, siteBaseOf(request)) : null;
+  });
+}

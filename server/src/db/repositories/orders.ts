@@ -1,0 +1,100 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, OrdersTable } from '../tables.ts';
+
+export interface Order {
+  id: string;
+  /** The backend's running number. */
+  orderNo: number;
+  requestId: string;
+  quoteId: string;
+  customerId: string;
+  supplierId: string;
+  amountFen: number;
+  status: number;
+  /** "yyyy-MM-dd HH:mm:ss" in the server's zone. */
+  created: string;
+  createdAt: Date;
+}
+
+export type NewOrder = Omit<Order, 'orderNo'>;
+
+const orderOf = (row: Selectable<OrdersTable>): Order => ({
+  id: row.id,
+  orderNo: Number(row.order_no),
+  requestId: row.request_id,
+  quoteId: row.quote_id,
+  customerId: row.customer_id,
+  supplierId: row.supplier_id,
+  amountFen: Number(row.amount_fen),
+  status: Number(row.status),
+  created: row.created,
+  createdAt: new Date(row.created_at),
+});
+
+export function orderRepository(db: Kysely<Database>) {
+  return {
+    /** Stores the order unless its id is taken or its request holds a live order; true when stored. */
+    async add(order: NewOrder): Promise<boolean> {
+      const result = await db
+        .insertInto('orders')
+        .values({
+          id: order.id,
+          request_id: order.requestId,
+          quote_id: order.quoteId,
+          customer_id: order.customerId,
+          supplier_id: order.supplierId,
+          amount_fen: order.amountFen,
+          status: order.status,
+          created: order.created,
+          created_at: order.createdAt.toISOString(),
+          settled_at: null,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+    },
+
+    async byId(id: string): Promise<Order | undefined> {
+      const row = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && orderOf(row);
+    },
+
+    /** The request's order in one of `statuses` (a request holds one live order at most). */
+    async ofRequest(requestId: string, statuses: readonly number[]): Promise<Order | undefined> {
+      const row = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('request_id', '=', requestId)
+        .where('status', 'in', [...statuses])
+        .orderBy('order_no', 'desc')
+        .executeTakeFirst();
+      return row && orderOf(row);
+    },
+
+    /** Moves the order from status `from` to `to`; false when it is not (or no longer) in `from`. */
+    async moveStatus(id: string, from: number, to: number, at: Date): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ status: to, settled_at: at.toISOString() })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** Orders in `status` made at or before `madeBy`, oldest first, through the index on both. */
+    async madeBy(status: number, madeBy: Date, limit: number): Promise<Array<Pick<Order, 'id' | 'requestId'>>> {
+      const rows = await db
+        .selectFrom('orders')
+        .select(['id', 'request_id'])
+        .where('status', '=', status)
+        .where('created_at', '<=', madeBy.toISOString())
+        .orderBy('created_at')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => ({ id: row.id, requestId: row.request_id }));
+    },
+  };
+}
+
+export type OrderRepository = ReturnType<typeof orderRepository>;

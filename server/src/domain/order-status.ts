@@ -1,0 +1,22 @@
+import { statusMachine } from './status-machine.ts';
+
+/** An order's status: 0 unpaid, 1 paid, 2 closed unpaid (returned or cancelled). */
+export const ORDER_STATUS = { unpaid: 0, paid: 1, closed: 2 } as const;
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+const { unpaid, paid, closed } = ORDER_STATUS;
+
+/** The statuses of the one order a request may hold at a time. */
+export const LIVE_ORDER_STATUSES: readonly OrderStatus[] = [unpaid, paid];
+
+/** How long an order waits for its payment before the request goes back to the enquiry. */
+export const PAYMENT_WINDOW_MS = 30 * 60_000;
+
+const MOVES = {
+  pay: { from: [unpaid], to: paid },
+  close: { from: [unpaid], to: closed },
+} as const;
+
+export type OrderMove = keyof typeof MOVES;
+
+export const orderStatusAfter: (move: OrderMove, status: number) => OrderStatus | undefined = statusMachine(MOVES);

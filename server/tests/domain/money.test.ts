@@ -1,0 +1,28 @@
+import { expect, test } from 'vitest';
+import { fenToYuan, priceToFen } from '../../src/domain/money.ts';
+
+test.each([
+  [120, 12000],
+  [0.1, 10],
+  [0.29, 29],
+  [99.99, 9999],
+  [1.5, 150],
+  [100000, 10000000],
+  [0.01, 1],
+])('the price %d yuan is %d fen, exactly, and goes back as it came', (yuan, fen) => {
+  expect(priceToFen(yuan, 100000)).toBe(fen);
+  expect(fenToYuan(fen)).toBe(yuan);
+});
+
+test.each([
+  ['no amount', 0],
+  ['a negative amount', -5],
+  ['three decimals', 1.005],
+  ['a sum with binary noise', 0.1 + 0.2],
+  ['a thousandth of a fen', 0.001],
+  ['more than the maximum', 100000.01],
+  ['no number at all', Number.NaN],
+  ['an endless amount', Number.POSITIVE_INFINITY],
+])('%s is no price', (_case, yuan) => {
+  expect(priceToFen(yuan, 100000)).toBeUndefined();
+});
