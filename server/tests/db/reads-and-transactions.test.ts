@@ -19,3 +19,17 @@ test('a read made while a transaction is open sees only what was committed', asy
   await repos.changeMarkers.bump('u1', 'TaskFlag');
   expect(await repos.changeMarkers.get('u1')).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 1 });
 });
+
+test('the polled markers are cached, and a bump is read at once, in a transaction or not', async () => {
+  const repos = await testRepositories();
+  const flags = async () => (await repos.changeMarkers.get('u1')).QuoteFlag;
+  expect(await flags()).toBe(0);
+  await repos.changeMarkers.bump('u1', 'QuoteFlag');
+  expect(await flags()).toBe(1);
+  await repos.transaction(async (tx) => {
+    await tx.changeMarkers.bumpAll(['u2', 'u1'], 'QuoteFlag');
+    // Read beside the transaction: it must not keep what it saw before the commit.
+    void flags();
+  });
+  expect(await flags()).toBe(2);
+});

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SessionCache } from '../../src/db/repositories/session-cache.ts';
+import { UserCache } from '../../src/db/repositories/user-cache.ts';
 import { RateLimiter } from '../../src/http/rate-limit.ts';
 
 const MINUTE = 60_000;
@@ -30,11 +30,11 @@ describe('the rate limiter', () => {
   });
 });
 
-describe('the session cache', () => {
+describe('the cache of sessions and change markers', () => {
   const session = (id: string) => [{ id, expiresAt: Number.MAX_SAFE_INTEGER }];
 
   test('holds at most maxUsers, dropping the oldest', () => {
-    const cache = new SessionCache(30_000, 100);
+    const cache = new UserCache(30_000, 100);
     for (let i = 0; i < 1000; i++) cache.store(`u${i}`, session(`s${i}`), i, cache.begin());
     expect(cache.size).toBe(100);
     expect(cache.read('u0', 1000)).toBeUndefined();
@@ -42,7 +42,7 @@ describe('the session cache', () => {
   });
 
   test('an entry is served for ttlMs only, then dropped', () => {
-    const cache = new SessionCache(30_000, 100);
+    const cache = new UserCache(30_000, 100);
     cache.store('u1', session('s1'), 0, cache.begin());
     expect(cache.read('u1', 29_999)).toEqual(session('s1'));
     expect(cache.read('u1', 30_000)).toBeUndefined();
@@ -50,7 +50,7 @@ describe('the session cache', () => {
   });
 
   test('entries past their time make room before any other goes', () => {
-    const cache = new SessionCache(1000, 3);
+    const cache = new UserCache(1000, 3);
     cache.store('old', session('a'), 0, cache.begin());
     cache.store('b', session('b'), 900, cache.begin());
     cache.store('c', session('c'), 950, cache.begin());
@@ -60,7 +60,7 @@ describe('the session cache', () => {
   });
 
   test('a read begun before a write to the sessions is not stored after it', () => {
-    const cache = new SessionCache();
+    const cache = new UserCache();
     const begun = cache.begin();
     cache.forget('u2');
     cache.store('u1', session('stale'), 0, begun);

@@ -15,7 +15,7 @@ import { quoteRepository } from './quotes.ts';
 import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
-import { SessionCache } from './session-cache.ts';
+import { type ServerCaches, serverCaches } from './caches.ts';
 import { serviceSupplyRepository } from './service-supply.ts';
 import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
@@ -53,23 +53,23 @@ export interface Repositories {
 }
 
 /**
- * The repositories over `db`. Those of a transaction share the server's session cache; the users
- * whose sessions a transaction wrote are forgotten once more after it ends.
+ * The repositories over `db`. Those of a transaction share the server's caches; the users whose
+ * cached entries a transaction wrote are forgotten once more after it ends.
  */
 export interface RepositoryOptions {
   /** The SQLite connection's hand-written reads; none in a transaction and on PostgreSQL. */
   direct?: DirectReads | undefined;
-  sessionCache?: SessionCache;
-  /** In a transaction: collects the users whose sessions it wrote. */
-  sessionsWritten?: Set<string>;
+  caches?: ServerCaches;
+  /** In a transaction: collects the users whose cached entries it wrote, by cache. */
+  written?: { sessions: Set<string>; markers: Set<string> };
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
-  const { direct, sessionCache = new SessionCache(), sessionsWritten } = options;
+  const { direct, caches = serverCaches(), written } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
-    sessions: sessionRepository(db, sessionCache, sessionsWritten),
+    sessions: sessionRepository(db, caches.sessions, written?.sessions),
     providerPayments: providerPaymentRepository(db),
     sandboxPrepays: sandboxPrepayRepository(db),
     shareOutbox: shareOutboxRepository(db),
@@ -78,7 +78,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     serviceSupply: serviceSupplyRepository(db),
     servantSpots: servantSpotRepository(db, spatialIndex, direct),
     ratings: ratingRepository(db),
-    changeMarkers: changeMarkerRepository(db, direct),
+    changeMarkers: changeMarkerRepository(db, caches.markers, written?.markers, direct),
     withdrawals: withdrawalRepository(db),
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
@@ -90,11 +90,12 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     quotes: quoteRepository(db),
     orders: orderRepository(db),
     async transaction(work) {
-      const written = new Set<string>();
+      const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
       try {
-        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { sessionCache, sessionsWritten: written })));
+        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
       } finally {
-        for (const userId of written) sessionCache.forget(userId);
+        for (const userId of wrote.sessions) caches.sessions.forget(userId);
+        for (const userId of wrote.markers) caches.markers.forget(userId);
       }
     },
   };
@@ -128,8 +129,7 @@ export type {
 export type { PrepayClaim, SandboxPrepay, SandboxPrepayRepository } from './sandbox-prepays.ts';
 export type { ServantSpotRepository, SpatialIndex, Spot } from './servant-spots.ts';
 export type { ServiceSupplyRepository } from './service-supply.ts';
-export type { CachedSession } from './session-cache.ts';
-export type { NewSession, SessionRepository } from './sessions.ts';
+export type { CachedSession, NewSession, SessionRepository } from './sessions.ts';
 export type { OutboxShare, ShareOutboxRepository } from './share-outbox.ts';
 export type { SmsCode, SmsCodeRepository } from './sms-codes.ts';
 export type { OutboxSms, SmsOutboxRepository } from './sms-outbox.ts';

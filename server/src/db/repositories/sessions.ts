@@ -1,6 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
-import type { CachedSession, SessionCache } from './session-cache.ts';
+import { writeNotes } from './caches.ts';
+import type { UserCache } from './user-cache.ts';
+
+/** A session as the signature check needs it. */
+export interface CachedSession {
+  id: string;
+  expiresAt: number;
+}
 
 export interface NewSession {
   id: string;
@@ -15,11 +22,8 @@ export interface NewSession {
  * whose sessions it changed, to be forgotten again once it commits: until then other connections
  * still read the old rows.
  */
-export function sessionRepository(db: Kysely<Database>, cache: SessionCache, written?: Set<string>) {
-  const wrote = (userId: string) => {
-    cache.forget(userId);
-    written?.add(userId);
-  };
+export function sessionRepository(db: Kysely<Database>, cache: UserCache<CachedSession[]>, written?: Set<string>) {
+  const wrote = writeNotes(cache, written);
 
   return {
     async create(session: NewSession): Promise<void> {
@@ -59,7 +63,10 @@ export function sessionRepository(db: Kysely<Database>, cache: SessionCache, wri
      * in steady use is written once in a while, not on every call.
      */
     async extend(userId: string, id: string, until: Date, unlessAfter: Date): Promise<void> {
-      cache.extend(userId, id, until.getTime());
+      cache.update(userId, (sessions) => {
+        const session = sessions.find((s) => s.id === id);
+        if (session) session.expiresAt = until.getTime();
+      });
       await db
         .updateTable('sessions')
         .set({ expires_at: until.toISOString() })
