@@ -26,10 +26,12 @@ test('the polled markers are cached, and a bump is read at once, in a transactio
   expect(await flags()).toBe(0);
   await repos.changeMarkers.bump('u1', 'QuoteFlag');
   expect(await flags()).toBe(1);
+  let beside: Promise<number> | undefined;
   await repos.transaction(async (tx) => {
     await tx.changeMarkers.bumpAll(['u2', 'u1'], 'QuoteFlag');
     // Read beside the transaction: it must not keep what it saw before the commit.
-    void flags();
+    beside = flags();
   });
+  await beside;
   expect(await flags()).toBe(2);
 });
