@@ -76,7 +76,7 @@ export function createAppContext(parts: AppParts): AppContext {
     navigator,
     screenStacks: navigator,
     modals,
-    popups: ionicPopups,
+    popups: ionicPopups(vue),
     actionSheets,
     photoUploader: lazyPhotoChoices({ SERVER, overlay, actionSheets, platform }),
     loginPrompt: new LoginPromptService({ session, modals, navigator }),
