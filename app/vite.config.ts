@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ioniconsOneByOne } from './build/ionicons-one-by-one.ts';
+import { precompress } from './build/precompress.ts';
+import { preloadFirstScreen } from './build/preload-first-screen.ts';
 
 export default defineConfig({
-  plugins: [ioniconsOneByOne(), vue()],
+  // The walkthrough is the screen a new visitor opens on.
+  plugins: [ioniconsOneByOne(), vue(), preloadFirstScreen(['src/templates/walkthrough.vue']), precompress()],
   envPrefix: 'VITE_',
   build: {
     target: 'es2020',

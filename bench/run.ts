@@ -1,15 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findNearBenchmark } from '../server/bench/find-near.ts';
-import { bundleSizes } from './bundle-size.ts';
+import { type Bytes, buildApp, bundleSizes } from './bundle-size.ts';
+import { performanceScore } from './lighthouse.ts';
+import { load, ownerCalls } from './load.ts';
+import { startBareFastify, startPlainStatic, startProcess } from './processes.ts';
+
+/**
+ * How `npm start` runs the built server: the variables and Node's options of the last step of
+ * server/package.json's start script, which the benchmark gives its own settings instead of
+ * the development file.
+ */
+function serverCommand(): { env: Record<string, string>; args: string[] } {
+  const manifest = JSON.parse(readFileSync(new URL('../server/package.json', import.meta.url), 'utf8')) as { scripts: { start: string } };
+  const words = manifest.scripts.start.split(' && ').at(-1)!.split(/\s+/);
+  const env: Record<string, string> = {};
+  while (/^[A-Z_]+=/.test(words[0]!)) {
+    const [name, value] = words.shift()!.split('=') as [string, string];
+    env[name] = value;
+  }
+  if (words.shift() !== 'node') throw new Error('The server is not started by node');
+  const args = words.filter((word) => !word.startsWith('--env-file')).map((word) => (word.endsWith('.js') ? `server/${word}` : word));
+  return { env, args };
+}
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const DEMO_PASSWORD = 'bench-demo-2026';
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const sizesOf = (bytes: Bytes) => `${kB(bytes.raw)} raw, ${kB(bytes.gzip)} gzip, ${kB(bytes.brotli)} brotli`;
 
-const sizes = await bundleSizes();
-console.log(`first screen (walkthrough) gzip JS: ${kB(sizes.firstScreen.js)}`);
-console.log(`first screen (walkthrough) gzip CSS: ${kB(sizes.firstScreen.css)}`);
-console.log(`first screen files: ${sizes.files}`);
-console.log(`largest lazy chunk gzip: ${kB(sizes.largestLazy.gzip)} (${sizes.largestLazy.file})`);
+const work = mkdtempSync(join(tmpdir(), 'lihe-bench-'));
+try {
+  const appDir = join(work, 'app');
+  await buildApp(appDir);
+  const sizes = bundleSizes(appDir);
+  const { js, css } = sizes.firstScreen;
+  console.log(`first screen (walkthrough) JS: ${sizesOf(js)}`);
+  console.log(`first screen (walkthrough) CSS: ${sizesOf(css)}`);
+  console.log(`first screen JS + CSS gzip: ${kB(js.gzip + css.gzip)} (goal ≤ 110 kB), in ${sizes.files} files`);
+  console.log(`largest lazy chunk gzip: ${kB(sizes.largestLazy.gzip)} (${sizes.largestLazy.file})`);
 
-const near = await findNearBenchmark();
-console.log(`FindNearSupplier over ${near.servants} servants, median: ${near.medianMs.toFixed(2)} ms`);
-console.log(`same search as a full scan, median: ${near.fullScanMedianMs.toFixed(2)} ms`);
-console.log(`full scan / indexed search: ${near.ratio.toFixed(1)}x`);
+  const near = await findNearBenchmark();
+  console.log(`FindNearSupplier over ${near.servants} servants, median: ${near.medianMs.toFixed(2)} ms`);
+  console.log(`same search as a full scan, median: ${near.fullScanMedianMs.toFixed(2)} ms`);
+  console.log(`full scan / indexed search: ${near.ratio.toFixed(1)}x`);
+
+  // The ceiling first, on its own, so that nothing else competes with it for the machine.
+  const bare = await startBareFastify();
+  const ceiling = await load(bare.url, { name: 'bare Fastify', method: 'GET', path: () => '/' }, SECONDS);
+  await bare.stop();
+  console.log(`bare Fastify hello-world, 50 connections: ${ceiling.requestsPerSecond.toFixed(0)} req/s, p99 ${ceiling.p99Ms} ms`);
+
+  execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
+  const command = serverCommand();
+  const server = await startProcess(
+    command.args,
+    {
+      ...command.env,
+      NODE_ENV: '',
+      DATA_DIR: join(work, 'data'),
+      APP_DIR: appDir,
+      DEMO_PASSWORD,
+      TIME_ZONE: 'Asia/Shanghai',
+    },
+    '/Api/Config/GetProvinceList',
+  );
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const rssAtStart = server.rss();
+    const calls = await ownerCalls(server.url, DEMO_PASSWORD);
+    const goals = [
+      { ratio: 0.5, p99: 10 },
+      { ratio: 0.25, p99: 25 },
+      { ratio: 0.25, p99: 25 },
+    ];
+    for (const [i, call] of calls.entries()) {
+      const figure = await load(server.url, call, SECONDS);
+      const ratio = figure.requestsPerSecond / ceiling.requestsPerSecond;
+      const goal = goals[i]!;
+      console.log(
+        `${call.name}, 50 connections: ${figure.requestsPerSecond.toFixed(0)} req/s, p99 ${figure.p99Ms} ms; ` +
+          `${ratio.toFixed(2)}× bare Fastify (goal ≥ ${goal.ratio}×, p99 ≤ ${goal.p99} ms)`,
+      );
+    }
+    const rssAfterLoad = server.rss();
+    console.log(`server RSS just after start: ${MB(rssAtStart)} (goal ≤ 120 MB); after the load: ${MB(rssAfterLoad)} (goal ≤ 200 MB)`);
+
+    const ours = await performanceScore(`${server.url}/`);
+    if ('skipped' in ours) {
+      console.log(`Lighthouse mobile performance: not measured, ${ours.skipped}`);
+    } else {
+      const plain = await startPlainStatic(appDir);
+      const uncompressed = await performanceScore(`${plain.url}/`).finally(() => plain.stop());
+      const comparator = 'score' in uncompressed ? String(uncompressed.score) : uncompressed.skipped;
+      console.log(
+        `Lighthouse mobile performance of the first screen: ${ours.score} (goal ≥ 95); the same build as plain uncompressed files: ${comparator}`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -14,11 +14,14 @@ import { taskArea } from './areas/task/index.ts';
 import { sessionAuthority } from './auth/sessions.ts';
 import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
+import { compressAnswers } from './http/compression.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
 import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
 import { logSerializers } from './http/log.ts';
+import { AnswerLog } from './http/request-log.ts';
+import { contractRoute, urlOf } from './http/routes.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
 import type { Settings } from './settings.ts';
@@ -47,6 +50,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   const app = Fastify({
     logger: loggerOptions(logger),
     frameworkErrors: handleFrameworkError,
+    logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect'))]),
     // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -67,6 +71,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
 
   // First, so that every answer has them, refusals of the signed-path check included.
   await securityHeaders(app, settings);
+  await compressAnswers(app);
   app.setValidatorCompiler(exactValidator);
   useExactJson(app);
   app.setErrorHandler(handleError);

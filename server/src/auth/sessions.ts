@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { SessionRepository } from '../db/repositories/index.ts';
+import type { CachedSession, SessionRepository } from '../db/repositories/index.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session in use is written at most this often. */
@@ -20,6 +20,19 @@ export function sessionAuthority(deps: { sessions: SessionRepository; sessionKey
   const idleMs = deps.idleDays * DAY;
   // 256 bits from the session id under the server's key: a stolen database yields no token.
   const tokenOf = (sessionId: string) => createHmac('sha256', sessionKey).update(sessionId).digest('base64url');
+  // The token and the last signature expected of each cached session: a phone signs every call
+  // of a minute alike. Entries go with the sessions the cache lets go.
+  const derived = new WeakMap<CachedSession, { token: string; stamp: string; expected: Buffer }>();
+  const expectedOf = (session: CachedSession, userId: string, timestamp: string) => {
+    let known = derived.get(session);
+    if (known?.stamp !== timestamp) {
+      const token = known?.token ?? tokenOf(session.id);
+      const expected = createHash('md5').update(`${userId}/${timestamp}/${token}`).digest();
+      known = { token, stamp: timestamp, expected };
+      derived.set(session, known);
+    }
+    return known.expected;
+  };
 
   return {
     async issueSession(userId) {
@@ -34,20 +47,15 @@ export function sessionAuthority(deps: { sessions: SessionRepository; sessionKey
       if (!/^[0-9a-f]{32}$/.test(signature)) return undefined;
       const given = Buffer.from(signature, 'hex');
       const at = now();
-      const ids = await sessions.activeIds(userId, at);
-      let signer: string | undefined;
-      for (const id of ids) {
-        const expected = createHash('md5')
-          .update(`${userId}/${timestamp}/${tokenOf(id)}`)
-          .digest();
+      let signer: CachedSession | undefined;
+      for (const session of await sessions.open(userId, at)) {
         // Every session is checked, so the time taken does not tell which one matched.
-        if (timingSafeEqual(expected, given)) signer = id;
+        if (timingSafeEqual(expectedOf(session, userId, timestamp), given)) signer = session;
       }
-      if (signer !== undefined) {
-        const until = at.getTime() + idleMs;
-        await sessions.extend(signer, new Date(until), new Date(until - EXTEND_EVERY));
-      }
-      return signer;
+      if (signer === undefined) return undefined;
+      const until = at.getTime() + idleMs;
+      if (signer.expiresAt < until - EXTEND_EVERY) await sessions.extend(userId, signer.id, new Date(until), new Date(until - EXTEND_EVERY));
+      return signer.id;
     },
   };
 }

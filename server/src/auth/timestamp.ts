@@ -22,6 +22,18 @@ function wallClockMinutes(stamp: string): number | undefined {
   return ms / MINUTE;
 }
 
+/** The wall clock's minute of the last call, read through Intl once per minute and zone. */
+let lastMinute: { epochMinute: number; timeZone: string; minutes: number | undefined } | undefined;
+
+/** What `wallClockMinutes` gives for the stamp of `now`; zones are offset by whole minutes. */
+function wallClockMinutesAt(now: Date, timeZone: string): number | undefined {
+  const epochMinute = Math.floor(now.getTime() / MINUTE);
+  if (lastMinute?.epochMinute !== epochMinute || lastMinute.timeZone !== timeZone) {
+    lastMinute = { epochMinute, timeZone, minutes: wallClockMinutes(formatTimestamp(now, timeZone)) };
+  }
+  return lastMinute.minutes;
+}
+
 /**
  * Whether a signed call's stamp lies within `windowMinutes` of `now`, both read on the wall clock
  * of `timeZone` and to the minute, the stamp's own resolution. Comparing wall clocks is exact
@@ -29,7 +41,7 @@ function wallClockMinutes(stamp: string): number | undefined {
  */
 export function isTimestampFresh(stamp: string, now: Date, timeZone: string, windowMinutes: number): boolean {
   const stampMinutes = wallClockMinutes(stamp);
-  const nowMinutes = wallClockMinutes(formatTimestamp(now, timeZone));
+  const nowMinutes = wallClockMinutesAt(now, timeZone);
   if (stampMinutes === undefined || nowMinutes === undefined) return false;
   return Math.abs(stampMinutes - nowMinutes) <= windowMinutes;
 }

@@ -6,7 +6,9 @@ import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
 import { createRepositories, type Repositories, type SpatialIndex } from './repositories/index.ts';
+import { type DirectReads, directReads } from './direct-reads.ts';
 import { seedDevelopment } from './seed/index.ts';
+import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
 
 export const SQLITE_FILE = 'lihe.sqlite';
@@ -26,7 +28,7 @@ export interface DatabaseOptions {
 
 /** Opens the database, brings its schema up to date and seeds a new development database. */
 export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
-  const db = connect(settings);
+  const { db, direct } = connect(settings);
   const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
   try {
     const fresh = await migrate(db);
@@ -35,22 +37,22 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
     await db.destroy();
     throw error;
   }
-  return { repos: createRepositories(db, spatialIndex), close: () => db.destroy() };
+  return { repos: createRepositories(db, spatialIndex, { direct }), close: () => db.destroy() };
 }
 
-function connect(settings: Settings): Kysely<Database> {
+function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectReads } {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl });
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new SQLite(join(settings.dataDir, SQLITE_FILE));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), direct: directReads(sqlite) };
 }
 
 /** Runs the pending migrations; true when the database was new, i.e. the first one ran now. */

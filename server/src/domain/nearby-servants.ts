@@ -24,11 +24,25 @@ export interface NearbyPage {
   entries: NearbyEntry[];
 }
 
-/** `index` searches through the spatial index; `scan` reads every candidate (for comparison). */
-export type SearchStrategy = 'index' | 'scan';
+/**
+ * `index` searches through the spatial index; `scan` reads every candidate (for comparison);
+ * `auto` reads every candidate of a kind with few servants and searches the index otherwise.
+ */
+export type SearchStrategy = 'auto' | 'index' | 'scan';
 
-/** The first circle searched; a dense city fills a page within it. */
+/** A kind with at most this many servants is read whole: one read, whatever the town. */
+export const READ_ALL_UP_TO = 1000;
+/** The first circle searched for a kind whose density no search has told yet. */
 const START_KM = 0.5;
+/** Circles are drawn this much wider than the density says, so that one read mostly suffices. */
+const MARGIN = 1.6;
+
+/**
+ * Servants per km² near the places searched lately, by kind: the next search starts from the
+ * circle that holds a page at that density. One number per kind, so it never grows; a wrong
+ * guess costs another read, never a wrong page.
+ */
+const densities = new Map<number, number>();
 
 interface Ranked {
   spot: Spot;
@@ -37,13 +51,17 @@ interface Ranked {
 
 const byDistance = (a: Ranked, b: Ranked) => a.km - b.km || (a.spot.userId < b.spot.userId ? -1 : a.spot.userId > b.spot.userId ? 1 : 0);
 
+/** The circle that holds `needed` servants at `density`, widened by the margin. */
+const radiusFor = (needed: number, density: number) => Math.min(MARGIN * Math.sqrt(needed / (Math.PI * density)), HALF_CIRCUMFERENCE_KM);
+
 /**
- * The servants nearest to a place, a page at a time. The index search looks within a circle and
- * doubles it until the circle holds every servant up to the end of the page: whoever lies within
- * the circle is nearer than anybody outside it, so the page is exact. Ties go by user id, so
- * pages never overlap.
+ * The servants nearest to a place, a page at a time. A kind with few servants is read whole.
+ * Otherwise the search looks within a circle sized to the density found lately and widens it
+ * until the circle holds every servant up to the end of the page: whoever lies within the
+ * circle is nearer than anybody outside it, so the page is exact. Ties go by user id, so pages
+ * never overlap. The page's cards and ratings come in one read.
  */
-export async function findNearbyServants(repos: Repositories, query: NearbyQuery, strategy: SearchStrategy = 'index'): Promise<NearbyPage> {
+export async function findNearbyServants(repos: Repositories, query: NearbyQuery, strategy: SearchStrategy = 'auto'): Promise<NearbyPage> {
   const kind = query.service ? serviceKind(query.service) : ANY_SERVICE;
   const count = await repos.servantSpots.count(kind);
   const offset = (query.pageIndex - 1) * query.pageSize;
@@ -51,28 +69,32 @@ export async function findNearbyServants(repos: Repositories, query: NearbyQuery
 
   const rank = (spots: Spot[]) => spots.map((spot) => ({ spot, km: distanceKm(query.centre, spot) }));
   let ranked: Ranked[];
-  if (strategy === 'scan') {
+  if (strategy === 'scan' || (strategy === 'auto' && count <= READ_ALL_UP_TO)) {
     ranked = rank(await repos.servantSpots.all(kind));
   } else {
     const needed = Math.min(offset + query.pageSize, count);
-    for (let radius = START_KM; ; radius = Math.min(radius * 2, HALF_CIRCUMFERENCE_KM)) {
+    const known = densities.get(kind);
+    let radius = known ? radiusFor(needed, known) : START_KM;
+    for (;;) {
       const boxes = boxesAround(query.centre, radius);
       const found = (await Promise.all(boxes.map((box) => repos.servantSpots.inBox(kind, box)))).flat();
       ranked = rank(found).filter((entry) => entry.km <= radius);
       if (ranked.length >= needed || radius >= HALF_CIRCUMFERENCE_KM) break;
+      // Too few: the circle the density within this one asks for, and at least twice as wide.
+      const density = ranked.length / (Math.PI * radius * radius);
+      radius = Math.min(Math.max(radius * 2, ranked.length > 0 ? radiusFor(needed, density) : 0), HALF_CIRCUMFERENCE_KM);
     }
+    if (ranked.length > 0) densities.set(kind, ranked.length / (Math.PI * radius * radius));
   }
   const page = ranked.sort(byDistance).slice(offset, offset + query.pageSize);
   return { count, entries: await entriesOf(repos, page) };
 }
 
 async function entriesOf(repos: Repositories, page: Ranked[]): Promise<NearbyEntry[]> {
-  const ids = page.map((entry) => entry.spot.userId);
-  const [cards, ratings] = await Promise.all([repos.supplierProfiles.cards(ids), repos.ratings.countsOf(ids)]);
-  const cardOf = new Map(cards.map((card) => [card.userId, card]));
+  const cards = await repos.supplierProfiles.ratedCards(page.map((entry) => entry.spot.userId));
+  const cardOf = new Map(cards.map((card) => [card.servant.userId, card]));
   return page.flatMap(({ spot, km }) => {
-    const servant = cardOf.get(spot.userId);
-    const counts = ratings.get(spot.userId) ?? { good: 0, bad: 0 };
-    return servant ? [{ servant, good: counts.good, bad: counts.bad, km }] : [];
+    const card = cardOf.get(spot.userId);
+    return card ? [{ servant: card.servant, good: card.good, bad: card.bad, km }] : [];
   });
 }

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
@@ -33,15 +34,28 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'm
 /**
  * The security headers of every answer, errors included. HSTS only in production, which is
  * served over HTTPS; the phone shells load our pictures and the map script from their own
- * origin, so resources may be embedded across origins.
+ * origin, so resources may be embedded across origins. The headers are the same for every
+ * answer, so helmet writes them once and each answer gets the copy.
  */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const middleware = helmet({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     strictTransportSecurity: settings.production ? { maxAge: YEAR_SECONDS, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
+  });
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  await new Promise<void>((resolve, reject) =>
+    middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (error ? reject(error) : resolve())),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

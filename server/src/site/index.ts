@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { negotiate } from '@fastify/accept-negotiator';
 import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -41,6 +42,8 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build writes a brotli and a gzip copy beside each file (app/build/precompress.ts).
+      preCompressed: true,
       // The build's dev/ folder holds the development page of the widgets; production keeps it to itself.
       allowedPath: (path) => !settings.production || !/^\/dev(\/|$)/.test(path),
       // Vite names everything under assets/ by content hash, so it never changes under its name.
@@ -55,8 +58,21 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
   app.setNotFoundHandler((request, reply) => {
     if (!isAppNavigation(request)) return sendNotFound(reply);
     if (!built) return sendNotBuilt(reply);
-    return reply.header('cache-control', NO_CACHE).sendFile('index.html', settings.appDir, { cacheControl: false });
+    return sendAppPage(request, reply, settings.appDir);
   });
+}
+
+const COPIES = { br: '.br', gzip: '.gz' } as const;
+
+/** index.html for a route of the app, in the build's compressed copy the browser takes, if any. */
+function sendAppPage(request: FastifyRequest, reply: FastifyReply, appDir: string) {
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted ? negotiate(accepted, ['br', 'gzip']) : null;
+  const file = encoding && existsSync(join(appDir, `index.html${COPIES[encoding]}`)) ? `index.html${COPIES[encoding]}` : 'index.html';
+  reply.header('cache-control', NO_CACHE).header('vary', 'accept-encoding');
+  if (file === 'index.html') return reply.sendFile(file, appDir, { cacheControl: false });
+  reply.header('content-encoding', encoding!).type('text/html; charset=utf-8');
+  return reply.sendFile(file, appDir, { cacheControl: false, contentType: false });
 }
 
 /** A page load by the browser on one of the app's own routes (history fallback). */

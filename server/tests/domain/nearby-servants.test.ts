@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Repositories, SpatialIndex } from '../../src/db/repositories/index.ts';
-import { findNearbyServants, type NearbyQuery } from '../../src/domain/nearby-servants.ts';
+import { findNearbyServants, type NearbyQuery, type SearchStrategy } from '../../src/domain/nearby-servants.ts';
 import { SERVICE_CODES } from '../../src/domain/service-codes.ts';
 import { testRepositories } from '../fixture.ts';
 import { onPostgres } from '../test-database.ts';
@@ -40,7 +40,7 @@ async function servantsIn(index: SpatialIndex, places: Array<{ longitude: number
   return repos;
 }
 
-const pageIds = async (repos: Repositories, query: NearbyQuery, strategy: 'index' | 'scan') => {
+const pageIds = async (repos: Repositories, query: NearbyQuery, strategy: SearchStrategy) => {
   const page = await findNearbyServants(repos, query, strategy);
   return { count: page.count, entries: page.entries.map((entry) => [entry.servant.userId, entry.km.toFixed(9)]) };
 };
@@ -88,9 +88,57 @@ describe('the nearby search', () => {
       return spots;
     };
     repos.servantSpots.all = () => Promise.reject(new Error('the index search scanned'));
-    const page = await findNearbyServants(repos, queries[0]!);
+    const page = await findNearbyServants(repos, queries[0]!, 'index');
     expect(page.entries).toHaveLength(8);
     expect(page.count).toBe(500);
     expect(read).toBeLessThan(page.count / 10);
+  });
+
+  /** The repository reads a search makes, by name. */
+  function countedReads(repos: Repositories) {
+    const reads: string[] = [];
+    const spots = repos.servantSpots;
+    const { inBox, all, count } = spots;
+    spots.inBox = (...args) => (reads.push('inBox'), inBox(...args));
+    spots.all = (...args) => (reads.push('all'), all(...args));
+    spots.count = (...args) => (reads.push('count'), count(...args));
+    const { ratedCards } = repos.supplierProfiles;
+    repos.supplierProfiles.ratedCards = (...args) => (reads.push('ratedCards'), ratedCards(...args));
+    return reads;
+  }
+
+  test.each(indexes)('a page is three reads through the %s: the count, the servants around, the cards with their ratings', async (index) => {
+    const region = Array.from({ length: 6000 }, () => ({ longitude: 120.3 + next(), latitude: 31.2 + next() }));
+    const repos = await servantsIn(index, region);
+    const reads = countedReads(repos);
+    const around = (longitude: number, latitude: number, pageIndex = 1) =>
+      findNearbyServants(repos, { centre: { longitude, latitude }, service: 'clean', pageSize: 8, pageIndex });
+    // The first search learns the town's density; the next ones start from a circle that fits it.
+    await around(120.8, 31.7);
+    for (const [longitude, latitude] of [
+      [120.6, 31.5],
+      [121.1, 31.9],
+      [120.75, 31.65],
+    ] as const) {
+      reads.length = 0;
+      const page = await around(longitude, latitude);
+      expect(page.entries).toHaveLength(8);
+      expect(reads).toEqual(['count', 'inBox', 'ratedCards']);
+      expect(await pageIds(repos, { centre: { longitude, latitude }, service: 'clean', pageSize: 8, pageIndex: 1 }, 'scan')).toEqual({
+        count: page.count,
+        entries: page.entries.map((entry) => [entry.servant.userId, entry.km.toFixed(9)]),
+      });
+    }
+  });
+
+  test('a kind with few servants is read whole, in one read, and the page is the same', async () => {
+    const repos = await servantsIn(indexes[0], places);
+    const reads = countedReads(repos);
+    for (const query of queries) {
+      reads.length = 0;
+      const page = await pageIds(repos, query, 'auto');
+      if (page.entries.length > 0) expect(reads).toEqual(['count', 'all', 'ratedCards']);
+      expect(page).toEqual(await pageIds(repos, query, 'scan'));
+    }
   });
 });

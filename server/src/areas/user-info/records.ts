@@ -22,7 +22,7 @@ export async function recordRoutes(app: FastifyInstance) {
     return { Good: good, Bad: bad };
   });
 
-  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), async (request) => app.repos.changeMarkers.get(actorOf(request)));
+  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), async (request) => app.repos.changeMarkers.get(actorOf(request), app.now()));
 
   // The path's user is the caller: the signed-path check made it so.
   registerRoute(app, contractRoute('UserInfo/SetJpushRegistrationID'), async (request) => {

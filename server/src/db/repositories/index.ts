@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumReferenceRepository } from './album-references.ts';
@@ -14,6 +15,7 @@ import { quoteRepository } from './quotes.ts';
 import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
+import { type ServerCaches, serverCaches } from './caches.ts';
 import { serviceSupplyRepository } from './service-supply.ts';
 import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
@@ -50,20 +52,33 @@ export interface Repositories {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex): Repositories {
+/**
+ * The repositories over `db`. Those of a transaction share the server's caches; the users whose
+ * cached entries a transaction wrote are forgotten once more after it ends.
+ */
+export interface RepositoryOptions {
+  /** The SQLite connection's hand-written reads; none in a transaction and on PostgreSQL. */
+  direct?: DirectReads | undefined;
+  caches?: ServerCaches;
+  /** In a transaction: collects the users whose cached entries it wrote, by cache. */
+  written?: { sessions: Set<string>; markers: Set<string> };
+}
+
+export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
+  const { direct, caches = serverCaches(), written } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
-    sessions: sessionRepository(db),
+    sessions: sessionRepository(db, caches.sessions, written?.sessions),
     providerPayments: providerPaymentRepository(db),
     sandboxPrepays: sandboxPrepayRepository(db),
     shareOutbox: shareOutboxRepository(db),
     users: userRepository(db),
-    supplierProfiles: supplierProfileRepository(db),
+    supplierProfiles: supplierProfileRepository(db, direct),
     serviceSupply: serviceSupplyRepository(db),
-    servantSpots: servantSpotRepository(db, spatialIndex),
+    servantSpots: servantSpotRepository(db, spatialIndex, direct),
     ratings: ratingRepository(db),
-    changeMarkers: changeMarkerRepository(db),
+    changeMarkers: changeMarkerRepository(db, caches.markers, written?.markers, direct),
     withdrawals: withdrawalRepository(db),
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
@@ -74,7 +89,15 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db),
-    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex))),
+    async transaction(work) {
+      const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
+      try {
+        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
+      } finally {
+        for (const userId of wrote.sessions) caches.sessions.forget(userId);
+        for (const userId of wrote.markers) caches.markers.forget(userId);
+      }
+    },
   };
 }
 
@@ -106,10 +129,10 @@ export type {
 export type { PrepayClaim, SandboxPrepay, SandboxPrepayRepository } from './sandbox-prepays.ts';
 export type { ServantSpotRepository, SpatialIndex, Spot } from './servant-spots.ts';
 export type { ServiceSupplyRepository } from './service-supply.ts';
-export type { NewSession, SessionRepository } from './sessions.ts';
+export type { CachedSession, NewSession, SessionRepository } from './sessions.ts';
 export type { OutboxShare, ShareOutboxRepository } from './share-outbox.ts';
 export type { SmsCode, SmsCodeRepository } from './sms-codes.ts';
 export type { OutboxSms, SmsOutboxRepository } from './sms-outbox.ts';
-export type { ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
+export type { RatedServantCard, ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
 export type { NewUser, User, UserRepository } from './users.ts';
 export type { Withdrawal, WithdrawalRepository } from './withdrawals.ts';

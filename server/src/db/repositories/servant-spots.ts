@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { Box, Point } from '../../domain/geo.ts';
 import { ANY_SERVICE, isServiceCode, serviceKind } from '../../domain/service-codes.ts';
+import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 
 /** How the nearby search finds the servants in a box. */
@@ -95,9 +96,20 @@ async function insertSpots(db: Kysely<Database>, ids: readonly string[], delta: 
   for (const row of rows) delta.set(row.kind, (delta.get(row.kind) ?? 0) + 1);
 }
 
-export function servantSpotRepository(db: Kysely<Database>, index: SpatialIndex) {
-  const spotsOf = (rows: Array<{ user_id: string; longitude: number; latitude: number }>): Spot[] =>
+type SpotRow = { user_id: string; longitude: number; latitude: number };
+
+export function servantSpotRepository(db: Kysely<Database>, index: SpatialIndex, direct?: DirectReads) {
+  const spotsOf = (rows: SpotRow[]): Spot[] =>
     rows.map((row) => ({ userId: row.user_id, longitude: Number(row.longitude), latitude: Number(row.latitude) }));
+  const directCount = direct?.prepare<{ servants: number }>('SELECT servants FROM servant_spot_counts WHERE kind = ?');
+  const directAll = direct?.prepare<SpotRow>('SELECT user_id, longitude, latitude FROM servant_spots WHERE kind = ?');
+  const directInBox =
+    index === 'rtree'
+      ? direct?.prepare<SpotRow>(
+          `SELECT s.user_id, s.longitude, s.latitude FROM servant_spot_rtree AS r JOIN servant_spots AS s ON s.spot = r.id
+           WHERE r.min_kind >= ? AND r.max_kind <= ? AND r.max_lon >= ? AND r.min_lon <= ? AND r.max_lat >= ? AND r.min_lat <= ?`,
+        )
+      : undefined;
 
   return {
     index,
@@ -106,6 +118,8 @@ export function servantSpotRepository(db: Kysely<Database>, index: SpatialIndex)
 
     /** How many servants the search can find for this kind, anywhere. */
     async count(kind: number): Promise<number> {
+      const known = directCount?.(kind);
+      if (known) return Number(known[0]?.servants ?? 0);
       const row = await db.selectFrom('servant_spot_counts').select('servants').where('kind', '=', kind).executeTakeFirst();
       return Number(row?.servants ?? 0);
     },
@@ -113,17 +127,19 @@ export function servantSpotRepository(db: Kysely<Database>, index: SpatialIndex)
     /** The servants of this kind inside the box, through the spatial index. */
     async inBox(kind: number, box: Box): Promise<Spot[]> {
       if (index === 'rtree') {
-        const rows = await db
-          .selectFrom('servant_spot_rtree as r')
-          .innerJoin('servant_spots as s', 's.spot', 'r.id')
-          .select(['s.user_id', 's.longitude', 's.latitude'])
-          .where('r.min_kind', '>=', kind)
-          .where('r.max_kind', '<=', kind)
-          .where('r.max_lon', '>=', box.minLon)
-          .where('r.min_lon', '<=', box.maxLon)
-          .where('r.max_lat', '>=', box.minLat)
-          .where('r.min_lat', '<=', box.maxLat)
-          .execute();
+        const rows =
+          directInBox?.(kind, kind, box.minLon, box.maxLon, box.minLat, box.maxLat) ??
+          (await db
+            .selectFrom('servant_spot_rtree as r')
+            .innerJoin('servant_spots as s', 's.spot', 'r.id')
+            .select(['s.user_id', 's.longitude', 's.latitude'])
+            .where('r.min_kind', '>=', kind)
+            .where('r.max_kind', '<=', kind)
+            .where('r.max_lon', '>=', box.minLon)
+            .where('r.min_lon', '<=', box.maxLon)
+            .where('r.max_lat', '>=', box.minLat)
+            .where('r.min_lat', '<=', box.maxLat)
+            .execute());
         // The R*Tree keeps 32-bit floats, rounded outwards; the exact test is on the table's values.
         return spotsOf(rows).filter(
           (s) => s.longitude >= box.minLon && s.longitude <= box.maxLon && s.latitude >= box.minLat && s.latitude <= box.maxLat,
@@ -145,9 +161,10 @@ export function servantSpotRepository(db: Kysely<Database>, index: SpatialIndex)
       return spotsOf(rows);
     },
 
-    /** Every servant of this kind, without the index: what a full scan reads. */
+    /** Every servant of this kind, without the index: what a full scan reads, and a search where they are few. */
     async all(kind: number): Promise<Spot[]> {
-      const rows = await db.selectFrom('servant_spots').select(['user_id', 'longitude', 'latitude']).where('kind', '=', kind).execute();
+      const rows =
+        directAll?.(kind) ?? (await db.selectFrom('servant_spots').select(['user_id', 'longitude', 'latitude']).where('kind', '=', kind).execute());
       return spotsOf(rows);
     },
   };

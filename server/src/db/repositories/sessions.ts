@@ -1,5 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { writeNotes } from './caches.ts';
+import type { UserCache } from './user-cache.ts';
+
+/** A session as the signature check needs it. */
+export interface CachedSession {
+  id: string;
+  expiresAt: number;
+}
 
 export interface NewSession {
   id: string;
@@ -9,9 +17,17 @@ export interface NewSession {
   expiresAt: Date;
 }
 
-export function sessionRepository(db: Kysely<Database>) {
+/**
+ * `cache` is the server's cache of open sessions. In a transaction, `written` collects the users
+ * whose sessions it changed, to be forgotten again once it commits: until then other connections
+ * still read the old rows.
+ */
+export function sessionRepository(db: Kysely<Database>, cache: UserCache<CachedSession[]>, written?: Set<string>) {
+  const wrote = writeNotes(cache, written);
+
   return {
     async create(session: NewSession): Promise<void> {
+      wrote(session.userId);
       await db
         .insertInto('sessions')
         .values({
@@ -29,11 +45,28 @@ export function sessionRepository(db: Kysely<Database>) {
       return rows.map((row) => row.id);
     },
 
+    /** The sessions of a user still open at `now`, from the cache when it has them. */
+    async open(userId: string, now: Date): Promise<CachedSession[]> {
+      const nowMs = now.getTime();
+      let sessions = cache.read(userId, nowMs);
+      if (!sessions) {
+        const begun = cache.begin();
+        const rows = await db.selectFrom('sessions').select(['id', 'expires_at']).where('user_id', '=', userId).execute();
+        sessions = rows.map((row) => ({ id: row.id, expiresAt: Date.parse(row.expires_at) }));
+        cache.store(userId, sessions, nowMs, begun);
+      }
+      return sessions.filter((session) => session.expiresAt > nowMs);
+    },
+
     /**
      * Moves the session's end to `until`, unless it already lies after `unlessAfter`: a session
      * in steady use is written once in a while, not on every call.
      */
-    async extend(id: string, until: Date, unlessAfter: Date): Promise<void> {
+    async extend(userId: string, id: string, until: Date, unlessAfter: Date): Promise<void> {
+      cache.update(userId, (sessions) => {
+        const session = sessions.find((s) => s.id === id);
+        if (session) session.expiresAt = until.getTime();
+      });
       await db
         .updateTable('sessions')
         .set({ expires_at: until.toISOString() })
@@ -43,6 +76,7 @@ export function sessionRepository(db: Kysely<Database>) {
     },
 
     async removeExpiredOf(userId: string, now: Date): Promise<void> {
+      wrote(userId);
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
     },
 
@@ -53,10 +87,12 @@ export function sessionRepository(db: Kysely<Database>) {
 
     /** Ends the user's sessions but `keepId`. */
     async removeOthers(userId: string, keepId: string): Promise<void> {
+      wrote(userId);
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keepId).execute();
     },
 
     async removeAllOf(userId: string): Promise<void> {
+      wrote(userId);
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
   };

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
 import { refreshServantSpots } from './servant-spots.ts';
@@ -25,7 +26,41 @@ export interface ServantCard {
   resume: string;
 }
 
+/** A servant's card with the counts of good and bad ratings. */
+export interface RatedServantCard {
+  servant: ServantCard;
+  good: number;
+  bad: number;
+}
+
 const BATCH = 500;
+
+interface CardRow {
+  id: string;
+  name: string;
+  photo: string;
+  gender: string;
+  jpush_registration_id: string;
+  personal_id: string;
+  resume: string;
+  // A count subquery always answers a number; the type checker cannot know it.
+  good: number | string | null;
+  bad: number | string | null;
+}
+
+const ratedCardOf = (row: CardRow): RatedServantCard => ({
+  servant: {
+    userId: row.id,
+    name: row.name,
+    photo: row.photo,
+    gender: row.gender,
+    personalId: row.personal_id,
+    jpushRegistrationId: row.jpush_registration_id,
+    resume: row.resume,
+  },
+  good: Number(row.good),
+  bad: Number(row.bad),
+});
 
 const rowOf = (profile: SupplierProfile, updatedAt: Date) => ({
   user_id: profile.userId,
@@ -39,7 +74,16 @@ const rowOf = (profile: SupplierProfile, updatedAt: Date) => ({
   updated_at: updatedAt.toISOString(),
 });
 
-export function supplierProfileRepository(db: Kysely<Database>) {
+export function supplierProfileRepository(db: Kysely<Database>, direct?: DirectReads) {
+  // One statement for pages of any length: the ids travel as one JSON array.
+  const directRatedCards = direct?.prepare<CardRow>(
+    `SELECT u.id, u.name, u.photo, u.gender, u.jpush_registration_id, p.personal_id, p.resume,
+       (SELECT count(*) FROM ratings WHERE target_user_id = u.id AND good = 1) AS good,
+       (SELECT count(*) FROM ratings WHERE target_user_id = u.id AND good = 0) AS bad
+     FROM users AS u JOIN supplier_profiles AS p ON p.user_id = u.id
+     WHERE u.id IN (SELECT value FROM json_each(?))`,
+  );
+
   return {
     async get(userId: string): Promise<SupplierProfile | undefined> {
       const row = await db.selectFrom('supplier_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -78,6 +122,36 @@ export function supplierProfileRepository(db: Kysely<Database>) {
           .values(profiles.slice(i, i + BATCH).map((profile) => rowOf(profile, updatedAt)))
           .execute();
       }
+    },
+
+    /** The cards of these servants (those with a supply profile) and their ratings, in one query. */
+    async ratedCards(userIds: readonly string[]): Promise<RatedServantCard[]> {
+      if (userIds.length === 0) return [];
+      const known = directRatedCards?.(JSON.stringify(userIds));
+      if (known) return known.map(ratedCardOf);
+      const ratings = (eb: ExpressionBuilder<Database, 'users'>, good: 0 | 1) =>
+        eb
+          .selectFrom('ratings')
+          .select((inner) => inner.fn.countAll<number | string>().as('n'))
+          .whereRef('ratings.target_user_id', '=', 'users.id')
+          .where('ratings.good', '=', good);
+      const rows = await db
+        .selectFrom('users')
+        .innerJoin('supplier_profiles', 'supplier_profiles.user_id', 'users.id')
+        .select((eb) => [
+          'users.id',
+          'users.name',
+          'users.photo',
+          'users.gender',
+          'users.jpush_registration_id',
+          'supplier_profiles.personal_id',
+          'supplier_profiles.resume',
+          ratings(eb, 1).as('good'),
+          ratings(eb, 0).as('bad'),
+        ])
+        .where('users.id', 'in', userIds)
+        .execute();
+      return rows.map(ratedCardOf);
     },
 
     async cards(userIds: readonly string[]): Promise<ServantCard[]> {

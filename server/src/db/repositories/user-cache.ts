@@ -1,0 +1,65 @@
+/**
+ * What the hottest calls read of recently seen users (their open sessions, their change
+ * markers), so that a phone polling every few seconds is not a query each time. Entries live
+ * `ttlMs` at most and at most `maxUsers` are kept (the oldest go first), so the cache never
+ * outgrows that. Every write to what a user's entry holds forgets the user, and forgetting also
+ * voids the reads running at that moment, which may have read the rows before the write: what
+ * is written here is read at once. Another server process on the same database sees it within
+ * `ttlMs`.
+ */
+export class UserCache<T> {
+  private readonly entries = new Map<string, { value: T; storedAt: number }>();
+  private generation = 0;
+
+  constructor(
+    private readonly ttlMs = 30_000,
+    private readonly maxUsers = 10_000,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The user's entry as read less than `ttlMs` ago, or undefined. */
+  read(userId: string, nowMs: number): T | undefined {
+    const entry = this.entries.get(userId);
+    if (!entry) return undefined;
+    if (nowMs - entry.storedAt >= this.ttlMs || nowMs < entry.storedAt) {
+      this.entries.delete(userId);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  /** A mark to give `store`: a read begun before a write is not stored after it. */
+  begin(): number {
+    return this.generation;
+  }
+
+  store(userId: string, value: T, nowMs: number, begun: number): void {
+    if (begun !== this.generation) return;
+    this.entries.delete(userId);
+    if (this.entries.size >= this.maxUsers) this.dropOldest(nowMs);
+    this.entries.set(userId, { value, storedAt: nowMs });
+  }
+
+  /** Changes the cached entry in place, if there is one (a write that the cache can follow). */
+  update(userId: string, change: (value: T) => void): void {
+    const entry = this.entries.get(userId);
+    if (entry) change(entry.value);
+  }
+
+  forget(userId: string): void {
+    this.generation += 1;
+    this.entries.delete(userId);
+  }
+
+  /** Drops the entries past their time, and the oldest one if none is. */
+  private dropOldest(nowMs: number): void {
+    for (const [userId, entry] of this.entries) {
+      if (nowMs - entry.storedAt < this.ttlMs) break;
+      this.entries.delete(userId);
+    }
+    if (this.entries.size >= this.maxUsers) this.entries.delete(this.entries.keys().next().value!);
+  }
+}

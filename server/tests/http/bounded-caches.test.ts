@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { UserCache } from '../../src/db/repositories/user-cache.ts';
+import { RateLimiter } from '../../src/http/rate-limit.ts';
+
+const MINUTE = 60_000;
+
+describe('the rate limiter', () => {
+  test('keys whose window has passed are dropped: a burst leaves nothing behind', async () => {
+    let clock = 0;
+    const limiter = new RateLimiter(5, MINUTE, () => new Date(clock));
+    for (let i = 0; i < 12_000; i++) expect(limiter.take(`10.0.${i >> 8}.${i & 255}`)).toBe(true);
+    expect(limiter.size).toBe(12_000);
+    clock += MINUTE + 1;
+    limiter.take('10.9.9.9');
+    expect(limiter.size).toBe(1);
+  });
+
+  test('a burst of distinct keys within the window keeps at most maxKeys, and the limit holds for the keys in use', async () => {
+    let clock = 0;
+    const limiter = new RateLimiter(3, MINUTE, () => new Date(clock), 1000);
+    for (let i = 0; i < 3; i++) limiter.take('13800000000\u000010.0.0.1');
+    for (let i = 0; i < 5000; i++) {
+      clock += 1;
+      limiter.take(`flood-${i}`);
+      expect(limiter.size).toBeLessThanOrEqual(1000);
+      // The key under attack is used each time it is tried, so the flood does not push it out.
+      if (i % 100 === 0) expect(limiter.take('13800000000\u000010.0.0.1')).toBe(false);
+    }
+    expect(limiter.size).toBe(1000);
+  });
+});
+
+describe('the cache of sessions and change markers', () => {
+  const session = (id: string) => [{ id, expiresAt: Number.MAX_SAFE_INTEGER }];
+
+  test('holds at most maxUsers, dropping the oldest', () => {
+    const cache = new UserCache(30_000, 100);
+    for (let i = 0; i < 1000; i++) cache.store(`u${i}`, session(`s${i}`), i, cache.begin());
+    expect(cache.size).toBe(100);
+    expect(cache.read('u0', 1000)).toBeUndefined();
+    expect(cache.read('u999', 1000)).toEqual(session('s999'));
+  });
+
+  test('an entry is served for ttlMs only, then dropped', () => {
+    const cache = new UserCache(30_000, 100);
+    cache.store('u1', session('s1'), 0, cache.begin());
+    expect(cache.read('u1', 29_999)).toEqual(session('s1'));
+    expect(cache.read('u1', 30_000)).toBeUndefined();
+    expect(cache.size).toBe(0);
+  });
+
+  test('entries past their time make room before any other goes', () => {
+    const cache = new UserCache(1000, 3);
+    cache.store('old', session('a'), 0, cache.begin());
+    cache.store('b', session('b'), 900, cache.begin());
+    cache.store('c', session('c'), 950, cache.begin());
+    cache.store('d', session('d'), 1500, cache.begin());
+    expect(cache.size).toBe(3);
+    expect(['b', 'c', 'd'].map((user) => cache.read(user, 1600) !== undefined)).toEqual([true, true, true]);
+  });
+
+  test('a read begun before a write to the sessions is not stored after it', () => {
+    const cache = new UserCache();
+    const begun = cache.begin();
+    cache.forget('u2');
+    cache.store('u1', session('stale'), 0, begun);
+    expect(cache.read('u1', 0)).toBeUndefined();
+    cache.store('u1', session('fresh'), 0, cache.begin());
+    expect(cache.read('u1', 0)).toEqual(session('fresh'));
+  });
+});
