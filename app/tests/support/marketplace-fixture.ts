@@ -59,8 +59,8 @@ export function marketplace(live: Live, now: () => Date = () => new Date()) {
     return { userId, ...(await auth.issueSession(userId)) };
   }
 
-  /** An order of the owner on the servant's price, taken through the services and awaiting payment. */
-  async function takenOrder(owner: Member, servant: Member, price: number): Promise<OrderRecord> {
+  /** An order of the owner on the servant's price, taken through the services and awaiting payment; `others` were enquired too. */
+  async function takenOrder(owner: Member, servant: Member, price: number, others: Member[] = []): Promise<OrderRecord> {
     const requestId = randomUUID();
     await repos.requests.add(
       {
@@ -78,7 +78,9 @@ export function marketplace(live: Live, now: () => Date = () => new Date()) {
       now(),
     );
     as(owner);
-    await enquiries.sendEnquiry([{ RequestID: requestId, SupplierID: servant.userId, CustomerID: owner.userId, ID: uuid() }]);
+    await enquiries.sendEnquiry(
+      [servant, ...others].map((to) => ({ RequestID: requestId, SupplierID: to.userId, CustomerID: owner.userId, ID: uuid() })),
+    );
     as(servant);
     const quote = (await enquiries.queryQuoteInfoList()).Data!.find(({ qInfo }) => qInfo.RequestID === requestId)!.qInfo;
     await quotes.sendQuote({ QuotedPrice: price, ID: quote.ID });
