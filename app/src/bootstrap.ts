@@ -15,8 +15,9 @@ import { CurrentRole } from './core/navigation/current-role.ts';
 import { LoginPromptService } from './core/navigation/login-gate.ts';
 import { ScreenNavigator, type IonNavManager } from './core/navigation/navigator.ts';
 import { OverlaySlot } from './core/overlay/overlay-slot.ts';
-import { PhotoUploader } from './core/photos/photo-uploader.ts';
+import { lazyPhotoChoices } from './core/photos/photo-choices.ts';
 import { serviceTelFrom } from './core/service-tel.ts';
+import { alipaySellerFrom } from './core/alipay-seller.ts';
 import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
 import { ionicPopups } from './core/popup/ionic-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
@@ -75,9 +76,9 @@ export function createAppContext(parts: AppParts): AppContext {
     navigator,
     screenStacks: navigator,
     modals,
-    popups: ionicPopups,
+    popups: ionicPopups(vue),
     actionSheets,
-    photoUploader: new PhotoUploader({ SERVER, overlay, actionSheets, platform }),
+    photoUploader: lazyPhotoChoices({ SERVER, overlay, actionSheets, platform }),
     loginPrompt: new LoginPromptService({ session, modals, navigator }),
     currentRole: new CurrentRole(),
     platform,
@@ -100,6 +101,7 @@ export function createAppContext(parts: AppParts): AppContext {
       appBase: import.meta.env.BASE_URL,
     }),
     serviceTel: serviceTelFrom(import.meta.env),
+    alipaySeller: alipaySellerFrom(import.meta.env),
   };
   return context;
 }

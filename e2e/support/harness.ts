@@ -25,7 +25,7 @@ function morningZone(now: Date): string {
 }
 
 /** The zone of the test phones' clocks, and so of the timestamps they sign with. */
-const PHONE_TIME_ZONE = morningZone(new Date());
+export const PHONE_TIME_ZONE = morningZone(new Date());
 
 /** The password of the development seed's demo accounts in every browser test. */
 export const DEMO_PASSWORD = 'demo-e2e-26';

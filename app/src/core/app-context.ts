@@ -22,7 +22,7 @@ import type { CurrentRole } from './navigation/current-role.ts';
 import type { LoginPromptService } from './navigation/login-gate.ts';
 import type { Navigator, ScreenNavigator } from './navigation/navigator.ts';
 import type { OverlaySlot } from './overlay/overlay-slot.ts';
-import type { PhotoUploader } from './photos/photo-uploader.ts';
+import type { PhotoChoices } from './photos/photo-choices.ts';
 import type { ActionSheets } from './popup/action-sheets.ts';
 import type { Popups } from './popup/popups.ts';
 import type { SessionStore } from './session/session-store.ts';
@@ -45,7 +45,7 @@ export interface AppContext {
   readonly modals: ModalOpener;
   readonly popups: Popups;
   readonly actionSheets: ActionSheets;
-  readonly photoUploader: PhotoUploader;
+  readonly photoUploader: PhotoChoices;
   readonly loginPrompt: LoginPromptService;
   readonly currentRole: CurrentRole;
   readonly platform: PlatformPorts;
@@ -63,6 +63,8 @@ export interface AppContext {
   readonly BaiduMaps: BaiduMaps;
   /** Dialled by the telephone buttons of the home, order and task screens. */
   readonly serviceTel: string;
+  /** The merchant's Alipay seller account, named in every Alipay payment. */
+  readonly alipaySeller: string;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

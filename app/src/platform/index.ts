@@ -1,7 +1,9 @@
+import type { AlipayPort } from './alipay.ts';
 import type { AppExitPort } from './app-exit.ts';
 import { browserAppExit } from './app-exit.ts';
 import { noAppUpdater, type AppUpdaterPort } from './app-updater.ts';
 import { ionicBackButton, type BackButtonPort } from './back-button.ts';
+import { browserAlipay } from './browser-alipay.ts';
 import { browserCamera } from './browser-camera.ts';
 import { browserWeChat } from './browser-wechat.ts';
 import type { CameraPort, ImagePickerPort } from './camera.ts';
@@ -35,6 +37,7 @@ export interface PlatformPorts {
   readonly picker: ImagePickerPort | null;
   readonly systemAlert: SystemAlertPort;
   readonly wechat: WeChatPort;
+  readonly alipay: AlipayPort;
   /** Null where the phone gives no position (in a browser). */
   readonly location: LocationPort | null;
   readonly mapComponent: MapComponentLoader;
@@ -58,6 +61,7 @@ export function browserPorts(siteBase: string, win: Window = window): PlatformPo
     picker: camera,
     systemAlert: browserAlert(win),
     wechat: browserWeChat(siteBase, win),
+    alipay: browserAlipay(siteBase, win),
     location: null,
     mapComponent: scriptMapLoader(win),
     inAppBrowser: browserInAppBrowser(win),

@@ -132,7 +132,7 @@ describe('the address management layout', () => {
   it('as the screen, builds its own unit, shows a back button and nothing to confirm', async () => {
     const all = vi.fn(() => Pending.resolve({ Data: [address('a', true)] }));
     const app = {
-      screenStacks: new ScreenNavigator({} as Router, {} as IonNavManager),
+      screenStacks: new ScreenNavigator({ beforeEach: vi.fn(), afterEach: vi.fn() } as unknown as Router, {} as IonNavManager),
       addressService: { all },
       modals: { show: vi.fn() },
       popups: { confirm: vi.fn() },

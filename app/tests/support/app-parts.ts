@@ -7,7 +7,7 @@ import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { SessionStore } from '../../src/core/session/session-store.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
-import type { Navigator } from '../../src/core/navigation/navigator.ts';
+import type { MoveListener, Navigator } from '../../src/core/navigation/navigator.ts';
 import type { StateName } from '../../src/core/navigation/screens.ts';
 import { FakeTransport } from './fake-transport.ts';
 
@@ -16,20 +16,43 @@ export async function sessionWith(values: Record<string, unknown> = {}): Promise
   return SessionStore.open(memoryStore(Object.fromEntries(entries)));
 }
 
-/** A navigator that records where the logic went. */
-export function recordingNavigator(current?: StateName): Navigator & { opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> } {
+/**
+ * A navigator that records where the logic went. `arrive` plays a move made outside the logic
+ * (the tab bar, a back button): the listeners hear it start and end, and the shown screen changes.
+ */
+export function recordingNavigator(current?: StateName): Navigator & {
+  opened: Array<{ state: StateName; params?: unknown; fresh: boolean }>;
+  arrive(state: StateName): void;
+} {
   const opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> = [];
+  const starting = new Set<MoveListener>();
+  const arriving = new Set<MoveListener>();
   let shown = current;
+  const listen = (set: Set<MoveListener>) => (listener: MoveListener) => {
+    const own: MoveListener = (to, from) => listener(to, from);
+    set.add(own);
+    return () => void set.delete(own);
+  };
+  const arrive = (state: StateName) => {
+    if (state === shown) return;
+    const from = shown;
+    for (const listener of [...starting]) listener(state, from);
+    shown = state;
+    for (const listener of [...arriving]) listener(state, from);
+  };
   return {
     opened,
+    arrive,
     go: (state, params, options) => {
       opened.push({ state, params, fresh: Boolean(options?.fresh) });
-      shown = state;
+      arrive(state);
     },
     back: vi.fn(),
     restart: vi.fn((state: StateName) => void (shown = state)),
     canGoBack: () => false,
     current: () => shown,
+    onNavigate: listen(starting),
+    onArrive: listen(arriving),
   };
 }
 

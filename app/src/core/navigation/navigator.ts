@@ -19,6 +19,32 @@ export interface Navigator {
   /** True when the current stack has a screen behind the shown one. */
   canGoBack(): boolean;
   current(): StateName | undefined;
+  /** Runs `listener` whenever a move to another screen starts, however it was made; the answer stops it. */
+  onNavigate(listener: MoveListener): () => void;
+  /**
+   * Runs `listener` whenever a move to another screen has been made, however it was made (a unit,
+   * the tab bar, a back button). A kept screen of the tab shell that is shown again after screens
+   * outside the shell hears of it here only: Ionic does not enter its page again.
+   */
+  onArrive(listener: MoveListener): () => void;
+}
+
+/** Where a move goes and where it comes from; undefined for a path that is no screen. */
+export type MoveListener = (to: StateName | undefined, from: StateName | undefined) => void;
+
+const stateOf = (name: unknown): StateName | undefined => (isStateName(name) ? name : undefined);
+
+function listenersOf(set: Set<MoveListener>) {
+  return {
+    add(listener: MoveListener): () => void {
+      const own: MoveListener = (to, from) => listener(to, from);
+      set.add(own);
+      return () => void set.delete(own);
+    },
+    run(to: unknown, from: unknown): void {
+      for (const listener of [...set]) listener(stateOf(to), stateOf(from));
+    },
+  };
 }
 
 /** The part of Ionic's router integration that knows the stacks. */
@@ -45,12 +71,21 @@ export class ScreenNavigator implements Navigator {
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
+  private readonly starting = listenersOf(new Set());
+  private readonly arriving = listenersOf(new Set());
   readonly keptUnits = new Map<StateName, object>();
 
   constructor(
-    private readonly router: Router,
+    private readonly router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach'>,
     private readonly nav: IonNavManager,
-  ) {}
+  ) {
+    router.beforeEach((to, from) => {
+      if (to.name !== from.name) this.starting.run(to.name, from.name);
+    });
+    router.afterEach((to, from, failure) => {
+      if (!failure && to.name !== from.name) this.arriving.run(to.name, from.name);
+    });
+  }
 
   go(state: StateName, params?: unknown, { fresh = false }: NavigateOptions = {}): void {
     this.params.set(state, params ?? {});
@@ -91,6 +126,14 @@ export class ScreenNavigator implements Navigator {
   current(): StateName | undefined {
     const name = this.router.currentRoute.value.name;
     return isStateName(name) ? name : undefined;
+  }
+
+  onNavigate(listener: MoveListener): () => void {
+    return this.starting.add(listener);
+  }
+
+  onArrive(listener: MoveListener): () => void {
+    return this.arriving.add(listener);
   }
 
   /** The record handed to the screen by whoever opened it last; empty when none was. */

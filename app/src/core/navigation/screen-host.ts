@@ -1,8 +1,9 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { APP_CONTEXT, type AppContext } from '../app-context.ts';
 import type { ScreenNavigator } from './navigator.ts';
 import { screenOf, type StateName } from './screens.ts';
+import { hideStaleSiblings } from './stale-pages.ts';
 
 /** The moments of a screen's life that its logic unit may answer. */
 export interface ScreenUnit {
@@ -65,7 +66,8 @@ export class HostedScreen<T extends object> {
 
   dispose(): void {
     this.stopReentry();
-    if (this.fresh) this.unit.discarded?.();
+    // A kept unit that a restart dropped is gone with its page; one still kept lives on for the next page.
+    if (this.fresh || this.navigator.keptUnits.get(this.state) !== this.vm.value) this.unit.discarded?.();
   }
 
   private get unit(): ScreenUnit {
@@ -97,7 +99,11 @@ export function useScreen<T extends object>(state: StateName, build: (app: AppCo
   const app = useAppContext();
   const host = new HostedScreen(state, (params) => build(app, params), app.screenStacks);
   onIonViewWillEnter(() => host.willEnter());
-  onIonViewDidEnter(() => host.didEnter());
+  const layout = getCurrentInstance();
+  onIonViewDidEnter(() => {
+    hideStaleSiblings(layout?.proxy?.$el);
+    host.didEnter();
+  });
   onIonViewWillLeave(() => host.willLeave());
   onUnmounted(() => host.dispose());
   return { vm: host.vm, generation: host.generation, title: screenOf(state).title, app };

@@ -1,8 +1,13 @@
 import { reactive } from 'vue';
 import type { Clock, TimerHandle } from '../clock.ts';
 
+/** The icon over a Toast's text: a check mark, or an ellipsis while something is under way. */
+export type ToastIcon = 'check' | 'ellipsis';
+
 export type SlotContent =
-  { readonly kind: 'busy' } | { readonly kind: 'toast'; readonly text: string } | { readonly kind: 'notice'; readonly text: string };
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'toast'; readonly text: string; readonly icon?: 'ellipsis' }
+  | { readonly kind: 'notice'; readonly text: string };
 
 export const BUSY_DELAY_MS = 2000;
 export const TOAST_MS = 2000;
@@ -32,8 +37,8 @@ export class OverlaySlot {
   }
 
   /** A check-mark and a text; `durationMs` null keeps it until something else replaces or hides it. */
-  toast(text: string, durationMs: number | null = TOAST_MS): void {
-    this.show({ kind: 'toast', text }, durationMs);
+  toast(text: string, durationMs: number | null = TOAST_MS, icon: ToastIcon = 'check'): void {
+    this.show(icon === 'ellipsis' ? { kind: 'toast', text, icon } : { kind: 'toast', text }, durationMs);
   }
 
   /** A text alone, at once and without a spinner, until hidden or replaced. */

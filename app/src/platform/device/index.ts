@@ -2,6 +2,7 @@ import type { PlatformPorts } from '../index.ts';
 import { ionicBackButton } from '../back-button.ts';
 import { telDialler } from '../dialler.ts';
 import { scriptMapLoader } from '../map-component.ts';
+import { deviceAlipay } from './alipay.ts';
 import { deviceAppExit } from './app-exit.ts';
 import { deviceAppUpdater } from './app-updater.ts';
 import { deviceCamera } from './camera.ts';
@@ -34,6 +35,7 @@ export function devicePorts(): PlatformPorts {
     picker: camera,
     systemAlert: deviceAlert(),
     wechat: deviceWeChat(),
+    alipay: deviceAlipay(),
     location: deviceLocation(lifecycle.isAndroid),
     mapComponent: scriptMapLoader(),
     inAppBrowser: deviceInAppBrowser(),

@@ -1,7 +1,5 @@
 import { messageOf, type PrepayRequest, type ShareScene, type WeChatPort } from '../wechat.ts';
-
-type Ok<T> = (value: T) => void;
-type Fail = (reason: unknown) => void;
+import { once, type Fail, type Ok } from './answer-once.ts';
 
 /** The part of the Cordova WeChat plugin object the app calls. */
 export interface WeChatPlugin {
@@ -10,26 +8,6 @@ export interface WeChatPlugin {
   generatePrepayId(request: PrepayRequest, ok: Ok<string>, fail: Fail): void;
   sendPaymentRequest(prepayId: string, ok: Ok<unknown>, fail: Fail): void;
   share(params: { message: Record<string, unknown>; scene: number }, ok: Ok<unknown>, fail: Fail): void;
-}
-
-/** Turns one callback-style call into an answer that comes exactly once, whatever the plugin does. */
-function once<T>(call: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    const answer = (settle: () => void) => {
-      if (answered) return;
-      answered = true;
-      settle();
-    };
-    try {
-      call(
-        (value) => answer(() => resolve(value)),
-        (reason) => answer(() => reject(messageOf(reason))),
-      );
-    } catch (error) {
-      answer(() => reject(messageOf(error)));
-    }
-  });
 }
 
 export function deviceWeChat(plugin: () => WeChatPlugin | undefined = () => (window as unknown as { Wechat?: WeChatPlugin }).Wechat): WeChatPort {

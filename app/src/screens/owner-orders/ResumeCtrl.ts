@@ -2,12 +2,13 @@ import type { Evaluation } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
-import type { ConfirmOptions } from '../../core/popup/popups.ts';
+import type { ConfirmOptions, Popups } from '../../core/popup/popups.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import { ageFrom } from '../accounts/personal-id.ts';
 
-type Deps = Pick<AppContext, 'navigator' | 'popups' | 'clock'> & {
+type Deps = Pick<AppContext, 'navigator' | 'clock'> & {
+  readonly popups: Pick<Popups, 'confirm'>;
   readonly appUserService: Pick<AppUserService, 'getUserEvaluation'>;
   readonly configService: Pick<ConfigService, 'getProvinceName'>;
 };

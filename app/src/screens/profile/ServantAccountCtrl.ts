@@ -2,12 +2,13 @@ import type { SupplierInfo, WithdrawalApplication } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { PromptOptions } from '../../core/popup/popups.ts';
+import type { Popups, PromptOptions } from '../../core/popup/popups.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import { genderText } from './gender.ts';
 
-type Deps = Pick<AppContext, 'session' | 'clock' | 'overlay' | 'popups'> & {
+type Deps = Pick<AppContext, 'session' | 'clock' | 'overlay'> & {
+  readonly popups: Pick<Popups, 'prompt'>;
   readonly appUserService: Pick<AppUserService, 'getSupplierInfo' | 'withDrawApply'>;
   readonly configService: Pick<ConfigService, 'getPayType'>;
 };

@@ -1,4 +1,4 @@
-import type { AddressRecord } from '@lihe/contract';
+import type { AddressRecord, StoredRequest } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
@@ -19,13 +19,13 @@ export type RequestFormDeps = Pick<AppContext, 'session' | 'navigator' | 'modals
 export const EMPTY_ADDRESS = '服务地址不能为空！';
 export const PAST_DATE = '服务日期不能早于今天！';
 
-/** What a form hands the enquiry screen after its request is stored. */
+/** What a form hands the enquiry screen after its request is stored, or an open request when more servants are asked. */
 export interface SendRequestParams {
   readonly serviceType: ServiceCode;
   readonly id: string;
   readonly longitude: number | '';
   readonly latitude: number | '';
-  readonly requestInfo: AnyDraft;
+  readonly requestInfo: AnyDraft | StoredRequest;
 }
 
 export interface NewIds {

@@ -5,15 +5,28 @@ import { HostedScreen } from '../../../src/core/navigation/screen-host.ts';
 import { ScreenNavigator, type IonNavManager } from '../../../src/core/navigation/navigator.ts';
 import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts';
 
+type Guard = (to: { name: string }, from: { name: string }, failure?: unknown) => void;
+
+/** A router that only moves when told: `show` is a move by any means, `fail` one the router gave up. */
 function navigatorOn(shown: StateName) {
   const currentRoute = ref({ name: shown as string });
+  const before: Guard[] = [];
+  const after: Guard[] = [];
+  const router = { currentRoute, beforeEach: (guard: Guard) => before.push(guard), afterEach: (guard: Guard) => after.push(guard) };
   const nav = {
     handleNavigate: vi.fn(),
     handleNavigateBack: vi.fn(),
     getCurrentRouteInfo: vi.fn(() => ({ pushedByRoute: undefined as string | undefined })),
   } satisfies IonNavManager;
-  const navigator = new ScreenNavigator({ currentRoute } as unknown as Router, nav);
-  return { navigator, nav, show: (state: StateName) => (currentRoute.value = { name: state }) };
+  const navigator = new ScreenNavigator(router as unknown as Router, nav);
+  const move = (state: StateName, failure?: unknown) => {
+    const from = currentRoute.value;
+    const to = { name: state as string };
+    before.forEach((guard) => guard(to, from));
+    if (!failure) currentRoute.value = to;
+    after.forEach((guard) => guard(to, from, failure));
+  };
+  return { navigator, nav, show: (state: StateName) => move(state), fail: (state: StateName) => move(state, new Error('aborted')) };
 }
 
 class Unit {
@@ -64,6 +77,23 @@ describe('opening screens', () => {
     navigator.go('send_request');
     expect(navigator.paramsOf('send_request')).toEqual({});
     expect(navigator.paramsOf('preEnquiry')).toEqual({});
+  });
+
+  it('tells its listeners where a move by any means goes and comes from, when it starts and once it is made', () => {
+    const { navigator, show, fail } = navigatorOn('send_request');
+    const heard: string[] = [];
+    const stopStarts = navigator.onNavigate((to, from) => heard.push(`start ${from}→${to}`));
+    navigator.onArrive((to, from) => heard.push(`made ${from}→${to}`));
+    show('tab.ownerOrder');
+    fail('viewRequest');
+    stopStarts();
+    show('tab.payment');
+    expect(heard).toEqual([
+      'start send_request→tab.ownerOrder',
+      'made send_request→tab.ownerOrder',
+      'start tab.ownerOrder→viewRequest',
+      'made tab.ownerOrder→tab.payment',
+    ]);
   });
 
   it('knows whether the shown stack has a screen behind it', () => {
@@ -173,5 +203,18 @@ describe('a restart (the logout)', () => {
     kept.willLeave();
     kept.willEnter();
     expect(kept.vm.value).toBe(after);
+  });
+
+  it('drops a kept unit with its page when a restart has left it behind, and keeps one still kept', () => {
+    const { navigator } = withHistory('tab.home');
+    const first = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    const unit = first.vm.value;
+    first.dispose();
+    expect(unit.events).toEqual([]);
+    const again = new HostedScreen('tab.help', (params) => new Unit(params), navigator);
+    expect(again.vm.value).toBe(unit);
+    navigator.restart('login');
+    again.dispose();
+    expect(unit.events).toEqual(['discarded']);
   });
 });

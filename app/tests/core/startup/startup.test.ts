@@ -24,6 +24,8 @@ function setUp(session: SessionStore, options: { banners?: Pending<ParameterRow[
     open: false,
     confirm: vi.fn(async () => popups.answer),
     alert: vi.fn(async () => undefined),
+    evaluate: vi.fn(async () => false),
+    telephone: vi.fn(async () => false),
     prompt: vi.fn(async () => null),
     anyOpen: async () => popups.open,
   };

@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { hideStaleSiblings } from '../../../src/core/navigation/stale-pages.ts';
+
+describe('pages left on show beside the one that entered', () => {
+  it('are hidden; pages of other outlets and what is no page stay as they were', () => {
+    document.body.innerHTML = `
+      <div id="outlet">
+        <div class="ion-page" id="stale"></div>
+        <div class="ion-page ion-page-hidden" id="hidden" aria-hidden="true"></div>
+        <div class="ion-page" id="entered"><div id="inner"><div class="ion-page" id="nested"></div></div></div>
+        <div id="plain"></div>
+      </div>`;
+    const at = (id: string) => document.getElementById(id)!;
+    hideStaleSiblings(at('entered'));
+    expect(
+      ['stale', 'hidden', 'entered', 'nested', 'plain'].map((id) => [
+        at(id).classList.contains('ion-page-hidden'),
+        at(id).getAttribute('aria-hidden'),
+      ]),
+    ).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+      [false, null],
+      [false, null],
+      [false, null],
+    ]);
+  });
+
+  it('does nothing for a layout whose root is not a page', () => {
+    document.body.innerHTML = `<div><div class="ion-page" id="other"></div><span id="text"></span></div>`;
+    hideStaleSiblings(document.getElementById('text'));
+    hideStaleSiblings(undefined);
+    expect(document.getElementById('other')!.classList.contains('ion-page-hidden')).toBe(false);
+  });
+});
