@@ -34,6 +34,12 @@ export interface Settings {
    * it. Production has none unless given one, and then its notify page accepts nothing.
    */
   paySandboxKey: string | undefined;
+  /** The merchant's Alipay seller account: Alipay notices must name it. */
+  alipaySeller: string;
+  /** The merchant id WeChat Pay gave us: its notices must name it. */
+  wechatMerchantId: string;
+  /** The platform's fee on a confirmed order, in hundredths of a percent of its amount. */
+  platformFeeBasisPoints: number;
   /** Failed logins allowed per account and address in any minute; the next attempt there is refused. */
   loginAttemptsPerMinute: number;
   /** Failed logins allowed per address in any minute, over all accounts. */
@@ -90,6 +96,9 @@ export function readSettings(env: Env = process.env): Settings {
     siteBase: siteBase(env, production),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MiB, 1, 1024 * MiB),
     paySandboxKey: paySandboxKey(env, production, dataDir),
+    alipaySeller: alipaySeller(env),
+    wechatMerchantId: wechatMerchantId(env),
+    platformFeeBasisPoints: platformFee(env),
     loginAttemptsPerMinute: integer(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 6, 1, 1000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     trustedProxies: trustedProxies(env),
@@ -101,6 +110,36 @@ export function readSettings(env: Env = process.env): Settings {
     mapServiceKey: mapKey(env, 'MAP_SERVICE_KEY', DEV_MAP_KEY),
     placeSuggestionKey: mapKey(env, 'PLACE_SUGGESTION_KEY', DEV_PLACE_KEY),
   };
+}
+
+// The seller account the app's development build names, and a merchant id for the pay sandbox.
+const DEV_ALIPAY_SELLER = 'pay@lihe-jiazheng.example';
+const DEV_WECHAT_MERCHANT_ID = '1600000001';
+
+/** An account name in e-mail form; notices carry it in signed text, so "=" and "&" stay out. */
+function alipaySeller(env: Env): string {
+  const value = text(env, 'ALIPAY_SELLER') ?? DEV_ALIPAY_SELLER;
+  if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(value) || value.length > 100) {
+    throw new SettingsError(`ALIPAY_SELLER must be an account name in e-mail form, not "${value}"`);
+  }
+  return value;
+}
+
+function wechatMerchantId(env: Env): string {
+  const value = text(env, 'WECHAT_MERCHANT_ID') ?? DEV_WECHAT_MERCHANT_ID;
+  if (!/^[0-9]{1,32}$/.test(value)) throw new SettingsError(`WECHAT_MERCHANT_ID must be digits, not "${value}"`);
+  return value;
+}
+
+/** A percentage from 0 to 100 with at most two decimals, held exactly as basis points. */
+function platformFee(env: Env): number {
+  const value = text(env, 'PLATFORM_FEE_PERCENT') ?? '0';
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(value);
+  const basisPoints = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(basisPoints <= 10_000)) {
+    throw new SettingsError(`PLATFORM_FEE_PERCENT must be a percentage from 0 to 100 with at most two decimals, not "${value}"`);
+  }
+  return basisPoints;
 }
 
 // The keys the app's development build carries when no others are given.

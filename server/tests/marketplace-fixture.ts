@@ -1,4 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
+import { openBalance } from '../src/domain/ledger.ts';
+import { priceToFen } from '../src/domain/money.ts';
 import type { Server } from '../src/server.ts';
 import type { ServiceCode } from '../src/domain/service-codes.ts';
 import { type Session, signedCall } from './fixture.ts';
@@ -126,3 +129,23 @@ export const order = (requestId: string, quoteId: string, of: Session, to: Sessi
 });
 
 export const takeOrder = (app: Server, of: Session, body: unknown) => signedCall(app, of, 'POST', 'Order/TakeOrder', { body });
+
+/** The pay record the payment screen builds for a balance payment of the order. */
+export const payRecord = (body: { ID: string; Money: number; CustomerID: string }, ID: string = randomUUID()) => ({
+  OrderID: body.ID,
+  PayType: 2,
+  Amount: body.Money,
+  Account: body.CustomerID,
+  TraceID: '',
+  TraceNo: '',
+  ID,
+});
+
+export const pay = (app: Server, of: Session, body: unknown) => signedCall(app, of, 'POST', 'Order/Pay', { body });
+
+/** Gives the owner the order's money as an opening balance, then pays the order from it. */
+export async function payFromBalance(app: Server, of: Session, body: { ID: string; Money: number; CustomerID: string }): Promise<void> {
+  await openBalance(app.repos, of.userId, priceToFen(body.Money, MAX_QUOTED_PRICE)!, app.now());
+  const answer = await pay(app, of, [payRecord(body)]);
+  if (answer.statusCode !== 200) throw new Error(`Payment refused: ${answer.body}`);
+}

@@ -27,6 +27,9 @@ describe('readSettings', () => {
       smsCodesPerDay: 1000,
       uploadsPerAddress: 100,
       mapOrigins: [],
+      alipaySeller: 'pay@lihe-jiazheng.example',
+      wechatMerchantId: '1600000001',
+      platformFeeBasisPoints: 0,
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
     // Both keys given, so that no key file is written into the working folder.
@@ -49,6 +52,15 @@ describe('readSettings', () => {
   test('the two generated keys differ', () => {
     const settings = readSettings({ DATA_DIR: tempDir() });
     expect(settings.paySandboxKey).not.toBe(settings.sessionKey);
+  });
+
+  test.each([
+    ['0', 0],
+    ['2.5', 250],
+    ['12.34', 1234],
+    ['100', 10_000],
+  ])('PLATFORM_FEE_PERCENT=%s is %i hundredths of a percent, exactly', (value, basisPoints) => {
+    expect(readSettings({ DATA_DIR: tempDir(), PLATFORM_FEE_PERCENT: value }).platformFeeBasisPoints).toBe(basisPoints);
   });
 
   test('lists are read comma by comma', () => {
@@ -126,6 +138,13 @@ describe('readSettings', () => {
     ['TRUSTED_PROXY', '10.0.0.1, 300.1.1.1', /TRUSTED_PROXY must list/],
     ['MAP_ORIGINS', 'https://map.example/api/', /MAP_ORIGINS must list http\(s\) origins/],
     ['MAP_ORIGINS', 'javascript:alert(1)', /MAP_ORIGINS must list/],
+    ['ALIPAY_SELLER', 'pay@', /ALIPAY_SELLER must be an account name in e-mail form/],
+    ['ALIPAY_SELLER', 'a&total_fee=1@shop.example', /ALIPAY_SELLER must be/],
+    ['WECHAT_MERCHANT_ID', 'mch-1', /WECHAT_MERCHANT_ID must be digits/],
+    ['PLATFORM_FEE_PERCENT', '100.01', /PLATFORM_FEE_PERCENT must be a percentage from 0 to 100/],
+    ['PLATFORM_FEE_PERCENT', '2.505', /PLATFORM_FEE_PERCENT must be/],
+    ['PLATFORM_FEE_PERCENT', '-1', /PLATFORM_FEE_PERCENT must be/],
+    ['PLATFORM_FEE_PERCENT', '5%', /PLATFORM_FEE_PERCENT must be/],
   ])('%s=%j fails with a clear message', (name, value, message) => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });
     expect(read).toThrow(message);

@@ -3,7 +3,7 @@ import { apiRoutes, type ApiPath, type OrderRecord, type ProfiledQuote, type Quo
 import { Value } from '@sinclair/typebox/value';
 import { v4 as uuid } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { markOrderPaid } from '../../../server/src/domain/order-payment.ts';
+import { openBalance } from '../../../server/src/domain/ledger.ts';
 import { newOrderId } from '../../src/core/order-id.ts';
 import type { Pending } from '../../src/core/pending.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
@@ -159,6 +159,14 @@ const orderOf = (quote: QuoteRecord): OrderRecord => ({
   ID: newOrderId(),
 });
 
+/** The owner pays the order from the balance, given the order's money as an opening balance first; true when paid. */
+async function payFromBalance(owner: Member, order: OrderRecord): Promise<boolean> {
+  await openBalance(live.server.repos, owner.userId, Math.round(order.Money * 100), new Date(Date.now() + ahead));
+  as(owner);
+  const record = { OrderID: order.ID, PayType: 2, Amount: order.Money, Account: owner.userId, TraceID: '', TraceNo: '', ID: uuid() } as const;
+  return (await statusOf(orders.pay([record]))) === 200;
+}
+
 const requestStatus = async (requestId: string) => (await live.server.repos.requests.stateOf(requestId))?.status;
 const markers = async (who: Member) => {
   as(who);
@@ -228,8 +236,7 @@ describe('the road of one request', () => {
     as(a);
     expect(await orders.getOrderByRequestID(requestId)).toEqual(stored);
 
-    // Paid: the payment issue records it; here the server's own move does.
-    expect(await live.server.repos.transaction((tx) => markOrderPaid(tx, order.ID, new Date(Date.now() + ahead)))).toBe('paid');
+    expect(await payFromBalance(owner, order)).toBe(true);
     as(a);
     const awaiting = await tasks.getAwaitingTaskCount();
     expectShape('Task/GetAwaitingTaskCount', awaiting);
@@ -288,7 +295,7 @@ describe('the status machine through the calls', () => {
         as(owner);
         await orders.takeOrder(order);
       },
-      () => live.server.repos.transaction((tx) => markOrderPaid(tx, order.ID, new Date(Date.now() + ahead))),
+      () => payFromBalance(owner, order),
       async () => {
         as(servant);
         await tasks.complete(requestId, 5);
@@ -312,7 +319,7 @@ describe('the status machine through the calls', () => {
       as(owner);
       return (await orders.takeOrder(orderOf(quote))).ProccessStatus;
     },
-    pay: async ({ order }) => (await live.server.repos.transaction((tx) => markOrderPaid(tx, order.ID, new Date(Date.now() + ahead)))) === 'paid',
+    pay: ({ owner, order }) => payFromBalance(owner, order),
     complete: async ({ servant, requestId }) => {
       as(servant);
       return (await statusOf(tasks.complete(requestId, 5))) === 200;
@@ -434,7 +441,7 @@ describe('access', () => {
     as(owner);
     const order = orderOf(quote);
     await orders.takeOrder(order);
-    await live.server.repos.transaction((tx) => markOrderPaid(tx, order.ID, new Date(Date.now() + ahead)));
+    await payFromBalance(owner, order);
     as(otherServant);
     expect(await statusOf(tasks.complete(requestId, 5))).toBe(403);
     expect(await statusOf(orders.getOrderByRequestID(requestId))).toBe(403);

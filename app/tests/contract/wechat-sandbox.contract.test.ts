@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserWeChat } from '../../src/platform/browser-wechat.ts';
 import type { WeChatPort } from '../../src/platform/wechat.ts';
 import { liveServer } from '../support/live-server.ts';
+import { marketplace } from '../support/marketplace-fixture.ts';
 
 let live: Awaited<ReturnType<typeof liveServer>>;
 let wechat: WeChatPort;
@@ -24,11 +25,18 @@ const prepay = (tradeNo: string, totalFee = '1999') => ({
 
 describe('WeChat Pay in the browser, through the pay sandbox', () => {
   it('pays once: the notify page records the payment and a second pay of the same prepay id fails', async () => {
-    const prepayId = await wechat.generatePrepayId(prepay('0f1e2d3c4b5a69788796a5b4c3d2e1f0'));
+    const market = marketplace(live);
+    const order = await market.takenOrder(await market.member(0), await market.member(1), 19.99);
+    const prepayId = await wechat.generatePrepayId(prepay(order.ID));
     expect(Number(await wechat.sendPayRequest(prepayId))).toBe(0);
-    const [payment] = await live.server.repos.providerPayments.forTrade('0f1e2d3c4b5a69788796a5b4c3d2e1f0');
-    expect(payment).toMatchObject({ amountFen: 1999 });
+    const [payment] = await live.server.repos.providerPayments.forTrade(order.ID);
+    expect(payment).toMatchObject({ amountFen: 1999, outcome: 'paid' });
     await expect(wechat.sendPayRequest(prepayId)).rejects.toMatch(/paid already/);
+  });
+
+  it('a payment the notify page refuses reads a result other than 0', async () => {
+    const prepayId = await wechat.generatePrepayId(prepay('0f1e2d3c4b5a69788796a5b4c3d2e1f0'));
+    expect(Number(await wechat.sendPayRequest(prepayId))).not.toBe(0);
   });
 
   it('answers a refused prepay request with the message text', async () => {

@@ -28,6 +28,10 @@ export interface Database {
   push_permits: PushPermitsTable;
   quotes: QuotesTable;
   orders: OrdersTable;
+  accounts: AccountsTable;
+  ledger: LedgerTable;
+  pay_records: PayRecordsTable;
+  refused_notices: RefusedNoticesTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -57,12 +61,24 @@ export interface SessionsTable {
 
 /** A payment a provider notified us of, recorded once per transaction id. */
 export interface ProviderPaymentsTable {
-  /** "wechat"; Alipay joins later. */
+  /** "wechat" or "alipay". */
   provider: string;
   transaction_id: string;
   /** Our merchant trade number: the order id. */
   trade_no: string;
   amount_fen: number;
+  received_at: string;
+  /** "paid": it paid its order; "credited": it went to the owner's balance; "unapplied": recorded before orders existed. */
+  outcome: Generated<string>;
+}
+
+/** A provider notice that was not taken: unverified, not ours, or not what the order owes. */
+export interface RefusedNoticesTable {
+  seq: Generated<number>;
+  provider: string;
+  reason: string;
+  /** The notice's fields as JSON. */
+  notice: string;
   received_at: string;
 }
 
@@ -92,7 +108,7 @@ export interface ShareOutboxTable {
   shared_at: string;
 }
 
-/** An owner (user_type 0) or a servant (1). Money is held in fen, as whole numbers. */
+/** An owner (user_type 0) or a servant (1); their money is in the ledger. */
 export interface UsersTable {
   /** The version-4 UUID the phone made for the registration. */
   id: string;
@@ -108,10 +124,6 @@ export interface UsersTable {
   password_hash: string;
   /** The phone's push registration id, empty when none. */
   jpush_registration_id: string;
-  balance_fen: number;
-  /** Withdrawals applied for and not yet paid out. */
-  payout_pending_fen: number;
-  withdrawn_fen: number;
   longitude: number | null;
   latitude: number | null;
   created_at: string;
@@ -166,6 +178,8 @@ export interface WithdrawalsTable {
   /** The phone's `CreationDate` (ms since 1970) as text. */
   client_created: string;
   applied_at: string;
+  /** When it was paid out; null while it waits. */
+  paid_at: string | null;
 }
 
 /**
@@ -349,4 +363,31 @@ export interface OrdersTable {
   created: string;
   created_at: string;
   settled_at: string | null;
+}
+
+/** One account of the ledger and its balance, which is always the sum of its rows. */
+export interface AccountsTable {
+  /** "user:<id>", "payout:<id>", "platform:escrow" or "platform:fee". */
+  id: string;
+  balance_fen: number;
+}
+
+/** One change of one account's balance, in fen: credits positive, debits negative. */
+export interface LedgerTable {
+  seq: Generated<number>;
+  account: string;
+  amount_fen: number;
+  kind: string;
+  order_id: string | null;
+  withdrawal_key: string | null;
+  at: string;
+}
+
+/** A balance payment an owner made, by the pay record's id. */
+export interface PayRecordsTable {
+  id: string;
+  order_id: string;
+  customer_id: string;
+  amount_fen: number;
+  paid_at: string;
 }

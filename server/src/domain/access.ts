@@ -1,14 +1,21 @@
-import type { Repositories } from '../db/repositories/index.ts';
+import type { Repositories, RequestState } from '../db/repositories/index.ts';
+import type { Relation } from './public-profile.ts';
 import { TASK_STATUSES } from './request-status.ts';
 
 /**
- * Whether `viewerId` may read the user record of `targetId`. Besides oneself, a servant may read
- * the owner of a request the servant holds a task on, paid and not yet confirmed (the task
- * screens show the owner's name and telephone).
+ * Whether `viewerId` may read the user record of `targetId`, and how he stands to him. Besides
+ * oneself, a servant may read the owner of a request the servant holds a task on, paid and not
+ * yet confirmed (the task screens show the owner's name and telephone); nobody else.
  */
-export async function mayReadUserRecord(repos: Repositories, viewerId: string, targetId: string): Promise<boolean> {
-  if (viewerId === targetId) return true;
-  return (await repos.requests.count({ customerId: targetId, supplierId: viewerId, statuses: TASK_STATUSES })) > 0;
+export async function userRecordAccess(repos: Repositories, viewerId: string, targetId: string): Promise<Relation | undefined> {
+  if (viewerId === targetId) return {};
+  const tasks = await repos.requests.count({ customerId: targetId, supplierId: viewerId, statuses: TASK_STATUSES });
+  return tasks > 0 ? { taskCounterpart: true } : undefined;
+}
+
+/** How the viewer stands to the servant of a request: its owner is his counterpart once the request is paid for, until confirmed. */
+export function requestServantRelation(viewerId: string, request: Pick<RequestState, 'customerId' | 'status'>): Relation {
+  return { taskCounterpart: viewerId === request.customerId && (TASK_STATUSES as readonly number[]).includes(request.status) };
 }
 
 /** Only servants themselves read supply profiles for now; bank details are in them. */

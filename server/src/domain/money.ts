@@ -28,3 +28,15 @@ export function priceToFen(yuan: number, maxYuan: number): number | undefined {
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
   return fen > 0 && Number.isSafeInteger(fen) ? fen : undefined;
 }
+
+/** Fen of an amount written as yuan text with at most two decimals ("69.54", "100"); undefined for anything else. */
+export function yuanTextToFen(text: string): number | undefined {
+  const match = /^(0|[1-9]\d{0,8})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** Fen written as yuan with two decimals, as providers write amounts: 6954 → "69.54". */
+export function fenToYuanText(fen: number): string {
+  return `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}

@@ -25,19 +25,30 @@ export function maskedPersonalId(personalId: string): string {
   return `${personalId.slice(0, -4)}****`;
 }
 
+/** How the viewer stands to the person, as access.ts or the route has established it. */
+export interface Relation {
+  /**
+   * The other party of a task paid for and not yet confirmed: the owner of the servant's task,
+   * or the servant of the owner's paid order. They call each other about the work.
+   */
+  taskCounterpart?: boolean;
+}
+
 /**
  * The person as `viewerId` may see him (null: a caller nobody has identified). Only the person
- * himself sees his whole identity number and his balance. The fields are listed one by one, so
- * that nothing else a record holds (a password hash, a token) ever passes.
+ * himself sees his whole identity number and his balance; his telephone number only he and the
+ * other party of a running task. The fields are listed one by one, so that nothing else a
+ * record holds (a password hash, a token) ever passes.
  */
-export function profileShownTo(viewerId: string | null, person: Person): Person {
+export function profileShownTo(viewerId: string | null, person: Person, relation: Relation = {}): Person {
   const self = viewerId === person.id;
+  const reachable = self || relation.taskCounterpart === true;
   return {
     id: person.id,
     name: person.name,
     gender: person.gender,
     ...(person.userType !== undefined && { userType: person.userType }),
-    ...(person.mobile !== undefined && { mobile: person.mobile }),
+    ...(reachable && person.mobile !== undefined && { mobile: person.mobile }),
     ...(person.photo !== undefined && { photo: person.photo }),
     ...(person.personalId !== undefined && { personalId: self ? person.personalId : maskedPersonalId(person.personalId) }),
     ...(person.resume !== undefined && { resume: person.resume }),

@@ -8,7 +8,7 @@ import { sendNotFound } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import { registerAboutPages } from './about.ts';
 import { registerAlbum } from './album.ts';
-import { registerPaymentNotify } from './payment-notify.ts';
+import { registerPaymentNotify } from './payment-notify/index.ts';
 
 const CONTENT_DIR = fileURLToPath(new URL('./content', import.meta.url));
 

@@ -31,7 +31,7 @@ async function requestIn(status: number): Promise<string> {
 }
 
 const run = (on: Repositories, move: RequestMove, id: string): Promise<MoveOutcome> =>
-  move === 'cancel' ? cancelRequest(on, OWNER, id, new Date()) : confirmCompletion(on, OWNER, id, 5, new Date());
+  move === 'cancel' ? cancelRequest(on, OWNER, id, new Date()) : confirmCompletion(on, OWNER, id, 5, { now: new Date(), feeBasisPoints: 0 });
 
 /**
  * The repositories, but a request is read as it was before another caller moved it to `meanwhile`:

@@ -5,7 +5,7 @@ import { addRequest } from '../../src/areas/request/request-book.ts';
 import { newRequestOf } from '../../src/areas/request/request-record.ts';
 import type { Server } from '../../src/server.ts';
 import { registerAccount, type Session, servant, signature, signedCall, testServer } from '../fixture.ts';
-import { order, pricedRequest, takeOrder } from '../marketplace-fixture.ts';
+import { order, payFromBalance, pricedRequest, takeOrder } from '../marketplace-fixture.ts';
 
 const ZONE = 'Asia/Shanghai';
 const MINUTE = 60_000;
@@ -564,13 +564,13 @@ describe('counters and the servant card', () => {
     expect((await app.inject(`/Api/${path}?${name}=${owner.userId}`)).statusCode).toBe(404);
   });
 
-  test("the servant card gives the chosen servant's few fields and the order's amount to the owner and that servant only", async () => {
+  test("the servant card gives the chosen servant's few fields and the order's amount to the owner and that servant only, his telephone while the paid task runs", async () => {
     const owner = await member();
     const worker = await servant(app, { mobile: nextMobile(), name: '王阿姨', gender: '0', personalId: '320581197803121234' });
     const open = await requestAt(owner, 0);
     const { requestId, quoteIds } = await pricedRequest(app, owner, [[worker, 199.9]]);
-    const taken = await takeOrder(app, owner, order(requestId, quoteIds[0]!, owner, worker, 199.9));
-    expect(taken.json()).toMatchObject({ ProccessStatus: true });
+    const taken = order(requestId, quoteIds[0]!, owner, worker, 199.9);
+    expect((await takeOrder(app, owner, taken)).json()).toMatchObject({ ProccessStatus: true });
     const card = (session: Session, requestID: string) => signedCall(app, session, 'GET', 'Request/GetRequestUserInfo', { query: { requestID } });
 
     expect((await card(owner, open)).json()).toBeNull();
@@ -582,9 +582,14 @@ describe('counters and the servant card', () => {
       PersonalID: '32058119780312****',
       Money: 199.9,
     };
-    // The owner sees the identity number with its last four characters hidden; the servant his own whole.
-    expect((await card(owner, requestId)).json()).toStrictEqual(shown);
+    // The owner sees the identity number with its last four characters hidden, and the telephone
+    // once he has paid; the servant his own whole.
+    expect((await card(owner, requestId)).json()).toStrictEqual({ ...shown, Tel: '' });
     expect((await card(worker, requestId)).json()).toStrictEqual({ ...shown, PersonalID: '320581197803121234' });
+    await payFromBalance(app, owner, taken);
+    expect((await card(owner, requestId)).json()).toStrictEqual(shown);
+    await signedCall(app, owner, 'POST', 'Request/CompleteConfirm', { query: { requestID: requestId, score: '5' } });
+    expect((await card(owner, requestId)).json()).toStrictEqual({ ...shown, Tel: '' });
 
     const [stranger, otherServant] = [await member(), await servant(app, { mobile: nextMobile() })];
     for (const nobody of [stranger, otherServant]) expect((await card(nobody, requestId)).statusCode).toBe(403);

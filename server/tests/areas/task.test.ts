@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { markOrderPaid } from '../../src/domain/order-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
-import { order, owner, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
+import { order, owner, payFromBalance, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
 
 let app: Server;
 
@@ -17,7 +16,7 @@ async function task(to: Session, { paid = true } = {}) {
   const { requestId, quoteIds } = await pricedRequest(app, me, [[to, 150]]);
   const body = order(requestId, quoteIds[0]!, me, to, 150);
   expect((await takeOrder(app, me, body)).json()).toMatchObject({ ProccessStatus: true });
-  if (paid) expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, app.now()))).toBe('paid');
+  if (paid) await payFromBalance(app, me, body);
   return { me, requestId };
 }
 

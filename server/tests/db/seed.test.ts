@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { demoAccounts } from '../../src/db/seed/index.ts';
 import type { Server } from '../../src/server.ts';
+import { balanceAccount } from '../../src/domain/ledger.ts';
 import { login, signedCall, testServer } from '../fixture.ts';
+import { expectLedgerHolds } from '../ledger-invariant.ts';
 
 const PASSWORD = 'demo-pass-1';
 const CHECK = '10X98765432';
@@ -16,7 +18,13 @@ describe('the demo accounts', () => {
     const app = await testServer({ env: { DEMO_PASSWORD: PASSWORD } });
     const owner = (await loginAnswer(app, '13800000000')).Data;
     expect(owner.UserInfo).toMatchObject({ UserType: 0, Tel: '13800000000' });
-    expect(owner.UserInfo.Amount).toBeGreaterThanOrEqual(1000);
+    expect(owner.UserInfo.Amount).toBe(5000);
+    // Every demo balance is the opening row of its account.
+    const audit = await expectLedgerHolds(app.repos);
+    expect(audit.balancesFen).toBe(audit.openingFen);
+    expect(await app.repos.ledger.rowsOf(balanceAccount(owner.UserInfo.ID))).toEqual([
+      expect.objectContaining({ kind: 'opening', amountFen: 5000_00 }),
+    ]);
     const session = { userId: owner.UserInfo.ID, token: owner.Token };
 
     const board = await signedCall(app, session, 'POST', 'UserInfo/FindNearLihe', {

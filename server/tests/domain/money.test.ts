@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fenToYuan, priceToFen } from '../../src/domain/money.ts';
+import { fenToYuan, fenToYuanText, priceToFen, yuanTextToFen } from '../../src/domain/money.ts';
 
 test.each([
   [120, 12000],
@@ -25,4 +25,28 @@ test.each([
   ['an endless amount', Number.POSITIVE_INFINITY],
 ])('%s is no price', (_case, yuan) => {
   expect(priceToFen(yuan, 100000)).toBeUndefined();
+});
+
+test.each([
+  ['69.54', 69_54],
+  ['100', 100_00],
+  ['100.00', 100_00],
+  ['0.1', 10],
+  ['0.01', 1],
+  ['0', 0],
+])('the provider amount "%s" is %i fen, and writes back with two decimals', (text, fen) => {
+  expect(yuanTextToFen(text)).toBe(fen);
+  expect(yuanTextToFen(fenToYuanText(fen))).toBe(fen);
+});
+
+test.each(['19.999', '1999.', '.5', '-1.00', '01.00', '1e3', ' 1.00', ''])('"%s" is no provider amount', (text) => {
+  expect(yuanTextToFen(text)).toBeUndefined();
+});
+
+test.each([
+  [69_54, '69.54'],
+  [5, '0.05'],
+  [100_00, '100.00'],
+])('%i fen are written %s', (fen, text) => {
+  expect(fenToYuanText(fen)).toBe(text);
 });

@@ -1,8 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { Server } from '../../src/server.ts';
 import { testServer } from '../fixture.ts';
+import { expectLedgerHolds } from '../ledger-invariant.ts';
+import { order, owner, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
 
 const ORDER = '0190a1b2c3d4e5f60718293a4b5c6d7e';
+
+/** An order of 19.99 yuan awaiting payment, with the trade number ORDER. */
+async function unpaidOrder(app: Server) {
+  const me = await owner(app);
+  const to = await servant(app);
+  const { requestId, quoteIds } = await pricedRequest(app, me, [[to, 19.99]]);
+  expect((await takeOrder(app, me, order(requestId, quoteIds[0]!, me, to, 19.99, ORDER))).json()).toMatchObject({ ProccessStatus: true });
+  return requestId;
+}
 
 /** The prepay request of the app for a provider part of 19.99 yuan, on the site base of inject. */
 const prepayRequest = (changes: Record<string, unknown> = {}) => ({
@@ -26,8 +37,9 @@ async function prepayId(app: Server, request?: unknown): Promise<string> {
 }
 
 describe('the WeChat Pay sandbox', () => {
-  test('prepay, then pay: the notify page records the payment once and the app reads 0', async () => {
+  test('prepay, then pay: the notify page records the payment once, the order is paid and the app reads 0', async () => {
     const app = await testServer();
+    const requestId = await unpaidOrder(app);
     const id = await prepayId(app);
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(await prepayId(app)).not.toBe(id);
@@ -36,18 +48,27 @@ describe('the WeChat Pay sandbox', () => {
     expect(paid.statusCode).toBe(200);
     expect(paid.json()).toEqual({ result: '0' });
     const payments = await app.repos.providerPayments.forTrade(ORDER);
-    expect(payments).toEqual([expect.objectContaining({ provider: 'wechat', tradeNo: ORDER, amountFen: 1999 })]);
+    expect(payments).toEqual([expect.objectContaining({ provider: 'wechat', tradeNo: ORDER, amountFen: 1999, outcome: 'paid' })]);
     expect(payments[0]!.transactionId).toMatch(/^[0-9a-f]{32}$/);
+    expect((await app.repos.requests.stateOf(requestId))?.status).toBe(2);
 
     const again = await pay(app, id);
     expect(again.statusCode).toBe(409);
     expect(again.headers['content-type']).toMatch(/^text\/plain/);
     expect(again.body).toMatch(/paid already/);
     expect(await app.repos.providerPayments.forTrade(ORDER)).toHaveLength(1);
+    await expectLedgerHolds(app.repos);
+  });
+
+  test('a payment the notify page refuses reads -1: a trade number that is none of our orders', async () => {
+    const app = await testServer();
+    expect((await pay(app, await prepayId(app))).json()).toEqual({ result: '-1' });
+    expect(await app.repos.providerPayments.forTrade(ORDER)).toEqual([]);
   });
 
   test('two pays of one prepay at the same time confirm it once', async () => {
     const app = await testServer();
+    await unpaidOrder(app);
     const id = await prepayId(app);
     const answers = await Promise.all([pay(app, id), pay(app, id)]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
@@ -139,13 +160,16 @@ describe('the WeChat share outbox', () => {
   });
 });
 
-test('production has neither the sandbox nor the share outbox', async () => {
+test('production has neither the sandboxes, the share outbox nor the payout desk', async () => {
   const app = await testServer({ env: { NODE_ENV: 'production', SESSION_KEY: 's'.repeat(32) } });
   for (const [method, url] of [
     ['POST', '/sandbox/wechat/prepay'],
     ['POST', '/sandbox/wechat/pay'],
     ['POST', '/sandbox/wechat/share'],
+    ['POST', '/sandbox/alipay/pay'],
     ['GET', '/dev/shares'],
+    ['GET', '/dev/withdrawals'],
+    ['POST', '/dev/withdrawals/paid'],
   ] as const) {
     const answer = await app.inject({ method, url, payload: method === 'POST' ? prepayRequest() : undefined });
     expect(answer.statusCode, url).toBe(404);

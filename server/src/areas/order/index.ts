@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
+import { payFromBalance } from '../../domain/balance-payment.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
@@ -7,10 +8,11 @@ import { ClientError } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { takeOrder } from './order-book.ts';
+import { answerPayment } from './pay-answer.ts';
 import { storedOrder } from './order-record.ts';
 import { registerReturnTimer } from './return-timer.ts';
 
-/** The Order area: an owner's order on a priced quote, and the order read back. */
+/** The Order area: an owner's order on a priced quote, the order read back, and its payment from the balance. */
 export async function orderArea(app: FastifyInstance) {
   registerReturnTimer(app);
 
@@ -36,5 +38,20 @@ export async function orderArea(app: FastifyInstance) {
     if (userId !== state.customerId && userId !== state.supplierId) throw new ClientError(403, 'This request is neither yours nor your task');
     const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
     return order ? storedOrder(order) : null;
+  });
+
+  registerRoute(app, contractRoute('Order/Pay'), async (request) => {
+    // The contract takes a list of exactly one.
+    const record = request.body[0]!;
+    const ownerId = actorOf(request);
+    if (record.Account !== ownerId) throw new ClientError(403, 'Orders can be paid from your own balance only');
+    const now = app.now();
+    await returnUnpaidOrders(app.repos, now);
+    const outcome = await payFromBalance(
+      app.repos,
+      { id: record.ID, orderId: record.OrderID, ownerId, amountFen: priceToFen(record.Amount, MAX_QUOTED_PRICE) },
+      now,
+    );
+    return answerPayment(outcome);
   });
 }

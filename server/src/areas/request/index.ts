@@ -2,6 +2,7 @@ import type { NewRequest } from '@lihe/contract/request';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts';
+import { requestServantRelation } from '../../domain/access.ts';
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
@@ -89,7 +90,7 @@ export async function requestArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
     const { requestID, score } = request.query;
     return answerMove(
-      await confirmCompletion(app.repos, actorOf(request), requestID, score, app.now()),
+      await confirmCompletion(app.repos, actorOf(request), requestID, score, { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints }),
       'Only a request a servant has taken on can be confirmed complete',
     );
   });
@@ -122,8 +123,9 @@ export async function requestArea(app: FastifyInstance) {
     const servant = await app.repos.requests.servantOf(requestID);
     const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
     if (!servant) return null;
-    // The servant sees his own identity number whole, the owner with its last characters hidden.
-    const shown = profileShownTo(userId, servant);
+    // The servant sees his own identity number whole, the owner with its last characters hidden,
+    // and the servant's telephone once the order is paid.
+    const shown = profileShownTo(userId, servant, requestServantRelation(userId, state));
     return {
       ID: shown.id,
       Name: shown.name,

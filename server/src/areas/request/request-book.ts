@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { NewServiceRequest, Repositories, RequestState } from '../../db/repositories/index.ts';
+import { releaseEscrow } from '../../domain/escrow.ts';
+import { ORDER_STATUS } from '../../domain/order-status.ts';
 import { type RequestMove, statusAfter } from '../../domain/request-status.ts';
 import { isGoodScore } from '../../domain/scores.ts';
 import { closeUnpaidOrderOf } from '../../domain/unpaid-orders.ts';
@@ -53,12 +55,25 @@ export function cancelRequest(repos: Repositories, ownerId: string, requestId: s
   });
 }
 
-/** The owner confirms the servant's work done; the score becomes the servant's rating. */
-export function confirmCompletion(repos: Repositories, ownerId: string, requestId: string, score: number, now: Date): Promise<MoveOutcome> {
+/**
+ * The owner confirms the servant's work done; the score becomes the servant's rating, and the
+ * paid order's money leaves the escrow for the servant, less the platform's fee. The move is
+ * made once, so the money is paid out once.
+ */
+export function confirmCompletion(
+  repos: Repositories,
+  ownerId: string,
+  requestId: string,
+  score: number,
+  at: { now: Date; feeBasisPoints: number },
+): Promise<MoveOutcome> {
+  const { now } = at;
   return moveOwnRequest(repos, ownerId, requestId, 'confirmCompletion', async (tx, request) => {
     if (request.supplierId === null) return;
     await tx.ratings.add([{ id: randomUUID(), targetUserId: request.supplierId, raterUserId: ownerId, good: isGoodScore(score), createdAt: now }]);
     // The task leaves the servant's current list.
     await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
+    const order = await tx.orders.ofRequest(request.id, [ORDER_STATUS.paid]);
+    if (order) await releaseEscrow(tx, order, at.feeBasisPoints, now);
   });
 }

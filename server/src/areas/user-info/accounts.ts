@@ -41,7 +41,11 @@ export async function accountRoutes(app: FastifyInstance) {
     takeBackAddress();
     const { token } = await app.auth.issueSession(user.id);
     return {
-      Data: { UserInfo: userRecord(user.id, user, siteBaseOf(request)), Token: token, JpushRegistrationID: user.jpushRegistrationId },
+      Data: {
+        UserInfo: await userRecord(app.repos, user.id, user, siteBaseOf(request)),
+        Token: token,
+        JpushRegistrationID: user.jpushRegistrationId,
+      },
     };
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mayReadUserRecord } from '../../domain/access.ts';
+import { userRecordAccess } from '../../domain/access.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
 import { userRecord } from './user-record.ts';
@@ -9,9 +9,10 @@ export async function recordRoutes(app: FastifyInstance) {
   registerRoute(app, contractRoute('UserInfo/GetAppUser'), async (request) => {
     const { id } = request.query;
     const viewer = actorOf(request);
-    if (!(await mayReadUserRecord(app.repos, viewer, id))) return { Data: null };
+    const relation = await userRecordAccess(app.repos, viewer, id);
+    if (!relation) return { Data: null };
     const user = await app.repos.users.byId(id);
-    return { Data: user ? userRecord(viewer, user, siteBaseOf(request)) : null };
+    return { Data: user ? await userRecord(app.repos, viewer, user, siteBaseOf(request), relation) : null };
   });
 
   // Ratings are public: owners compare servants by them.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { mayReadSupplyProfile } from '../../domain/access.ts';
+import { accountFigures } from '../../domain/ledger.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { applyForWithdrawal } from '../../domain/withdrawals.ts';
@@ -91,7 +92,7 @@ export async function supplierRoutes(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('UserInfo/getSupplierInfo'), async (request) => {
     const id = actorOf(request);
-    const [user, profile] = await Promise.all([app.repos.users.byId(id), app.repos.supplierProfiles.get(id)]);
+    const [user, profile, figures] = await Promise.all([app.repos.users.byId(id), app.repos.supplierProfiles.get(id), accountFigures(app.repos, id)]);
     if (!user) throw new ClientError(404, 'No such user');
     return {
       Photo: absoluteUrl(user.photo, siteBaseOf(request)),
@@ -101,9 +102,9 @@ export async function supplierRoutes(app: FastifyInstance) {
       BankName: profile?.bankName ?? '',
       BankCardNo: profile?.bankCardNo ?? '',
       Tel: user.mobile,
-      Amount: fenToYuan(user.balanceFen),
-      Balanced: fenToYuan(user.payoutPendingFen),
-      Extracted: fenToYuan(user.withdrawnFen),
+      Amount: fenToYuan(figures.balanceFen),
+      Balanced: fenToYuan(figures.payoutPendingFen),
+      Extracted: fenToYuan(figures.withdrawnFen),
     };
   });
 

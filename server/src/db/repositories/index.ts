@@ -4,7 +4,9 @@ import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumReferenceRepository } from './album-references.ts';
 import { changeMarkerRepository } from './change-markers.ts';
+import { ledgerRepository } from './ledger.ts';
 import { parameterRepository } from './parameters.ts';
+import { payRecordRepository } from './pay-records.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
 import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
@@ -48,6 +50,8 @@ export interface Repositories {
   albumReferences: ReturnType<typeof albumReferenceRepository>;
   quotes: ReturnType<typeof quoteRepository>;
   orders: ReturnType<typeof orderRepository>;
+  ledger: ReturnType<typeof ledgerRepository>;
+  payRecords: ReturnType<typeof payRecordRepository>;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -89,6 +93,8 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db),
+    ledger: ledgerRepository(db),
+    payRecords: payRecordRepository(db),
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
       try {
@@ -105,7 +111,9 @@ export type { Address, AddressRepository } from './addresses.ts';
 export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
-export type { ProviderPayment, ProviderPaymentRepository } from './provider-payments.ts';
+export type { LedgerEntry, LedgerRepository, LedgerRow } from './ledger.ts';
+export type { PayRecord, PayRecordRepository } from './pay-records.ts';
+export type { PaymentOutcome, Provider, ProviderPayment, ProviderPaymentRepository, RecordedPayment, RefusedNotice } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
 export type { NewOrder, Order, OrderRepository } from './orders.ts';
 export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
@@ -135,4 +143,4 @@ export type { SmsCode, SmsCodeRepository } from './sms-codes.ts';
 export type { OutboxSms, SmsOutboxRepository } from './sms-outbox.ts';
 export type { RatedServantCard, ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
 export type { NewUser, User, UserRepository } from './users.ts';
-export type { Withdrawal, WithdrawalRepository } from './withdrawals.ts';
+export type { StoredWithdrawal, Withdrawal, WithdrawalRepository } from './withdrawals.ts';

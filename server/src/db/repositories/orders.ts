@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Database, OrdersTable } from '../tables.ts';
 
 export interface Order {
@@ -80,6 +80,21 @@ export function orderRepository(db: Kysely<Database>) {
         .where('status', '=', from)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
+    },
+
+    /**
+     * The sum of the orders in `status` whose request is in one of `requestStatuses`: for an
+     * audit, what the escrow should hold.
+     */
+    async sumWithRequestIn(status: number, requestStatuses: readonly number[]): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .innerJoin('requests', 'requests.id', 'orders.request_id')
+        .select(sql<string | number | null>`sum(orders.amount_fen)`.as('fen'))
+        .where('orders.status', '=', status)
+        .where('requests.status', 'in', [...requestStatuses])
+        .executeTakeFirst();
+      return Number(row?.fen ?? 0);
     },
 
     /** Orders in `status` made at or before `madeBy`, oldest first, through the index on both. */

@@ -14,15 +14,12 @@ export interface User {
   referCode: string;
   passwordHash: string;
   jpushRegistrationId: string;
-  balanceFen: number;
-  payoutPendingFen: number;
-  withdrawnFen: number;
   location: Point | null;
   createdAt: Date;
 }
 
 export type NewUser = Pick<User, 'id' | 'userType' | 'mobile' | 'name' | 'gender' | 'passwordHash' | 'createdAt'> &
-  Partial<Pick<User, 'photo' | 'referCode' | 'balanceFen' | 'location'>>;
+  Partial<Pick<User, 'photo' | 'referCode' | 'location'>>;
 
 export function userOf(row: Selectable<UsersTable>): User {
   return {
@@ -35,9 +32,6 @@ export function userOf(row: Selectable<UsersTable>): User {
     referCode: row.refer_code,
     passwordHash: row.password_hash,
     jpushRegistrationId: row.jpush_registration_id,
-    balanceFen: Number(row.balance_fen),
-    payoutPendingFen: Number(row.payout_pending_fen),
-    withdrawnFen: Number(row.withdrawn_fen),
     location: row.longitude === null || row.latitude === null ? null : { longitude: Number(row.longitude), latitude: Number(row.latitude) },
     createdAt: new Date(row.created_at),
   };
@@ -53,9 +47,6 @@ const rowOf = (user: NewUser) => ({
   refer_code: user.referCode ?? '',
   password_hash: user.passwordHash,
   jpush_registration_id: '',
-  balance_fen: user.balanceFen ?? 0,
-  payout_pending_fen: 0,
-  withdrawn_fen: 0,
   longitude: user.location?.longitude ?? null,
   latitude: user.location?.latitude ?? null,
   created_at: user.createdAt.toISOString(),
@@ -158,23 +149,6 @@ export function userRepository(db: Kysely<Database>) {
           .execute();
         await refreshServantSpots(trx, [id]);
       });
-    },
-
-    /**
-     * Moves `fen` from the balance to the payout in waiting, only if `keepFen` stay in the
-     * balance; true when moved. One statement, so two applications cannot both pass the test.
-     */
-    async moveToPayout(id: string, fen: number, keepFen: number): Promise<boolean> {
-      const result = await db
-        .updateTable('users')
-        .set((eb) => ({
-          balance_fen: eb('balance_fen', '-', fen),
-          payout_pending_fen: eb('payout_pending_fen', '+', fen),
-        }))
-        .where('id', '=', id)
-        .where('balance_fen', '>=', fen + keepFen)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
     },
   };
 }

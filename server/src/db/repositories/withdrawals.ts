@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../tables.ts';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Database, WithdrawalsTable } from '../tables.ts';
 
 export interface Withdrawal {
   dataKey: string;
@@ -13,6 +13,29 @@ export interface Withdrawal {
   transactionType: string;
   clientCreated: string;
   appliedAt: Date;
+}
+
+export interface StoredWithdrawal extends Withdrawal {
+  paidAt: Date | null;
+}
+
+const PAID = 'Paid';
+
+function withdrawalOf(row: Selectable<WithdrawalsTable>): StoredWithdrawal {
+  return {
+    dataKey: row.data_key,
+    userId: row.user_id,
+    amountFen: Number(row.amount_fen),
+    name: row.name,
+    bank: row.bank,
+    bankAccount: row.bank_account,
+    tel: row.tel,
+    status: row.status,
+    transactionType: row.transaction_type,
+    clientCreated: row.client_created,
+    appliedAt: new Date(row.applied_at),
+    paidAt: row.paid_at === null ? null : new Date(row.paid_at),
+  };
 }
 
 export function withdrawalRepository(db: Kysely<Database>) {
@@ -33,6 +56,7 @@ export function withdrawalRepository(db: Kysely<Database>) {
           transaction_type: withdrawal.transactionType,
           client_created: withdrawal.clientCreated,
           applied_at: withdrawal.appliedAt.toISOString(),
+          paid_at: null,
         })
         .onConflict((conflict) => conflict.column('data_key').doNothing())
         .executeTakeFirst();
@@ -58,6 +82,38 @@ export function withdrawalRepository(db: Kysely<Database>) {
         bank: row.bank,
         bankAccount: row.bank_account,
       }));
+    },
+
+    async byKey(dataKey: string): Promise<StoredWithdrawal | undefined> {
+      const row = await db.selectFrom('withdrawals').selectAll().where('data_key', '=', dataKey).executeTakeFirst();
+      return row && withdrawalOf(row);
+    },
+
+    /** The latest applications, newest first. */
+    async latest(limit: number): Promise<StoredWithdrawal[]> {
+      const rows = await db.selectFrom('withdrawals').selectAll().orderBy('applied_at', 'desc').orderBy('data_key').limit(limit).execute();
+      return rows.map(withdrawalOf);
+    },
+
+    /** Marks the withdrawal paid out unless it was; true when it is marked now. */
+    async markPaid(dataKey: string, at: Date): Promise<boolean> {
+      const result = await db
+        .updateTable('withdrawals')
+        .set({ paid_at: at.toISOString(), status: PAID })
+        .where('data_key', '=', dataKey)
+        .where('paid_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** All the money paid out, for an audit. */
+    async totalPaidOut(): Promise<number> {
+      const row = await db
+        .selectFrom('withdrawals')
+        .select(sql<string | number | null>`sum(amount_fen)`.as('fen'))
+        .where('paid_at', 'is not', null)
+        .executeTakeFirst();
+      return Number(row?.fen ?? 0);
     },
   };
 }

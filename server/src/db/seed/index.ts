@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../../auth/passwords.ts';
+import { balanceAccount, creditFromOutside, LEDGER_KIND } from '../../domain/ledger.ts';
 import type { Settings } from '../../settings.ts';
 import { createRepositories, type Repositories, type SpatialIndex } from '../repositories/index.ts';
 import type { Database } from '../tables.ts';
@@ -26,7 +27,12 @@ export async function seedDevelopment(db: Kysely<Database>, spatialIndex: Spatia
 
 async function seedDemoAccounts(repos: Repositories, hashes: string[], now: Date): Promise<void> {
   const [ownerHash, ...servantHashes] = hashes;
+  // The demo balances are the opening rows of their accounts.
+  const open = async (userId: string, fen: number) => {
+    if (fen > 0) await creditFromOutside(repos, balanceAccount(userId), fen, { kind: LEDGER_KIND.opening, at: now });
+  };
   await repos.users.create({ ...demoOwner, userType: 0, passwordHash: ownerHash!, createdAt: now });
+  await open(demoOwner.id, demoOwner.balanceFen);
   await repos.addresses.add({ ...demoOwnerHome, location: { ...demoOwnerHome.location } }, now);
   await repos.addresses.setDefault(demoOwner.id, demoOwnerHome.id);
   for (const [i, servant] of demoServants.entries()) {
@@ -37,11 +43,11 @@ async function seedDemoAccounts(repos: Repositories, hashes: string[], now: Date
       mobile: servant.mobile,
       name: servant.name,
       gender: servant.gender,
-      balanceFen: servant.balanceFen,
       photo: profile?.photo ?? '',
       passwordHash: servantHashes[i]!,
       createdAt: now,
     });
+    await open(servant.id, servant.balanceFen);
     if (!profile) continue;
     await repos.serviceSupply.replace(servant.id, profile.services);
     await repos.users.setLocation(servant.id, profile.location);

@@ -175,7 +175,7 @@ describe('UserInfo/Register', () => {
     const record = registration();
     expect(await register(record)).toEqual({ ProccessStatus: true, Exception: null });
     const user = await app.repos.users.byId(record.ID);
-    expect(user).toMatchObject({ mobile: MOBILE, name: '王芳', gender: '0', userType: 0, balanceFen: 0 });
+    expect(user).toMatchObject({ mobile: MOBILE, name: '王芳', gender: '0', userType: 0 });
     expect(user!.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(user!.passwordHash).not.toContain('secret123');
     expect(await verify(fresh)).toBe(false);

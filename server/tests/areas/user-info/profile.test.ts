@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Server } from '../../../src/server.ts';
 import { login, registerAccount, type Session, servant, signedCall, testServer } from '../../fixture.ts';
+import { expectLedgerHolds } from '../../ledger-invariant.ts';
 
 const ZONE = 'Asia/Shanghai';
 const PERSONAL_ID = '32058119780312123X';
@@ -182,6 +183,7 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
     expect(answer.json()).toBe(accepted);
     expect((await info()).Amount).toBe(accepted ? 200 : 1234.56);
     expect((await info()).Balanced).toBe(accepted ? 1034.56 : 0);
+    await expectLedgerHolds(app.repos);
   });
 
   test('an application sent twice moves the money once and is answered as the first time', async () => {
@@ -193,12 +195,14 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
     expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([
       { dataKey: once.DataKey, amountFen: 500_00, status: 'Open', bank: expect.any(String), bankAccount: expect.any(String) },
     ]);
+    await expectLedgerHolds(app.repos);
   });
 
   test('applications side by side cannot take the deposit', async () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => apply(application({ AccountBalance: 400 }))));
     expect(answers.map((a) => a.json()).filter(Boolean)).toHaveLength(2);
     expect(await info()).toMatchObject({ Amount: 434.56, Balanced: 800 });
+    await expectLedgerHolds(app.repos);
   });
 
   test('a refused application may be sent again with the same key and a smaller amount', async () => {

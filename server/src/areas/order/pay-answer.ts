@@ -1,0 +1,23 @@
+import type { BalancePayOutcome } from '../../domain/balance-payment.ts';
+import { ClientError } from '../../http/errors.ts';
+
+/** True for a payment made now or before; the phone reads only success, so a refusal is a 4xx. */
+export function answerPayment(outcome: BalancePayOutcome): true {
+  switch (outcome) {
+    case 'paid':
+    case 'seen before':
+      return true;
+    case 'no order':
+      throw new ClientError(404, 'No such order');
+    case 'not yours':
+      throw new ClientError(403, 'This order is not yours');
+    case 'wrong amount':
+      throw new ClientError(400, "Amount must be the order's Money");
+    case 'not open':
+      throw new ClientError(409, 'Only an order awaiting payment can be paid');
+    case 'short':
+      throw new ClientError(409, 'The balance does not cover the order');
+    case 'id taken':
+      throw new ClientError(409, 'This pay record ID is already in use');
+  }
+}
