@@ -98,3 +98,42 @@ export async function postCleanRequest(site: Site, owner: ApiSession, requiremen
   });
   return id;
 }
+
+/** The servant's quote on the request taken as an order by the owner, as the order screen does; answers the order id. */
+export async function takeQuote(site: Site, owner: ApiSession, requestId: string, servant: ApiSession): Promise<string> {
+  const group = await signedCall<{ Data: Array<{ qInfo: Array<{ ID: string; SupplierID: string; QuotedPrice: number }> }> | null }>(
+    site,
+    owner,
+    'Quote/GetQuoteByRequestID',
+    { method: 'GET', query: { requestID: requestId, serviceCode: 'clean', status: 1 } },
+  );
+  const quote = group.Data?.[0]?.qInfo.find(({ SupplierID }) => SupplierID === servant.userid);
+  if (!quote) throw new Error(`no priced quote of ${servant.userid} on ${requestId}`);
+  // A time-ordered id written as 32 hex digits, as the phone makes it.
+  const id = `${Date.now().toString(16).padStart(12, '0')}${randomUUID().replaceAll('-', '').slice(12)}`;
+  const answer = await signedCall<{ ProccessStatus: boolean; Exception: string | null }>(site, owner, 'Order/TakeOrder', {
+    body: { Money: quote.QuotedPrice, RequestID: requestId, QuoteID: quote.ID, CustomerID: owner.userid, SupplierID: servant.userid, ID: id },
+  });
+  if (!answer.ProccessStatus) throw new Error(`the order was refused: ${answer.Exception}`);
+  return id;
+}
+
+/** A new owner registered as the phone does it, with the code from the SMS outbox. */
+export async function registerOwner(site: Site, mobile: string, name: string, password: string): Promise<void> {
+  const get = async (path: string) => {
+    const answer = await fetch(`${site.origin}${path}`);
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
+    return answer.json() as Promise<unknown>;
+  };
+  await get(`/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}`);
+  const { code } = (await get(`/dev/sms?mobile=${mobile}`)) as { code: string };
+  if ((await get(`/Api/UserInfo/VerifyIdentifyingCode?mobile=${mobile}&code=${code}`)) !== true)
+    throw new Error(`the code of ${mobile} did not verify`);
+  const registered = await fetch(`${site.origin}/Api/UserInfo/Register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ID: randomUUID(), Name: name, Tel: mobile, Gender: '0', Password: password, Account: mobile, UserType: 0, ReferCode: '' }),
+  });
+  const status = (await registered.json()) as { ProccessStatus: boolean; Exception: string | null };
+  if (!status.ProccessStatus) throw new Error(`the registration of ${mobile} was refused: ${status.Exception}`);
+}

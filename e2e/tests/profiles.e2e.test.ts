@@ -162,11 +162,16 @@ describe('the top servants board', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances.every((km) => km < 50)).toBe(true);
 
-    // Pulled up, the list asks for the next page a second later.
+    // Pulled up, the list asks for the next page a second later. The scroll may be heard after a
+    // first run of the clock, so the clock runs on at each look until the page is there.
     await rows.first().hover();
     await page.mouse.wheel(0, 600);
-    await page.clock.runFor(1000);
-    await expect.poll(() => rows.count()).toBeGreaterThan(8);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return rows.count();
+      })
+      .toBeGreaterThan(8);
 
     const first = await rows.first().getByTestId('board-name').innerText();
     await rows

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { enquire, postCleanRequest, priceQuote, registerOwner, takeQuote, type ApiSession } from '../support/api.ts';
+import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { shown, title, waitForPath } from '../support/screens.ts';
+
+const world = sharedSite();
+const session = async (mobile: string, password?: string) =>
+  (await loggedIn(world.site, mobile, password)) as unknown as ApiSession & Record<string, unknown>;
+
+/** A request of the owner priced by the servant and taken as an order, awaiting payment. */
+async function takenOrder(owner: ApiSession, servant: ApiSession, price: number): Promise<string> {
+  const request = await postCleanRequest(world.site, owner);
+  await enquire(world.site, owner, request, [servant]);
+  await priceQuote(world.site, servant, request, price);
+  await takeQuote(world.site, owner, request, servant);
+  return request;
+}
+
+const card = (page: Page, requestId: string) => page.locator(`[data-testid="order-card"][data-request="${requestId}"]`).filter({ visible: true });
+
+/** From the order centre to the payment of the card's order. */
+async function toPayment(page: Page, requestId: string): Promise<void> {
+  await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+  await shown(page, 'order-menu-current').click();
+  await waitForPath(page, '/tab/owner-order');
+  await card(page, requestId).getByTestId('order-action-pay').click();
+  await waitForPath(page, '/takeOrder');
+  await shown(page, 'take-order-pay').click();
+  await waitForPath(page, '/tab/payment');
+  await title(page, '在线支付').waitFor();
+}
+
+/** The success Toast, then the current orders two seconds later with the card to be completed. */
+async function paid(page: Page, requestId: string): Promise<void> {
+  await page.getByTestId('toast-text').filter({ hasText: '支付成功' }).waitFor();
+  await page.clock.runFor(2000);
+  await waitForPath(page, '/tab/owner-order');
+  await expect.poll(() => card(page, requestId).getByTestId('order-status').innerText()).toBe('待完成');
+}
+
+describe('paying an order', () => {
+  it('takes the demo owner through a balance payment and a WeChat payment of what the balance does not cover', async () => {
+    const [owner, servant] = await Promise.all([session('13800000000'), session('13900000001')]);
+    const small = await takenOrder(owner, servant, 300);
+    const large = await takenOrder(owner, servant, 4800);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+
+    await toPayment(page, small);
+    await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥300.00');
+    await shown(page, 'payment-balance').click();
+    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
+    await paid(page, small);
+
+    // 4,700 left of the 5,000: WeChat pays the other 100.
+    await toPayment(page, large);
+    await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥4,700.00');
+    await shown(page, 'payment-wechat').click();
+    await paid(page, large);
+    await context.close();
+  });
+
+  it('takes a new owner without a balance through Alipay', async () => {
+    await registerOwner(world.site, '13744445555', '郑先生', 'zheng-2026');
+    const [owner, servant] = await Promise.all([session('13744445555', 'zheng-2026'), session('13900000005')]);
+    const request = await takenOrder(owner, servant, 180);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await toPayment(page, request);
+    await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥0.00');
+    await shown(page, 'payment-alipay').click();
+    await paid(page, request);
+    await context.close();
+  });
+});
