@@ -30,6 +30,8 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
     maxAge: '1d',
   });
 
+  // The app names its icon in its page; the site's own pages name none, so browsers ask here.
+  app.get('/favicon.ico', (_request, reply) => reply.redirect('/Content/logo.svg', 301));
   registerAlbum(app, settings);
   registerAboutPages(app);
   registerPaymentNotify(app, settings.paySandboxKey);

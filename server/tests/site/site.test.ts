@@ -64,6 +64,14 @@ describe('the built app', () => {
   });
 });
 
+test("a browser asking for /favicon.ico on the site's own pages is sent to the site's logo", async () => {
+  const app = await testServer({ env: { APP_DIR: tempDir() } });
+  const answer = await app.inject('/favicon.ico');
+  expect([answer.statusCode, answer.headers.location]).toEqual([301, '/Content/logo.svg']);
+  const logo = await app.inject('/Content/logo.svg');
+  expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\/svg\+xml/)]);
+});
+
 describe('Album pictures', () => {
   test.each([
     ['a JPEG', '/Album/3f9a1c.jpg', 200, 'image/jpeg'],
