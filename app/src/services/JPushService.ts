@@ -1,6 +1,9 @@
 import type { Pending } from '../core/pending.ts';
 import type { ServiceDeps } from './service-deps.ts';
 
+/** The title of every push notice the phones ask for. */
+export const PUSH_TITLE = '【栗禾家政】';
+
 /** Asks the backend's push relay to notify people; the answers are not read. */
 export class JPushService {
   constructor(private readonly deps: Pick<ServiceDeps, 'api'>) {}

@@ -72,8 +72,13 @@ describe("the servant's own work", () => {
     const taken = await market.takenOrder(owner, taker, 100, [late]);
     as(late);
     const lateQuote = (await enquiries.queryQuoteInfoList()).Data!.find(({ qInfo }) => qInfo.RequestID === taken.RequestID)!.qInfo;
+    const ownerMarker = async () => (await live.server.repos.changeMarkers.get(owner.userId)).QuoteFlag;
+    const markerBefore = await ownerMarker();
     expect(await statusOf(quotes.sendQuote({ QuotedPrice: 90, ID: lateQuote.ID }))).toBe(409);
+    expect(await statusOf(quotes.quoteNotCare(lateQuote.ID))).toBe(409);
     expect(await live.server.repos.quotes.byId(lateQuote.ID)).toMatchObject({ status: 0, priceFen: null });
+    // The owner is not told of a price that was refused.
+    expect(await ownerMarker()).toBe(markerBefore);
 
     const cancelled = await market.takenOrder(owner, late, 50);
     as(owner);

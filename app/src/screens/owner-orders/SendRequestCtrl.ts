@@ -7,7 +7,7 @@ import { Pending } from '../../core/pending.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { EnquiryService } from '../../services/EnquiryService.ts';
-import type { JPushService } from '../../services/JPushService.ts';
+import { PUSH_TITLE, type JPushService } from '../../services/JPushService.ts';
 import type { SendRequestParams } from '../requests/request-form.ts';
 import { RESUME_DIALOG } from './ResumeCtrl.ts';
 import { ServantFilter } from './servant-filter.ts';
@@ -27,7 +27,7 @@ export const SENDING = '正在发送询价....';
 export const SENT = '询价信息发送成功，请您等待回复';
 export const SEND_FAILED = '询价信息发送超时，请您重新发送';
 export const FIRST_FIFTY = '已为您选中前50位栗禾';
-export const PUSH_TITLE = '【栗禾家政】';
+export { PUSH_TITLE };
 export const PUSH_ALERT = '您有1份询价，请及时去个人中心查阅。';
 
 /** A nearby servant as the list holds it, with the owner's tick. */
