@@ -118,6 +118,12 @@ export async function takeQuote(site: Site, owner: ApiSession, requestId: string
   return id;
 }
 
+/** The owner pays the order of `price` yuan from the account balance, as the payment screen does. */
+export async function payFromBalance(site: Site, owner: ApiSession, orderId: string, price: number): Promise<void> {
+  const record = { OrderID: orderId, PayType: 2, Amount: price, Account: owner.userid, TraceID: '', TraceNo: '', ID: randomUUID() };
+  await signedCall(site, owner, 'Order/Pay', { body: [record] });
+}
+
 /** A new owner registered as the phone does it, with the code from the SMS outbox. */
 export async function registerOwner(site: Site, mobile: string, name: string, password: string): Promise<void> {
   const get = async (path: string) => {

@@ -21,7 +21,7 @@ export class EvaluationChoice {
   }
 
   /** 5 for a good rating, 0 otherwise (a bad one or none). */
-  get score(): number {
+  get score(): typeof GOOD_SCORE | typeof BAD_SCORE {
     return this.state.good ? GOOD_SCORE : BAD_SCORE;
   }
 }

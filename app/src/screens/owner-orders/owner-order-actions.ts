@@ -29,8 +29,14 @@ export const ORDER_ACTIONS: readonly OrderAction[] = [
   { name: 'delete', text: '删除订单', statuses: [0, 1] },
 ];
 
-export function actionsFor(status: number): OrderAction[] {
-  return ORDER_ACTIONS.filter((action) => action.statuses.includes(Number(status)));
+/** What the buttons under an order card call; `wired`, when given, names the only buttons a screen offers. */
+export interface CardActions {
+  readonly wired?: readonly OrderActionName[];
+  act(name: OrderActionName, request: StoredRequest): void;
+}
+
+export function actionsFor(status: number, wired?: readonly OrderActionName[]): OrderAction[] {
+  return ORDER_ACTIONS.filter((action) => action.statuses.includes(Number(status)) && (!wired || wired.includes(action.name)));
 }
 
 /** Status 2: paid, but the servant has not reported the work done. */
@@ -44,11 +50,18 @@ export const EVALUATE_POPUP = { title: '请您对服务人员做出合理的评�
 export const CONFIRM_AGAIN = { title: '再次确认', icon: 'ticked', text: '您真的确认已经完成服务?', cancelText: '点错了', okText: '确认' } as const;
 export const CONFIRMED = '确认成功';
 
+/** "申请中止": only customer service stops a paid task, so the popup offers its number to dial; nothing is sent. */
+export function askToTerminate({ popups, platform, serviceTel }: Pick<OrderActionDeps, 'popups' | 'platform' | 'serviceTel'>): void {
+  void popups.telephone({ title: TERMINATE_POPUP_TITLE, tel: serviceTel, cancelText: '取消' }).then((dial) => {
+    if (dial) platform.dialler.dial(serviceTel);
+  });
+}
+
 /**
  * What the buttons under an owner's order card do. The rating choice belongs to the screen, so it
  * persists from one confirmation to the next; `changed` refreshes the screen's list.
  */
-export class OwnerOrderActions {
+export class OwnerOrderActions implements CardActions {
   constructor(
     private readonly deps: OrderActionDeps,
     private readonly evaluation: EvaluationChoice,
@@ -69,7 +82,7 @@ export class OwnerOrderActions {
       case 'complete':
         return this.confirmComplete(request);
       case 'terminate':
-        return this.terminate();
+        return askToTerminate(this.deps);
       case 'delete':
         return this.delete(request);
     }
@@ -78,13 +91,6 @@ export class OwnerOrderActions {
   private delete(request: StoredRequest): void {
     void this.deps.popups.confirm(DELETE_POPUP).then((yes) => {
       if (yes) this.deps.requestService.cancel(request.BaseInfo.ID).then(() => this.done(DELETED));
-    });
-  }
-
-  private terminate(): void {
-    const { popups, platform, serviceTel } = this.deps;
-    void popups.telephone({ title: TERMINATE_POPUP_TITLE, tel: serviceTel, cancelText: '取消' }).then((dial) => {
-      if (dial) platform.dialler.dial(serviceTel);
     });
   }
 

@@ -144,7 +144,7 @@ export class RequestInfo {
   readonly block: InfoBlock;
 
   constructor(
-    private readonly deps: Pick<AppContext, 'modals' | 'configService'>,
+    private readonly deps: Pick<AppContext, 'modals'> & { readonly configService: InfoLabels },
     request: StoredRequest,
   ) {
     this.block = requestInfoBlock(request, deps.configService);
