@@ -7,7 +7,7 @@ import type { AppUserService } from '../../services/AppUserService.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 import { HomeHeader, type Banner, type HomeHeaderDeps } from '../requests/home-header.ts';
 import { dealValues, DEAL_BARS } from './deal-chart.ts';
-import { WorkCounters, type WorkCounterDeps } from './work-counters.ts';
+import { WorkCounters, type WorkCounterDeps, type WorkEntry } from './work-counters.ts';
 
 type Deps = HomeHeaderDeps &
   WorkCounterDeps &
@@ -21,8 +21,6 @@ type Deps = HomeHeaderDeps &
 export const CHART_DELAY_MS = 500;
 export const CHART_FAILED = '加载数据失败，请稍后重试！';
 export const CHART_FAILED_MS = 2000;
-
-export type WorkEntry = 'tab.servantEnquiry' | 'tab.servantOrder' | 'tab.servantOrderHistory';
 
 /** A refused session is already on its way to the login screen; telling of a failed chart too would only be noise. */
 function sessionRefused(failure: unknown): boolean {

@@ -2,8 +2,7 @@ import type { StatusCount } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { RequestService } from '../../services/RequestService.ts';
-import type { WorkEntry } from './ServantHomeCtrl.ts';
-import { WorkCounters, type WorkCounterDeps } from './work-counters.ts';
+import { WorkCounters, type WorkCounterDeps, type WorkEntry } from './work-counters.ts';
 
 type Deps = WorkCounterDeps & {
   readonly loginPrompt: Pick<LoginPromptService, 'uiSrefLogin'>;

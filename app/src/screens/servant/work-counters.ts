@@ -11,6 +11,9 @@ export type WorkCounterDeps = Pick<AppContext, 'clock' | 'session' | 'navigator'
   readonly taskService: Pick<TaskService, 'getAwaitingTaskCount'>;
 };
 
+/** The screens of the servant's work, opened from the home and the task centre. */
+export type WorkEntry = 'tab.servantEnquiry' | 'tab.servantOrder' | 'tab.servantOrderHistory';
+
 /** The servant's two counters of new work; null until an answer came. */
 export interface BadgeInfo {
   enquiries: number | null;

@@ -181,6 +181,12 @@ describe('the deals chart', () => {
 });
 
 describe('watching for new work', () => {
+  it('does not watch before the entry is over', async () => {
+    const { asked } = await servantHome();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(asked()).toEqual([1, 1, 1]);
+  });
+
   it('asks first 10 s after entering, and counts again only what moved', async () => {
     const { ctrl, session, enter, asked } = await servantHome({
       detect: [Pending.resolve(markers('e1', 't1')), Pending.resolve(markers('e1', 't2')), Pending.resolve(markers('e3', 't2'))],
