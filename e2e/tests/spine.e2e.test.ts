@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch, openPhone, pressBack, storedValue, sharedSite } from '../support/harness.ts';
+import { launch, loggedIn, openPhone, pressBack, storedValue, sharedSite } from '../support/harness.ts';
 import { tabTitles, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
@@ -41,7 +41,9 @@ describe('a first launch', () => {
 
 describe('a stored session', () => {
   it('routes straight to the home screen of its role', async () => {
-    const { page, context } = await openPhone(world.browser, world.site, { session: { userid: 'u1', token: 't', usertype: 1, username: '陈阿姨' } });
+    // A session the backend knows: the servant home asks for its counters at once, and a refused one logs out.
+    const session = { ...(await loggedIn(world.site, '13900000001')), username: '陈阿姨' };
+    const { page, context } = await openPhone(world.browser, world.site, { session });
     await launch(page);
     await waitForPath(page, '/tab/servantHome');
     expect(await tabTitles(page)).toEqual(SERVANT_TABS);

@@ -8,6 +8,8 @@ import type { Transport, TransportResponse } from './transport.ts';
 /** A failed call: the HTTP status, or null for a network failure or the time-out. */
 export interface HttpFailure {
   readonly status: number | null;
+  /** The parsed body of a refused answer; absent when it had none. */
+  readonly body?: unknown;
 }
 
 export const CALL_TIMEOUT_MS = 15000;
@@ -71,7 +73,7 @@ export class HttpClient {
       sent.then(
         (response) => {
           clock.clearTimeout(timer);
-          if (response.status < 200 || response.status > 299) throw this.failed(response.status);
+          if (response.status < 200 || response.status > 299) throw this.failed(response.status, 'text' in response ? response.text : '');
           if (!quiet) events.emit('loading:hide');
           return ('answer' in response ? response.answer : parseAnswer(response.text)) as T;
         },
@@ -83,7 +85,7 @@ export class HttpClient {
     );
   }
 
-  private failed(status: number | null): HttpFailure {
+  private failed(status: number | null, text = ''): HttpFailure {
     const { events, clock, session } = this.deps;
     if (status === 502) {
       events.emit('loading:hide');
@@ -91,7 +93,8 @@ export class HttpClient {
       this.deps.openLogin();
     }
     clock.setTimeout(() => events.emit('loading:hide'), FAILURE_CLEAR_MS);
-    return { status };
+    const body = parseAnswer(text);
+    return body === null ? { status } : { status, body };
   }
 }
 

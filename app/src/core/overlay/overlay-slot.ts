@@ -41,9 +41,9 @@ export class OverlaySlot {
     this.show(icon === 'ellipsis' ? { kind: 'toast', text, icon } : { kind: 'toast', text }, durationMs);
   }
 
-  /** A text alone, at once and without a spinner, until hidden or replaced. */
-  notice(text: string): void {
-    this.show({ kind: 'notice', text }, null);
+  /** A text alone, at once and without a spinner; `durationMs` null keeps it until hidden or replaced. */
+  notice(text: string, durationMs: number | null = null): void {
+    this.show({ kind: 'notice', text }, durationMs);
   }
 
   hide(): void {

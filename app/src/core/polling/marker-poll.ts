@@ -7,29 +7,41 @@ export const POLL_MS = 10000;
 
 export type ChangeMarker = keyof ChangeMarkers;
 
-export interface MarkerPollDeps {
-  readonly clock: Clock;
-  readonly session: Pick<SessionStore, 'text' | 'set'>;
+/** One marker and what its move means to the screen. */
+export interface MarkerWatch {
   readonly marker: ChangeMarker;
-  /** One question for the backend's current markers. */
-  readonly ask: () => Pending<ChangeMarkers | null>;
   /** The marker moved: the backend has something new for the screen. */
   readonly changed: () => void;
 }
 
+interface PollBase {
+  readonly clock: Clock;
+  readonly session: Pick<SessionStore, 'get' | 'set'>;
+  /** One question for the backend's current markers. */
+  readonly ask: () => Pending<ChangeMarkers | null>;
+}
+
+/** One marker, or several answered by the same question, each with its own action. */
+export type MarkerPollDeps = PollBase & (MarkerWatch | { readonly watches: readonly MarkerWatch[] });
+
 /**
- * Watches one change marker of the backend for a screen: every 10 s, the first 10 s after the start,
- * it asks for the markers and, when the one watched differs from the stored one, stores the new
- * value and says so. One watch at a time: starting stops the running one, and no question is asked
- * while the last is unanswered. An answer that comes after the watch stopped is dropped, so the
- * change is still news at the next start.
+ * Watches change markers of the backend for a screen: every 10 s, the first 10 s after the start,
+ * it asks for the markers and, for each one watched that is not identical to the stored value (no
+ * conversion: 5 and "5" differ), stores the new value and runs that marker's action. However often
+ * a marker moved between two questions, its action runs once. One watch at a time: starting stops
+ * the running one, and no question is asked while the last is unanswered. An answer that comes
+ * after the watch stopped is dropped, so the change is still news at the next start.
  */
 export class MarkerPoll {
   private timer: TimerHandle | undefined;
   private run = 0;
   private asking = false;
 
-  constructor(private readonly deps: MarkerPollDeps) {}
+  private readonly watches: readonly MarkerWatch[];
+
+  constructor(private readonly deps: MarkerPollDeps) {
+    this.watches = 'watches' in deps ? deps.watches : [{ marker: deps.marker, changed: deps.changed }];
+  }
 
   get running(): boolean {
     return this.timer !== undefined;
@@ -55,7 +67,7 @@ export class MarkerPoll {
   }
 
   private ask(run: number): void {
-    const { session, marker, ask, changed } = this.deps;
+    const { session, ask } = this.deps;
     this.asking = true;
     const answered = () => {
       if (run === this.run) this.asking = false;
@@ -63,10 +75,15 @@ export class MarkerPoll {
     ask().then(
       (markers) => {
         answered();
-        const value = markers?.[marker];
-        if (run !== this.run || value === undefined || value === null || String(value) === session.text(marker)) return;
-        session.set(marker, value);
-        changed();
+        if (run !== this.run) return;
+        // Every move is stored before any action runs, so an action that looks at the store sees them all.
+        const moved = this.watches.filter(({ marker }) => {
+          const value = markers?.[marker];
+          if (value === undefined || value === null || value === session.get(marker)) return false;
+          session.set(marker, value);
+          return true;
+        });
+        for (const { changed } of moved) changed();
       },
       // A failed question is left for the next one.
       answered,

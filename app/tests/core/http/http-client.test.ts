@@ -47,7 +47,7 @@ describe('the Busy overlay', () => {
     await vi.advanceTimersByTimeAsync(2500);
     transport.last().answer(404, 'Not Found');
     await settle();
-    expect(failed).toHaveBeenCalledWith({ status: 404 });
+    expect(failed).toHaveBeenCalledWith({ status: 404, body: 'Not Found' });
     expect(overlay.state.content).toEqual({ kind: 'busy' });
     await vi.advanceTimersByTimeAsync(999);
     expect(overlay.state.content).toEqual({ kind: 'busy' });
@@ -159,6 +159,17 @@ describe('what goes on the wire', () => {
     transport.requests[1]!.answer(200, 'OK');
     await settle();
     expect(answers).toEqual([null, 'OK']);
+  });
+
+  it('hands a refused answer its parsed body, where it has one', async () => {
+    const { http, transport } = await clientParts();
+    const failures: unknown[] = [];
+    http.get(`${API}a`).then(undefined, (failure) => failures.push(failure));
+    http.get(`${API}b`).then(undefined, (failure) => failures.push(failure));
+    transport.requests[0]!.answer(500, { Message: 'An error has occurred.' });
+    transport.requests[1]!.answer(500, '');
+    await settle();
+    expect(failures).toStrictEqual([{ status: 500, body: { Message: 'An error has occurred.' } }, { status: 500 }]);
   });
 
   it('lowers the overlay and fails when a body cannot be written', async () => {

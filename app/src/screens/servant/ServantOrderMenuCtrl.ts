@@ -1,0 +1,46 @@
+import type { StatusCount } from '@lihe/contract';
+import { reactive } from 'vue';
+import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
+import type { RequestService } from '../../services/RequestService.ts';
+import { WorkCounters, type WorkCounterDeps, type WorkEntry } from './work-counters.ts';
+
+type Deps = WorkCounterDeps & {
+  readonly loginPrompt: Pick<LoginPromptService, 'uiSrefLogin'>;
+  readonly requestService: Pick<RequestService, 'getSupplierRequestStats'>;
+};
+
+/** The servant's finished requests: the whole part of every row's count, whatever its status. */
+export function finishedOf(rows: readonly StatusCount[]): number {
+  return rows.reduce((sum, { Count }) => sum + (Number.parseInt(String(Count), 10) || 0), 0);
+}
+
+/**
+ * The first screen of the servant's task centre: the figures of waiting and finished work and the
+ * entries to the inbox, the tasks and the history. Kept, and counted again at every entry.
+ */
+export class ServantOrderMenuCtrl {
+  readonly counters: WorkCounters;
+  readonly state = reactive({ finished: 0 });
+
+  constructor(private readonly deps: Deps) {
+    this.counters = new WorkCounters(deps, 0);
+  }
+
+  afterEnter(): void {
+    // A visitor has nothing to count; the entries show the login prompt.
+    if (!this.deps.session.isLoggedIn()) return;
+    this.deps.requestService.getSupplierRequestStats().then((rows) => {
+      if (Array.isArray(rows)) this.state.finished = finishedOf(rows);
+    });
+    this.counters.count();
+    this.counters.watch();
+  }
+
+  discarded(): void {
+    this.counters.discard();
+  }
+
+  open(entry: WorkEntry): void {
+    this.deps.loginPrompt.uiSrefLogin(entry);
+  }
+}
