@@ -17,6 +17,12 @@ export default defineConfig({
         // without this rule every one of them lands in the first chunk.
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
       },
+      output: {
+        // The entry lists every lazy chunk and style sheet with what it preloads: named by their hash
+        // alone, that list is a kilobyte smaller in the first screen. The manifest maps them to sources.
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: ({ names }) => (names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
     },
   },
   server: {
