@@ -33,3 +33,22 @@ export function shown(page: Page, testId: string) {
 export function fill(page: Page, testId: string, value: string): Promise<void> {
   return shown(page, testId).locator('input').fill(value);
 }
+
+/**
+ * Notes every text the overlay slot shows from now on. A call that ends clears the slot, so a Toast
+ * shown beside a call (a push after a price, say) may be gone before a locator looks.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast-text"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The texts the overlay slot showed since `recordToasts`. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
-import { fill, shown, waitForPath } from '../support/screens.ts';
+import { fill, recordToasts, shown, toastsSeen, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
 const OWNER = '13800000000';
@@ -40,19 +40,12 @@ describe('sending an enquiry', () => {
 
     const chosen = (await rows.getByTestId('send-name').allInnerTexts()).slice(0, 3);
     for (let at = 0; at < 3; at += 1) await rows.nth(at).getByTestId('send-tick').click();
-    // The push call that follows the enquiry clears the overlay when it ends, so the Toast may be
-    // gone by the time a locator looks: the page notes every text the slot shows.
-    await page.evaluate(() => {
-      const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="toast-text"]')?.textContent;
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    // The push call that follows the enquiry clears the overlay when it ends.
+    await recordToasts(page);
     const sent = page.waitForResponse((response) => response.url().includes('/Api/Enquiry/SendEnquiry'));
     await shown(page, 'send-enquiry').click();
     expect((await sent).status()).toBe(200);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toContain('询价信息发送成功，请您等待回复');
+    await expect.poll(() => toastsSeen(page)).toContain('询价信息发送成功，请您等待回复');
     await page.clock.runFor(2000);
     await waitForPath(page, '/tab/owner-order');
 

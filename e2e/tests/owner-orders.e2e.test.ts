@@ -2,14 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enquire, postCleanRequest, priceQuote, signedCall, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { card } from '../support/orders.ts';
 import { shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
 
 const session = async (mobile: string) => (await loggedIn(world.site, mobile)) as unknown as ApiSession & Record<string, unknown>;
-
-/** The card of one request on the shown order list. */
-const card = (page: Page, requestId: string) => page.locator(`[data-testid="order-card"][data-request="${requestId}"]`).filter({ visible: true });
 
 async function openCurrentOrders(page: Page): Promise<void> {
   await shown(page, 'order-menu-current').click();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enquire, postCleanRequest, priceQuote, registerOwner, takeQuote, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
 import { shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
@@ -17,8 +18,6 @@ async function takenOrder(owner: ApiSession, servant: ApiSession, price: number)
   return request;
 }
 
-const card = (page: Page, requestId: string) => page.locator(`[data-testid="order-card"][data-request="${requestId}"]`).filter({ visible: true });
-
 /** From the order centre to the payment of the card's order. */
 async function toPayment(page: Page, requestId: string): Promise<void> {
   await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
@@ -29,14 +28,6 @@ async function toPayment(page: Page, requestId: string): Promise<void> {
   await shown(page, 'take-order-pay').click();
   await waitForPath(page, '/tab/payment');
   await title(page, '在线支付').waitFor();
-}
-
-/** The success Toast, then the current orders two seconds later with the card to be completed. */
-async function paid(page: Page, requestId: string): Promise<void> {
-  await page.getByTestId('toast-text').filter({ hasText: '支付成功' }).waitFor();
-  await page.clock.runFor(2000);
-  await waitForPath(page, '/tab/owner-order');
-  await expect.poll(() => card(page, requestId).getByTestId('order-status').innerText()).toBe('待完成');
 }
 
 describe('paying an order', () => {
@@ -50,8 +41,7 @@ describe('paying an order', () => {
 
     await toPayment(page, small);
     await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥300.00');
-    await shown(page, 'payment-balance').click();
-    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
+    await payFromBalanceOnScreen(page);
     await paid(page, small);
 
     // 4,700 left of the 5,000: WeChat pays the other 100.

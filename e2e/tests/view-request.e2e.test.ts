@@ -1,12 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enquire, payFromBalance, postCleanRequest, priceQuote, takeQuote, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { card } from '../support/orders.ts';
 import { shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
 const session = async (mobile: string) => (await loggedIn(world.site, mobile)) as unknown as ApiSession & Record<string, unknown>;
-const card = (page: Page, requestId: string) => page.locator(`[data-testid="order-card"][data-request="${requestId}"]`).filter({ visible: true });
 
 describe('the request detail', () => {
   it("shows the owner of a paid request the servant's quote above the request, and nothing of the kind for one still enquired", async () => {
