@@ -4,8 +4,12 @@
  */
 export type ListName = 'requests' | 'inbox' | 'nearby';
 
+/** How the bytes of a kept answer are sent: as they are, or compressed for callers that take it. */
+export type AnswerForm = 'identity' | 'br' | 'gzip';
+
 interface Kept {
-  answer: Buffer;
+  forms: Partial<Record<AnswerForm, Buffer>>;
+  bytes: number;
   storedAt: number;
   scope: string;
 }
@@ -37,7 +41,8 @@ export class ListAnswers {
     return this.bytes;
   }
 
-  read(list: ListName, scope: string, key: string, nowMs: number): Buffer | undefined {
+  /** The kept answer in that form; undefined when none is kept, or not yet in that form. */
+  read(list: ListName, scope: string, key: string, nowMs: number, form: AnswerForm = 'identity'): Buffer | undefined {
     const entryKey = entryKeyOf(list, scope, key);
     const entry = this.entries.get(entryKey);
     if (!entry) return undefined;
@@ -45,7 +50,17 @@ export class ListAnswers {
       this.drop(entryKey, entry);
       return undefined;
     }
-    return entry.answer;
+    return entry.forms[form];
+  }
+
+  /** Adds another form of the kept answer `from`; nothing when `from` is no longer the one kept. */
+  addForm(list: ListName, scope: string, key: string, from: Buffer, form: Exclude<AnswerForm, 'identity'>, bytes: Buffer): void {
+    const entry = this.entries.get(entryKeyOf(list, scope, key));
+    if (!entry || entry.forms.identity !== from || entry.forms[form]) return;
+    entry.forms[form] = bytes;
+    entry.bytes += bytes.length;
+    this.bytes += bytes.length;
+    this.trim();
   }
 
   /** A mark to give `store`: a read begun before a write is not stored after it. */
@@ -60,15 +75,12 @@ export class ListAnswers {
     const scopeKey = scopeKeyOf(list, scope);
     const old = this.entries.get(entryKey);
     if (old) this.drop(entryKey, old);
-    this.entries.set(entryKey, { answer, storedAt: nowMs, scope: scopeKey });
+    this.entries.set(entryKey, { forms: { identity: answer }, bytes: answer.length, storedAt: nowMs, scope: scopeKey });
     let keys = this.scopes.get(scopeKey);
     if (!keys) this.scopes.set(scopeKey, (keys = new Set()));
     keys.add(entryKey);
     this.bytes += answer.length;
-    for (const [oldestKey, oldest] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
-      this.drop(oldestKey, oldest);
-    }
+    this.trim();
   }
 
   /** Something the list shows in this scope has changed, or is about to. */
@@ -81,9 +93,16 @@ export class ListAnswers {
     }
   }
 
+  private trim(): void {
+    for (const [oldestKey, oldest] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(oldestKey, oldest);
+    }
+  }
+
   private drop(entryKey: string, entry: Kept): void {
     this.entries.delete(entryKey);
-    this.bytes -= entry.answer.length;
+    this.bytes -= entry.bytes;
     const keys = this.scopes.get(entry.scope);
     keys?.delete(entryKey);
     if (keys?.size === 0) this.scopes.delete(entry.scope);
