@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { findNearBenchmark } from '../server/bench/find-near.ts';
 import { type Bytes, buildApp, bundleSizes } from './bundle-size.ts';
 import { performanceScore } from './lighthouse.ts';
-import { load, ownerCalls } from './load.ts';
+import { type Call, load, ownerCalls } from './load.ts';
 import { ENQUIRED_SERVANTS, marketplaceCalls, seedServants } from './marketplace.ts';
 import { startBareFastify, startBareFastifyAnswering, startPlainStatic, startProcess } from './processes.ts';
 
@@ -33,7 +33,9 @@ const DEMO_PASSWORD = 'bench-demo-2026';
 const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** An answer's bytes as they came, compressed or not (fetch would inflate them). */
-function rawAnswer(url: string, method: string, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+function rawAnswer(url: string, call: Call): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  const { method, body } = call;
+  const headers = { ...call.headers, ...(body !== undefined && { 'content-type': 'application/json' }) };
   return new Promise((resolve, reject) => {
     const asked = request(url, { method, headers }, (answer) => {
       const chunks: Buffer[] = [];
@@ -41,7 +43,7 @@ function rawAnswer(url: string, method: string, headers: Record<string, string>)
       answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
     });
     asked.on('error', reject);
-    asked.end();
+    asked.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -86,23 +88,12 @@ try {
       { ratio: 0.25, p99: 25 },
       { ratio: 0.25, p99: 25 },
     ];
-    const measure = async (call: (typeof calls)[number], goal: { ratio: number; p99?: number }) => {
-      const figure = await load(server.url, call, SECONDS);
-      if (call.headers) await sameBytesFromBare(call, figure.requestsPerSecond);
-      const ratio = figure.requestsPerSecond / ceiling.requestsPerSecond;
-      const p99Goal = goal.p99 === undefined ? '' : `, p99 ≤ ${goal.p99} ms`;
-      console.log(
-        `${call.name}, 50 connections: ${figure.requestsPerSecond.toFixed(0)} req/s, p99 ${figure.p99Ms} ms; ` +
-          `${ratio.toFixed(2)}× bare Fastify (goal ≥ ${goal.ratio}×${p99Goal})`,
-      );
-    };
-    for (const [i, call] of calls.entries()) await measure(call, goals[i]!);
     /**
      * A large answer costs the load's client too: the same bytes from a bare Fastify show how
      * much of the figure is the framework's and the client's.
      */
     const sameBytesFromBare = async (call: (typeof calls)[number], ours: number) => {
-      const answer = await rawAnswer(server.url + call.path(), call.method, call.headers ?? {});
+      const answer = await rawAnswer(server.url + call.path(), call);
       const file = join(work, 'answer.bin');
       writeFileSync(file, answer.body);
       const headers = Object.fromEntries(
@@ -115,13 +106,26 @@ try {
           `ours is ${(ours / figure.requestsPerSecond).toFixed(2)}× that`,
       );
     };
+    const measure = async (call: (typeof calls)[number], goal: { ratio: number; p99?: number }, sameBytes = false) => {
+      const figure = await load(server.url, call, SECONDS);
+      const ratio = figure.requestsPerSecond / ceiling.requestsPerSecond;
+      const p99Goal = goal.p99 === undefined ? '' : `, p99 ≤ ${goal.p99} ms`;
+      console.log(
+        `${call.name}, 50 connections: ${figure.requestsPerSecond.toFixed(0)} req/s, p99 ${figure.p99Ms} ms; ` +
+          `${ratio.toFixed(2)}× bare Fastify (goal ≥ ${goal.ratio}×${p99Goal})`,
+      );
+      if (sameBytes) await sameBytesFromBare(call, figure.requestsPerSecond);
+    };
+    // The request list's answer is a few kB: the same bytes from a bare Fastify are its ceiling.
+    for (const [i, call] of calls.entries()) await measure(call, goals[i]!, i === 2);
     const marketplace = await marketplaceCalls(server.url, DEMO_PASSWORD);
     console.log(`SendEnquiry to ${ENQUIRED_SERVANTS} servants, one call, median: ${marketplace.sendEnquiryMedianMs.toFixed(1)} ms`);
-    await measure({ ...marketplace.inbox, headers: { 'accept-encoding': 'identity' } }, { ratio: 0.2 });
+    await measure(marketplace.inbox, { ratio: 0.2 }, true);
     // Phones take compressed answers; the figure above is of a caller that does not.
     await measure(
       { ...marketplace.inbox, name: `${marketplace.inbox.name} asked as phones ask (gzip, br)`, headers: PHONE_ENCODINGS },
       { ratio: 0.2 },
+      true,
     );
     const rssAfterLoad = server.rss();
     console.log(`server RSS just after start: ${MB(rssAtStart)} (goal ≤ 120 MB); after the load: ${MB(rssAfterLoad)} (goal ≤ 200 MB)`);
