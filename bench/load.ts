@@ -21,6 +21,7 @@ export interface Call {
   /** The path; signed calls get the signature of the moment they start. */
   path: () => string;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 /** `connections` callers each waiting for its answer before the next call, for `seconds`. */
@@ -29,7 +30,8 @@ export async function load(base: string, call: Call, seconds: number): Promise<L
     url: base + call.path(),
     method: call.method,
     connections: CONNECTIONS,
-    ...(call.body !== undefined && { body: JSON.stringify(call.body), headers: { 'content-type': 'application/json' } }),
+    headers: { ...call.headers, ...(call.body !== undefined && { 'content-type': 'application/json' }) },
+    ...(call.body !== undefined && { body: JSON.stringify(call.body) }),
   };
   // A short run first, so that the figure is of a warm server.
   await autocannon({ ...options, duration: 1 });
@@ -40,21 +42,24 @@ export async function load(base: string, call: Call, seconds: number): Promise<L
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
+export async function post(url: string, body: unknown): Promise<unknown> {
   const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!answer.ok) throw new Error(`${url.split('/').slice(3, 6).join('/')}: ${answer.status} ${await answer.text()}`);
   return answer.json();
 }
 
-/**
- * Logs the demo owner in, gives her `OWNER_REQUESTS` requests and answers the three calls the
- * load figure measures: the phones' polling, the nearby search and the owner's request list.
- */
-export async function ownerCalls(base: string, password: string): Promise<Call[]> {
-  const login = (await post(`${base}/Api/UserInfo/Login`, { Account: Number(OWNER), PWD: password })) as {
+export interface LoggedIn {
+  userId: string;
+  /** The path of a call signed as the phone signs it at this moment. */
+  signed: (path: string) => () => string;
+}
+
+/** Logs a user in with the password, as the phone does. */
+export async function logIn(base: string, mobile: string, password: string): Promise<LoggedIn> {
+  const login = (await post(`${base}/Api/UserInfo/Login`, { Account: Number(mobile), PWD: password })) as {
     Data: { UserInfo: { ID: string }; Token: string } | null;
   };
-  if (!login.Data) throw new Error('The demo owner could not log in');
+  if (!login.Data) throw new Error(`${mobile} could not log in`);
   const userId = login.Data.UserInfo.ID;
   const token = login.Data.Token;
   const signed = (path: string) => () => {
@@ -62,37 +67,51 @@ export async function ownerCalls(base: string, password: string): Promise<Call[]
     const signature = createHash('md5').update(`${userId}/${stamp}/${token}`).digest('hex');
     return `/Api/${path}/${userId}/${stamp}/${signature}`;
   };
+  return { userId, signed };
+}
 
+/** Adds a cleaning request of the owner's at 常熟, three days ahead, through the route; answers its id. */
+export async function addCleanRequest(base: string, owner: LoggedIn): Promise<string> {
+  const { userId, signed } = owner;
   const day = new Date(Date.now() + 3 * 24 * 60 * 60 * 1000).toLocaleDateString('sv-SE', { timeZone: ZONE });
-  for (let i = 0; i < OWNER_REQUESTS; i++) {
-    const id = randomUUID();
-    await post(base + signed('Request/AddCleanRequest')(), {
-      BaseInfo: {
-        ID: id,
-        CustomerID: userId,
-        Address: '虞山书香小区3幢502室',
-        Requirement: null,
-        ServiceCode: 'clean',
-        Longitude: CHANGSHU.longitude,
-        Latitude: CHANGSHU.latitude,
-      },
-      RequestDetail: {
-        ID: randomUUID(),
-        RequestID: id,
-        PlaceType: 1,
-        Room: 2,
-        Hall: 1,
-        Kitchen: 1,
-        BathRoom: 1,
-        Acreage: 89.5,
-        Interval: 0,
-        Tool: 1,
-        NewHouse: 0,
-        ServiceTime: `${day} 09:30:00`,
-        ServiceTimeStr: '09:30',
-      },
-    });
-  }
+  const id = randomUUID();
+  await post(base + signed('Request/AddCleanRequest')(), {
+    BaseInfo: {
+      ID: id,
+      CustomerID: userId,
+      Address: '虞山书香小区3幢502室',
+      Requirement: null,
+      ServiceCode: 'clean',
+      Longitude: CHANGSHU.longitude,
+      Latitude: CHANGSHU.latitude,
+    },
+    RequestDetail: {
+      ID: randomUUID(),
+      RequestID: id,
+      PlaceType: 1,
+      Room: 2,
+      Hall: 1,
+      Kitchen: 1,
+      BathRoom: 1,
+      Acreage: 89.5,
+      Interval: 0,
+      Tool: 1,
+      NewHouse: 0,
+      ServiceTime: `${day} 09:30:00`,
+      ServiceTimeStr: '09:30',
+    },
+  });
+  return id;
+}
+
+/**
+ * Logs the demo owner in, gives her `OWNER_REQUESTS` requests and answers the three calls the
+ * load figure measures: the phones' polling, the nearby search and the owner's request list.
+ */
+export async function ownerCalls(base: string, password: string): Promise<Call[]> {
+  const owner = await logIn(base, OWNER, password);
+  const { userId, signed } = owner;
+  for (let i = 0; i < OWNER_REQUESTS; i++) await addCleanRequest(base, owner);
 
   return [
     { name: 'GetUserDataDetect (polling)', method: 'GET', path: signed('UserInfo/GetUserDataDetect') },

@@ -69,6 +69,23 @@ export function startBareFastify(): Promise<Running> {
 }
 
 /**
+ * A bare Fastify answering every POST with the bytes of `file` and these headers: the ceiling of
+ * the framework, and of the load's client, for an answer of that size and content.
+ */
+export function startBareFastifyAnswering(file: string, headers: Record<string, string>): Promise<Running> {
+  const code = [
+    "import { readFileSync } from 'node:fs';",
+    "import Fastify from 'fastify';",
+    'const app = Fastify();',
+    'const body = readFileSync(process.env.ANSWER_FILE);',
+    'const headers = JSON.parse(process.env.ANSWER_HEADERS);',
+    "app.post('/*', (_request, reply) => reply.headers(headers).send(body));",
+    "await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });",
+  ].join('\n');
+  return startProcess(['--input-type=module', '-e', code], { ANSWER_FILE: file, ANSWER_HEADERS: JSON.stringify(headers) }, '/');
+}
+
+/**
  * The same build served as plain files by Fastify's static plugin, uncompressed, with the
  * history fallback: what the app's first screen costs without our serving.
  */

@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { findNearBenchmark } from '../server/bench/find-near.ts';
 import { type Bytes, buildApp, bundleSizes } from './bundle-size.ts';
 import { performanceScore } from './lighthouse.ts';
-import { load, ownerCalls } from './load.ts';
-import { startBareFastify, startPlainStatic, startProcess } from './processes.ts';
+import { type Call, load, ownerCalls } from './load.ts';
+import { ENQUIRED_SERVANTS, marketplaceCalls, seedServants } from './marketplace.ts';
+import { startBareFastify, startBareFastifyAnswering, startPlainStatic, startProcess } from './processes.ts';
 
 /**
  * How `npm start` runs the built server: the variables and Node's options of the last step of
@@ -27,6 +29,23 @@ function serverCommand(): { env: Record<string, string>; args: string[] } {
 }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEMO_PASSWORD = 'bench-demo-2026';
+/** What the phones' web view sends. */
+const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
+
+/** An answer's bytes as they came, compressed or not (fetch would inflate them). */
+function rawAnswer(url: string, call: Call): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  const { method, body } = call;
+  const headers = { ...call.headers, ...(body !== undefined && { 'content-type': 'application/json' }) };
+  return new Promise((resolve, reject) => {
+    const asked = request(url, { method, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
+    });
+    asked.on('error', reject);
+    asked.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -56,18 +75,10 @@ try {
 
   execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
   const command = serverCommand();
-  const server = await startProcess(
-    command.args,
-    {
-      ...command.env,
-      NODE_ENV: '',
-      DATA_DIR: join(work, 'data'),
-      APP_DIR: appDir,
-      DEMO_PASSWORD,
-      TIME_ZONE: 'Asia/Shanghai',
-    },
-    '/Api/Config/GetProvinceList',
-  );
+  const env = { ...command.env, NODE_ENV: '', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
+  // The servants an enquiry goes to, in the database the server is about to open.
+  await seedServants(env, DEMO_PASSWORD);
+  const server = await startProcess(command.args, env, '/Api/Config/GetProvinceList');
   try {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const rssAtStart = server.rss();
@@ -77,15 +88,45 @@ try {
       { ratio: 0.25, p99: 25 },
       { ratio: 0.25, p99: 25 },
     ];
-    for (const [i, call] of calls.entries()) {
+    /**
+     * A large answer costs the load's client too: the same bytes from a bare Fastify show how
+     * much of the figure is the framework's and the client's.
+     */
+    const sameBytesFromBare = async (call: (typeof calls)[number], ours: number) => {
+      const answer = await rawAnswer(server.url + call.path(), call);
+      const file = join(work, 'answer.bin');
+      writeFileSync(file, answer.body);
+      const headers = Object.fromEntries(
+        ['content-type', 'content-encoding'].flatMap((name) => (typeof answer.headers[name] === 'string' ? [[name, answer.headers[name]]] : [])),
+      );
+      const same = await startBareFastifyAnswering(file, headers);
+      const figure = await load(same.url, call, SECONDS).finally(() => same.stop());
+      console.log(
+        `  the same ${kB(readFileSync(file).length)} from a bare Fastify: ${figure.requestsPerSecond.toFixed(0)} req/s, p99 ${figure.p99Ms} ms; ` +
+          `ours is ${(ours / figure.requestsPerSecond).toFixed(2)}× that`,
+      );
+    };
+    const measure = async (call: (typeof calls)[number], goal: { ratio: number; p99?: number }, sameBytes = false) => {
       const figure = await load(server.url, call, SECONDS);
       const ratio = figure.requestsPerSecond / ceiling.requestsPerSecond;
-      const goal = goals[i]!;
+      const p99Goal = goal.p99 === undefined ? '' : `, p99 ≤ ${goal.p99} ms`;
       console.log(
         `${call.name}, 50 connections: ${figure.requestsPerSecond.toFixed(0)} req/s, p99 ${figure.p99Ms} ms; ` +
-          `${ratio.toFixed(2)}× bare Fastify (goal ≥ ${goal.ratio}×, p99 ≤ ${goal.p99} ms)`,
+          `${ratio.toFixed(2)}× bare Fastify (goal ≥ ${goal.ratio}×${p99Goal})`,
       );
-    }
+      if (sameBytes) await sameBytesFromBare(call, figure.requestsPerSecond);
+    };
+    // The request list's answer is a few kB: the same bytes from a bare Fastify are its ceiling.
+    for (const [i, call] of calls.entries()) await measure(call, goals[i]!, i === 2);
+    const marketplace = await marketplaceCalls(server.url, DEMO_PASSWORD);
+    console.log(`SendEnquiry to ${ENQUIRED_SERVANTS} servants, one call, median: ${marketplace.sendEnquiryMedianMs.toFixed(1)} ms`);
+    await measure(marketplace.inbox, { ratio: 0.2 }, true);
+    // Phones take compressed answers; the figure above is of a caller that does not.
+    await measure(
+      { ...marketplace.inbox, name: `${marketplace.inbox.name} asked as phones ask (gzip, br)`, headers: PHONE_ENCODINGS },
+      { ratio: 0.2 },
+      true,
+    );
     const rssAfterLoad = server.rss();
     console.log(`server RSS just after start: ${MB(rssAtStart)} (goal ≤ 120 MB); after the load: ${MB(rssAfterLoad)} (goal ≤ 200 MB)`);
 

@@ -7,6 +7,8 @@ import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
 import { createRepositories, type Repositories, type SpatialIndex } from './repositories/index.ts';
 import { type DirectReads, directReads } from './direct-reads.ts';
+import { watchLists } from './list-triggers.ts';
+import { ListAnswers } from './repositories/list-answers.ts';
 import { seedDevelopment } from './seed/index.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
@@ -28,19 +30,22 @@ export interface DatabaseOptions {
 
 /** Opens the database, brings its schema up to date and seeds a new development database. */
 export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
-  const { db, direct } = connect(settings);
+  const { db, direct, sqlite } = connect(settings);
   const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
+  let listAnswers: ListAnswers | undefined;
   try {
     const fresh = await migrate(db);
     if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
+    // Only where one process holds the one connection: PostgreSQL's writers may be anywhere.
+    if (sqlite) watchLists(sqlite, (listAnswers = new ListAnswers()));
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { repos: createRepositories(db, spatialIndex, { direct }), close: () => db.destroy() };
+  return { repos: createRepositories(db, spatialIndex, { direct, listAnswers }), close: () => db.destroy() };
 }
 
-function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectReads } {
+function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectReads; sqlite?: SQLite.Database } {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl });
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
@@ -52,7 +57,11 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
   const sqlite = new SQLite(join(settings.dataDir, SQLITE_FILE));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), direct: directReads(sqlite) };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+    direct: directReads(sqlite),
+    sqlite,
+  };
 }
 
 /** Runs the pending migrations; true when the database was new, i.e. the first one ran now. */

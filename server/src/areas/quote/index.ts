@@ -6,6 +6,7 @@ import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
 import { ClientError } from '../../http/errors.ts';
+import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
@@ -18,11 +19,13 @@ export async function quoteArea(app: FastifyInstance) {
   // An order given back reopens its request: it is returned before anything shows the request.
   const returnUnpaid = () => returnUnpaidOrders(app.repos, app.now());
 
-  registerRoute(app, contractRoute('Quote/QueryQuoteInfoList'), async (request) => {
+  registerRoute(app, contractRoute('Quote/QueryQuoteInfoList'), async (request, reply) => {
     const servantId = ownId(request, request.query.supplierID, 'Only your own enquiries can be listed');
     await returnUnpaid();
-    const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
-    return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked) })) };
+    return keptAnswer(request, reply, { list: 'inbox', scope: servantId, key: [] }, async () => {
+      const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
+      return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked) })) };
+    });
   });
 
   const answered = (outcome: AnswerOutcome) => {

@@ -10,6 +10,7 @@ import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
 import { ClientError } from '../../http/errors.ts';
+import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { storedRecord } from '../../http/stored-request.ts';
@@ -46,12 +47,15 @@ export async function requestArea(app: FastifyInstance) {
     return { Data: { Count: count, Collection: requests.map(storedRecord) } };
   };
 
-  registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request) => {
+  registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request, reply) => {
     const { conditions, order } = readDescriptor(request.body);
+    const { pageIndex, pageSize } = request.body;
     await returnUnpaid();
     // Whatever the conditions name, only the caller's own requests are searched.
-    const filter = { customerId: actorOf(request), conditions };
-    return page(filter, order, request.body.pageIndex, request.body.pageSize);
+    const customerId = actorOf(request);
+    return keptAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
+      page({ customerId, conditions }, order, pageIndex, pageSize),
+    );
   });
 
   const ownSupply = (request: FastifyRequest, supplierID: string) => ownId(request, supplierID, 'Only your own tasks can be listed');

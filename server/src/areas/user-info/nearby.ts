@@ -1,7 +1,8 @@
 import type { NearbyServant } from '@lihe/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type NearbyEntry, findNearbyServants } from '../../domain/nearby-servants.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
+import { keptAnswer } from '../../http/kept-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 
@@ -26,6 +27,14 @@ function wireEntry(viewerId: string, entry: NearbyEntry, siteBase: string): Near
   };
 }
 
+interface Search {
+  longitude: number;
+  latitude: number;
+  PageSize: number;
+  PageIndex: number;
+  ServiceCode?: string;
+}
+
 /** The servants near a place: of one service for an enquiry, of all for the board. */
 export async function nearbyRoutes(app: FastifyInstance) {
   /** A page record, or null past the last page (a first page is a page record even when empty). */
@@ -45,11 +54,28 @@ export async function nearbyRoutes(app: FastifyInstance) {
     return { Count: page.count, Collection: page.entries.map((entry) => wireEntry(viewerId, entry, siteBase)) };
   };
 
-  registerRoute(app, contractRoute('UserInfo/FindNearSupplier'), async (request) => ({
-    Data: await pageOf(actorOf(request), request.body, request.body.ServiceCode, siteBaseOf(request)),
-  }));
+  /**
+   * The same search from the same place by the same caller is answered as kept until a servant,
+   * a profile, a service or a rating changes. The caller is part of the key: a servant sees his
+   * own identity number whole.
+   */
+  const searchKey = (request: FastifyRequest<{ Body: Search }>, call: string) => {
+    const { longitude, latitude, PageSize, PageIndex } = request.body;
+    const service = 'ServiceCode' in request.body ? request.body.ServiceCode : undefined;
+    return {
+      list: 'nearby' as const,
+      scope: '',
+      key: [call, actorOf(request), siteBaseOf(request), longitude, latitude, service, PageSize, PageIndex],
+    };
+  };
 
-  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request) =>
-    pageOf(actorOf(request), request.body, undefined, siteBaseOf(request)),
+  registerRoute(app, contractRoute('UserInfo/FindNearSupplier'), async (request, reply) =>
+    keptAnswer(request, reply, searchKey(request, 'supplier'), async () => ({
+      Data: await pageOf(actorOf(request), request.body, request.body.ServiceCode, siteBaseOf(request)),
+    })),
+  );
+
+  registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request, reply) =>
+    keptAnswer(request, reply, searchKey(request, 'lihe'), () => pageOf(actorOf(request), request.body, undefined, siteBaseOf(request))),
   );
 }

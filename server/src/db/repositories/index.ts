@@ -18,6 +18,7 @@ import { requestRepository } from './requests.ts';
 import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
 import { type ServerCaches, serverCaches } from './caches.ts';
+import type { ListAnswers } from './list-answers.ts';
 import { serviceSupplyRepository } from './service-supply.ts';
 import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
@@ -52,6 +53,8 @@ export interface Repositories {
   orders: ReturnType<typeof orderRepository>;
   ledger: ReturnType<typeof ledgerRepository>;
   payRecords: ReturnType<typeof payRecordRepository>;
+  /** The kept answers of the hottest lists; none in a transaction and on PostgreSQL. */
+  listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -66,10 +69,12 @@ export interface RepositoryOptions {
   caches?: ServerCaches;
   /** In a transaction: collects the users whose cached entries it wrote, by cache. */
   written?: { sessions: Set<string>; markers: Set<string> };
+  /** Outside transactions on SQLite: the database tells it of every write to what it keeps. */
+  listAnswers?: ListAnswers | undefined;
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
-  const { direct, caches = serverCaches(), written } = options;
+  const { direct, caches = serverCaches(), written, listAnswers } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
@@ -92,9 +97,10 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     requests: requestRepository(db),
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
-    orders: orderRepository(db),
+    orders: orderRepository(db, direct),
     ledger: ledgerRepository(db),
     payRecords: payRecordRepository(db),
+    listAnswers,
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
       try {
@@ -108,6 +114,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
 }
 
 export type { Address, AddressRepository } from './addresses.ts';
+export type { ListAnswers, ListName } from './list-answers.ts';
 export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';

@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
+import type { DirectReads } from '../direct-reads.ts';
 import type { Database, OrdersTable } from '../tables.ts';
 
 export interface Order {
@@ -31,7 +32,13 @@ const orderOf = (row: Selectable<OrdersTable>): Order => ({
   createdAt: new Date(row.created_at),
 });
 
-export function orderRepository(db: Kysely<Database>) {
+export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
+  // Every read of the marketplace asks it first (the return of unpaid orders), and mostly finds
+  // none: whether there is one at all is the cheaper question.
+  const directAnyMadeBy = direct?.prepare<{ one: number }>('SELECT 1 AS one FROM orders WHERE status = ? AND created_at <= ? LIMIT 1');
+  const directMadeBy = direct?.prepare<{ id: string; request_id: string }>(
+    'SELECT id, request_id FROM orders WHERE status = ? AND created_at <= ? ORDER BY created_at LIMIT ?',
+  );
   return {
     /** Stores the order unless its id is taken or its request holds a live order; true when stored. */
     async add(order: NewOrder): Promise<boolean> {
@@ -99,14 +106,17 @@ export function orderRepository(db: Kysely<Database>) {
 
     /** Orders in `status` made at or before `madeBy`, oldest first, through the index on both. */
     async madeBy(status: number, madeBy: Date, limit: number): Promise<Array<Pick<Order, 'id' | 'requestId'>>> {
-      const rows = await db
-        .selectFrom('orders')
-        .select(['id', 'request_id'])
-        .where('status', '=', status)
-        .where('created_at', '<=', madeBy.toISOString())
-        .orderBy('created_at')
-        .limit(limit)
-        .execute();
+      const at = madeBy.toISOString();
+      const rows =
+        (directAnyMadeBy?.(status, at)?.length === 0 ? [] : directMadeBy?.(status, at, limit)) ??
+        (await db
+          .selectFrom('orders')
+          .select(['id', 'request_id'])
+          .where('status', '=', status)
+          .where('created_at', '<=', at)
+          .orderBy('created_at')
+          .limit(limit)
+          .execute());
       return rows.map((row) => ({ id: row.id, requestId: row.request_id }));
     },
   };

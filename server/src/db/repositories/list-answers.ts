@@ -1,0 +1,114 @@
+/**
+ * The lists whose answers are kept: an owner's requests (scope: the owner), a servant's inbox
+ * (scope: the servant) and the nearby search (one scope, '', for everybody).
+ */
+export type ListName = 'requests' | 'inbox' | 'nearby';
+
+/** How the bytes of a kept answer are sent: as they are, or compressed for callers that take it. */
+export type AnswerForm = 'identity' | 'br' | 'gzip';
+
+interface Kept {
+  forms: Partial<Record<AnswerForm, Buffer>>;
+  bytes: number;
+  storedAt: number;
+  scope: string;
+}
+
+/**
+ * Finished answers of the hottest lists, as the bytes sent, so that a list asked for again
+ * unchanged costs neither its reads nor its JSON. The database tells the cache of every write to
+ * what a list shows, inside the writing statement (list-triggers.ts), and the cache forgets that
+ * list's scope at once; forgetting also voids the reads running at that moment, which may have
+ * read the rows before the write. Entries live `ttlMs` at most, so that a write by another
+ * process on the same file is seen within that time, and the answers kept never hold more than
+ * `maxBytes` (the least recently stored go first).
+ */
+export class ListAnswers {
+  /** By list, scope and key; a Map keeps the order in which they were stored. */
+  private readonly entries = new Map<string, Kept>();
+  /** The entry keys of each list and scope. */
+  private readonly scopes = new Map<string, Set<string>>();
+  private bytes = 0;
+  private generation = 0;
+
+  constructor(
+    private readonly ttlMs = 30_000,
+    private readonly maxBytes = 16 * 1024 * 1024,
+  ) {}
+
+  /** Bytes of the answers kept now. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  /** The kept answer in that form; undefined when none is kept, or not yet in that form. */
+  read(list: ListName, scope: string, key: string, nowMs: number, form: AnswerForm = 'identity'): Buffer | undefined {
+    const entryKey = entryKeyOf(list, scope, key);
+    const entry = this.entries.get(entryKey);
+    if (!entry) return undefined;
+    if (nowMs - entry.storedAt >= this.ttlMs || nowMs < entry.storedAt) {
+      this.drop(entryKey, entry);
+      return undefined;
+    }
+    return entry.forms[form];
+  }
+
+  /** Adds another form of the kept answer `from`; nothing when `from` is no longer the one kept. */
+  addForm(list: ListName, scope: string, key: string, from: Buffer, form: Exclude<AnswerForm, 'identity'>, bytes: Buffer): void {
+    const entry = this.entries.get(entryKeyOf(list, scope, key));
+    if (!entry || entry.forms.identity !== from || entry.forms[form]) return;
+    entry.forms[form] = bytes;
+    entry.bytes += bytes.length;
+    this.bytes += bytes.length;
+    this.trim();
+  }
+
+  /** A mark to give `store`: a read begun before a write is not stored after it. */
+  begin(): number {
+    return this.generation;
+  }
+
+  store(list: ListName, scope: string, key: string, answer: Buffer, nowMs: number, begun: number): void {
+    // A single answer that would push out most others is not worth keeping.
+    if (begun !== this.generation || answer.length > this.maxBytes / 4) return;
+    const entryKey = entryKeyOf(list, scope, key);
+    const scopeKey = scopeKeyOf(list, scope);
+    const old = this.entries.get(entryKey);
+    if (old) this.drop(entryKey, old);
+    this.entries.set(entryKey, { forms: { identity: answer }, bytes: answer.length, storedAt: nowMs, scope: scopeKey });
+    let keys = this.scopes.get(scopeKey);
+    if (!keys) this.scopes.set(scopeKey, (keys = new Set()));
+    keys.add(entryKey);
+    this.bytes += answer.length;
+    this.trim();
+  }
+
+  /** Something the list shows in this scope has changed, or is about to. */
+  forget(list: ListName, scope: string): void {
+    this.generation += 1;
+    const scopeKey = scopeKeyOf(list, scope);
+    for (const entryKey of this.scopes.get(scopeKey) ?? []) {
+      const entry = this.entries.get(entryKey);
+      if (entry) this.drop(entryKey, entry);
+    }
+  }
+
+  private trim(): void {
+    for (const [oldestKey, oldest] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(oldestKey, oldest);
+    }
+  }
+
+  private drop(entryKey: string, entry: Kept): void {
+    this.entries.delete(entryKey);
+    this.bytes -= entry.bytes;
+    const keys = this.scopes.get(entry.scope);
+    keys?.delete(entryKey);
+    if (keys?.size === 0) this.scopes.delete(entry.scope);
+  }
+}
+
+// A NUL never occurs in a stored id or a JSON key: the parts cannot run into each other.
+const scopeKeyOf = (list: ListName, scope: string) => `${list}\u0000${scope}`;
+const entryKeyOf = (list: ListName, scope: string, key: string) => `${list}\u0000${scope}\u0000${key}`;

@@ -1,0 +1,57 @@
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ListName } from '../db/repositories/index.ts';
+import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Which kept answer a call asks for: the list, whose it is, and what else the answer depends on. */
+export interface KeptAnswerKey {
+  list: ListName;
+  /** The user whose list it is, or '' for a list that is the same for everybody. */
+  scope: string;
+  /** Everything besides the list's rows that the answer depends on, the caller included where it matters. */
+  key: unknown[];
+}
+
+const compressed = { br: (bytes: Buffer) => brotliCompressSync(bytes, BROTLI_OPTIONS), gzip: (bytes: Buffer) => gzipSync(bytes) };
+
+/**
+ * The answer `build` makes, kept as the bytes sent (serialised by the route's own response
+ * schema) until the database reports a write to what the list shows; a caller that takes a
+ * compressed answer gets a compressed copy, made once for the kept answer. Callers check the
+ * caller's right to the list before they come here; where nothing is kept (PostgreSQL), this is
+ * `build`.
+ */
+export async function keptAnswer<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  which: KeptAnswerKey,
+  build: () => Promise<T>,
+): Promise<T | FastifyReply> {
+  const answers = request.server.repos.listAnswers;
+  if (!answers) return build();
+  const { list, scope } = which;
+  const key = JSON.stringify(which.key);
+  const nowMs = request.server.now().getTime();
+  let answer = answers.read(list, scope, key, nowMs);
+  if (!answer) {
+    const begun = answers.begin();
+    answer = Buffer.from(reply.serialize(await build()) as string);
+    answers.store(list, scope, key, answer, nowMs, begun);
+  }
+  reply.type(JSON_TYPE);
+  if (answer.length < COMPRESS_FROM_BYTES) return reply.send(answer);
+  reply.header('vary', 'accept-encoding');
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted ? (negotiate(accepted, [...ENCODINGS]) as (typeof ENCODINGS)[number] | undefined) : undefined;
+  if (!encoding) return reply.send(answer);
+  // Only the copy made from this very answer: another may have been kept meanwhile.
+  let bytes = answers.read(list, scope, key, nowMs) === answer ? answers.read(list, scope, key, nowMs, encoding) : undefined;
+  if (!bytes) {
+    bytes = compressed[encoding](answer);
+    answers.addForm(list, scope, key, answer, encoding, bytes);
+  }
+  return reply.header('content-encoding', encoding).send(bytes);
+}
