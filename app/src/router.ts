@@ -1,15 +1,10 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { FALLBACK_STATE, SCREENS, inTabShell, screenOf, type ScreenDef } from './core/navigation/screens.ts';
-import { layoutLoader } from './layouts.ts';
-
-const shell = () => import('./templates/partials/screen-shell.vue');
+import { loadLayout } from './layouts.ts';
 
 function routeOf(def: ScreenDef, path: string): RouteRecordRaw {
-  const load = layoutLoader(def.layout);
-  return load
-    ? { path, name: def.state, component: load as () => Promise<RouteComponent> }
-    : { path, name: def.state, component: shell, props: { state: def.state } };
+  return { path, name: def.state, component: () => loadLayout(def.layout) as Promise<RouteComponent> };
 }
 
 /** One route per screen of the table; the `tab.` screens are children of the tab shell. */
@@ -22,7 +17,7 @@ export function createAppRouter(): Router {
     { path: '/', redirect: fallback },
     {
       path: tabShell.url,
-      component: layoutLoader(tabShell.layout) as () => Promise<RouteComponent>,
+      component: () => loadLayout(tabShell.layout) as Promise<RouteComponent>,
       children: [{ path: '', redirect: screenOf('tab.home').url }, ...inShell.map((def) => routeOf(def, def.url.slice(tabShell.url.length + 1)))],
     },
     ...outside.map((def) => routeOf(def, def.url)),

@@ -4,6 +4,7 @@ import type { Router } from 'vue-router';
 import { HostedScreen } from '../../../src/core/navigation/screen-host.ts';
 import { ScreenNavigator, type IonNavManager } from '../../../src/core/navigation/navigator.ts';
 import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts';
+import { hasLayout } from '../../../src/layouts.ts';
 
 type Guard = (to: { name: string }, from: { name: string }, failure?: unknown) => void;
 
@@ -53,6 +54,10 @@ describe('the screen table', () => {
     expect(new Set(SCREENS.map((def) => def.state)).size).toBe(SCREENS.length);
     expect(new Set(SCREENS.map((def) => def.url)).size).toBe(SCREENS.length);
     expect(SCREENS.filter((def) => def.state.startsWith('tab.')).every((def) => def.url.startsWith('/tab/') && def.tab !== null)).toBe(true);
+  });
+
+  it('has a layout for every screen, so no route opens a page that is not there', () => {
+    expect(SCREENS.filter((def) => !hasLayout(def.layout)).map((def) => def.state)).toEqual([]);
   });
 });
 
