@@ -4,6 +4,7 @@ import type { Clock } from '../../core/clock.ts';
 import type { Pending } from '../../core/pending.ts';
 import type { Paging } from '../../services/RequestService.ts';
 import { byNumberDescending } from './order-cards.ts';
+import type { CardActions } from './owner-order-actions.ts';
 
 export const FIRST_PAGE_SIZE = 3;
 export const REFRESHED_PAGE_SIZE = 5;
@@ -74,5 +75,43 @@ export class HistoryPages {
 
   private askPage(page: number): Pending<StoredRequest[]> {
     return this.ask({ perPage: this.state.perPage, page });
+  }
+}
+
+/**
+ * What both roles' history screens are: the pages, the actions of their cards, and the back arrow
+ * to the role's own menu. Made once and kept.
+ */
+export abstract class HistoryScreen {
+  abstract readonly actions: CardActions;
+  private readonly pages: HistoryPages;
+
+  constructor(
+    clock: Clock,
+    ask: (paging: Paging) => Pending<StoredRequest[]>,
+    private readonly toMenu: () => void,
+  ) {
+    this.pages = new HistoryPages(clock, ask);
+    this.pages.firstPage();
+  }
+
+  get state() {
+    return this.pages.state;
+  }
+
+  get shown(): StoredRequest[] {
+    return this.pages.shown;
+  }
+
+  loadMore(complete: () => void): void {
+    this.pages.loadMore(complete);
+  }
+
+  refresh(complete?: () => void): void {
+    this.pages.refresh(complete);
+  }
+
+  back(): void {
+    this.toMenu();
   }
 }
