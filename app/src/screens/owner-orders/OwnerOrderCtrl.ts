@@ -59,25 +59,22 @@ export class OwnerOrderCtrl {
   readonly actions: OwnerOrderActions;
   readonly state = reactive({ cards: [] as OrderCard[], tab: null as TabStatus, notice: false, loaded: false });
   private readonly poll: MarkerPoll;
-  private readonly stopListening: Array<() => void>;
+  private readonly stopListening: () => void;
 
   constructor(private readonly deps: Deps) {
     this.actions = new OwnerOrderActions(deps, this.evaluation, () => this.refresh());
     this.poll = new MarkerPoll({
       clock: deps.clock,
       session: deps.session,
-      marker: 'QuoteFlag',
+      navigator: deps.navigator,
       ask: () => deps.appUserService.getUserDataDetect(),
-      changed: () => (this.state.notice = true),
+      watches: [{ marker: 'QuoteFlag', changed: () => (this.state.notice = true) }],
     });
     // Ionic may show this kept page again without entering it (after screens outside the tab
     // shell), so the moves of the navigator, not the page's events, say when the owner is here.
-    this.stopListening = [
-      deps.navigator.onNavigate(() => this.poll.stop()),
-      deps.navigator.onArrive((to, from) => {
-        if (to === 'tab.ownerOrder') this.entered(from);
-      }),
-    ];
+    this.stopListening = deps.navigator.onArrive((to, from) => {
+      if (to === 'tab.ownerOrder') this.entered(from);
+    });
     this.refresh();
     this.entered(undefined);
   }
@@ -89,8 +86,8 @@ export class OwnerOrderCtrl {
   }
 
   discarded(): void {
-    this.poll.stop();
-    for (const stop of this.stopListening) stop();
+    this.poll.dispose();
+    this.stopListening();
   }
 
   /** Filters the loaded list; asks nothing. */

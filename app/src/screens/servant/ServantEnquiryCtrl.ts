@@ -41,24 +41,21 @@ export const NEW_ENQUIRIES = '您有新的询价单，点击或下拉刷新';
 export class ServantEnquiryCtrl {
   readonly state = reactive({ orders: [] as QuoteAndRequest[], selectedTab: 0 as EnquiryTab, showNofification: false, loaded: false });
   private readonly poll: MarkerPoll;
-  private readonly stopListening: Array<() => void>;
+  private readonly stopListening: () => void;
 
   constructor(private readonly deps: Deps) {
     this.poll = new MarkerPoll({
       clock: deps.clock,
       session: deps.session,
-      marker: 'EnquiryFlag',
+      navigator: deps.navigator,
       ask: () => deps.appUserService.getUserDataDetect(),
-      changed: () => (this.state.showNofification = true),
+      watches: [{ marker: 'EnquiryFlag', changed: () => (this.state.showNofification = true) }],
     });
     // Ionic may show this kept page again without entering it, so the navigator's moves say when
     // the servant is here.
-    this.stopListening = [
-      deps.navigator.onNavigate(() => this.poll.stop()),
-      deps.navigator.onArrive((to) => {
-        if (to === 'tab.servantEnquiry') this.entered();
-      }),
-    ];
+    this.stopListening = deps.navigator.onArrive((to) => {
+      if (to === 'tab.servantEnquiry') this.entered();
+    });
     this.entered();
   }
 
@@ -69,8 +66,8 @@ export class ServantEnquiryCtrl {
   }
 
   discarded(): void {
-    this.poll.stop();
-    for (const stop of this.stopListening) stop();
+    this.poll.dispose();
+    this.stopListening();
   }
 
   /** Filters the loaded list; asks nothing. */

@@ -58,17 +58,15 @@ export class ServantOrderCtrl {
   readonly evaluation = new EvaluationChoice();
   readonly state = reactive({ tasks: [] as StoredRequest[], tab: FIRST_TAB as number, showNofification: false, loaded: false });
   private readonly poll: MarkerPoll;
-  private readonly stopListening: () => void;
 
   constructor(private readonly deps: Deps) {
     this.poll = new MarkerPoll({
       clock: deps.clock,
       session: deps.session,
-      marker: 'TaskFlag',
+      navigator: deps.navigator,
       ask: () => deps.appUserService.getUserDataDetect(),
-      changed: () => (this.state.showNofification = true),
+      watches: [{ marker: 'TaskFlag', changed: () => (this.state.showNofification = true) }],
     });
-    this.stopListening = deps.navigator.onNavigate(() => this.poll.stop());
     this.refresh();
   }
 
@@ -86,8 +84,7 @@ export class ServantOrderCtrl {
   }
 
   discarded(): void {
-    this.poll.stop();
-    this.stopListening();
+    this.poll.dispose();
   }
 
   /** Filters the loaded list; asks nothing. */

@@ -28,7 +28,6 @@ export interface BadgeInfo {
 export class WorkCounters {
   readonly badgeInfo: BadgeInfo;
   private readonly poll: MarkerPoll;
-  private readonly stopListening: () => void;
 
   constructor(
     private readonly deps: WorkCounterDeps,
@@ -38,13 +37,13 @@ export class WorkCounters {
     this.poll = new MarkerPoll({
       clock: deps.clock,
       session: deps.session,
+      navigator: deps.navigator,
       ask: () => deps.appUserService.getUserDataDetect(),
       watches: [
         { marker: 'EnquiryFlag', changed: () => this.countEnquiries() },
         { marker: 'TaskFlag', changed: () => this.countTasks() },
       ],
     });
-    this.stopListening = deps.navigator.onNavigate(() => this.poll.stop());
   }
 
   /** Takes the backend's markers as seen, without comparing: the counts asked next are the news. */
@@ -68,8 +67,7 @@ export class WorkCounters {
 
   /** The screen is gone: no more questions, and no more moves to listen to. */
   discard(): void {
-    this.poll.stop();
-    this.stopListening();
+    this.poll.dispose();
   }
 
   private countEnquiries(): void {
