@@ -33,7 +33,9 @@ const orderOf = (row: Selectable<OrdersTable>): Order => ({
 });
 
 export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
-  // Every read of the marketplace asks it first (the return of unpaid orders), through the index.
+  // Every read of the marketplace asks it first (the return of unpaid orders), and mostly finds
+  // none: whether there is one at all is the cheaper question.
+  const directAnyMadeBy = direct?.prepare<{ one: number }>('SELECT 1 AS one FROM orders WHERE status = ? AND created_at <= ? LIMIT 1');
   const directMadeBy = direct?.prepare<{ id: string; request_id: string }>(
     'SELECT id, request_id FROM orders WHERE status = ? AND created_at <= ? ORDER BY created_at LIMIT ?',
   );
@@ -106,7 +108,7 @@ export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
     async madeBy(status: number, madeBy: Date, limit: number): Promise<Array<Pick<Order, 'id' | 'requestId'>>> {
       const at = madeBy.toISOString();
       const rows =
-        directMadeBy?.(status, at, limit) ??
+        (directAnyMadeBy?.(status, at)?.length === 0 ? [] : directMadeBy?.(status, at, limit)) ??
         (await db
           .selectFrom('orders')
           .select(['id', 'request_id'])
