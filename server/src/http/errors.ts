@@ -14,6 +14,13 @@ export class ClientError extends Error {
 }
 
 /**
+ * A refusal meant for the person at the phone, in plain Chinese, which the app shows as it
+ * stands. It goes with `Content-Language: zh-CN`, which tells it apart from the messages meant
+ * for developers (a schema's, the signature check's), which the app never shows.
+ */
+export class Refusal extends ClientError {}
+
+/**
  * Client errors answer their status and a plain message that never repeats the input;
  * everything else answers a generic 500, its details going to the log only. Plain text that
  * browsers are told not to sniff, so no answer can be made to run as a page or a script.
@@ -25,6 +32,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   // A ClientError may also say that a service is missing (503): its message is meant for the caller.
   if ((status >= 400 && status < 500) || error instanceof ClientError) {
     request.log.info({ code: error.code, status }, 'request refused');
+    if (error instanceof Refusal) reply.header('content-language', 'zh-CN');
     return reply.code(status).type(PLAIN).header('x-content-type-options', NOSNIFF).send(clientMessage(error));
   }
   request.log.error({ err: error }, 'request failed');
