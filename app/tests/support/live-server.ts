@@ -26,7 +26,15 @@ export async function liveServer({ now }: LiveServerOptions = {}) {
   // In the PostgreSQL pass each server has a database of its own.
   const database = onPostgres ? await createTestDatabase() : undefined;
   const server = await buildServer({
-    settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_ATTEMPTS_PER_MINUTE: '100', ...database?.env }),
+    settings: readSettings({
+      NODE_ENV: 'development',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      LOGIN_ATTEMPTS_PER_MINUTE: '100',
+      // The client signs on this process's clock, as a phone on its own.
+      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      ...database?.env,
+    }),
     ...(now && { now }),
   });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
