@@ -11,6 +11,7 @@ import { userInfoRoutes } from './user-info.ts';
 
 export * from './route.ts';
 export * from './envelopes.ts';
+export * from './signature.ts';
 export * from './config.ts';
 export * from './user-info.ts';
 export * from './jpush.ts';

@@ -11,6 +11,7 @@ export type QuoteStatus = Static<typeof QuoteStatus>;
 
 /** The largest price a servant may ask, in yuan. */
 export const MAX_QUOTED_PRICE = 100_000;
+export type MaxQuotedPrice = typeof MAX_QUOTED_PRICE;
 
 /** The backend's record of one enquiry and its answer; the price is 0 until the servant gives one. */
 export const QuoteRecord = Type.Object(
@@ -46,9 +47,12 @@ export const ProfiledQuote = Type.Intersect([
 ]);
 export type ProfiledQuote = Static<typeof ProfiledQuote>;
 
-/** A servant's price for one quote, in yuan with at most two decimals. */
+/**
+ * A servant's price for one quote, in yuan with at most two decimals, more than 0 and at most
+ * MAX_QUOTED_PRICE. The route checks the range, so that the servant is told it in his words.
+ */
 export const QuoteAnswer = Type.Object({
-  QuotedPrice: Type.Number({ exclusiveMinimum: 0, maximum: MAX_QUOTED_PRICE }),
+  QuotedPrice: Type.Number({ description: `yuan, more than 0 and at most ${MAX_QUOTED_PRICE}, at most two decimals` }),
   ID: Id,
 });
 export type QuoteAnswer = Static<typeof QuoteAnswer>;

@@ -35,8 +35,8 @@ export function fill(page: Page, testId: string, value: string): Promise<void> {
 }
 
 /**
- * Notes every text the overlay slot shows from now on. A call that ends clears the slot, so a Toast
- * shown beside a call (a push after a price, say) may be gone before a locator looks.
+ * Notes every text the overlay slot shows from now on: a Toast may be replaced by the next one, or
+ * leave with its second, before a locator looks.
  */
 export async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -15,7 +15,7 @@ export interface Settings {
   production: boolean;
   /** Password of the demo accounts; only the development seed reads it. */
   demoPassword: string | undefined;
-  /** Zone in which phones write the timestamps of signed calls. */
+  /** Zone in which phones write the timestamps of signed calls, and the wire its times. */
   timeZone: string;
   signatureWindowMinutes: number;
   /** Secret from which session tokens are derived. */
@@ -176,8 +176,14 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+/**
+ * The phones of the service's market are on China time, whatever zone the server's machine is
+ * set to (often UTC).
+ */
+const MARKET_TIME_ZONE = 'Asia/Shanghai';
+
 function timeZone(env: Env): string {
-  const value = text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const value = text(env, 'TIME_ZONE') ?? MARKET_TIME_ZONE;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
   } catch {

@@ -15,7 +15,8 @@ describe('readSettings', () => {
       dataDir,
       databaseUrl: undefined,
       production: false,
-      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // The market's zone, not the machine's: phones there sign on China time.
+      timeZone: 'Asia/Shanghai',
       signatureWindowMinutes: 10,
       siteBase: undefined,
       uploadMaxBytes: 8 * 1024 * 1024,

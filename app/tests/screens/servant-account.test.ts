@@ -3,7 +3,7 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import type { PromptOptions } from '../../src/core/popup/popups.ts';
-import { AMOUNT_POPUP, APPLIED, isAmount, proposal, REFUSED, ServantAccountCtrl } from '../../src/screens/profile/ServantAccountCtrl.ts';
+import { AMOUNT_POPUP, APPLIED, isAmount, proposal, REFUSED, refusalText, ServantAccountCtrl } from '../../src/screens/profile/ServantAccountCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
@@ -96,6 +96,21 @@ describe('the proposed amount', () => {
   ])('"确定" with %j closes the popup: %s', (text, closes) => {
     expect(isAmount(text)).toBe(closes);
     expect(AMOUNT_POPUP.accepts(text)).toBe(closes);
+  });
+});
+
+describe('what "申请失败" says', () => {
+  it.each<[number, number | undefined, string]>([
+    [2000, 1234.56, '申请失败，余额中须留200元作为保证金，本次最多可提现￥1,034.56。'],
+    [6000, 5200, '申请失败，余额中须留200元作为保证金，本次最多可提现￥5,000.00。'],
+    [100, 150, '申请失败，余额中须留200元作为保证金，现在没有可提现的金额。'],
+    [1, 200, '申请失败，余额中须留200元作为保证金，现在没有可提现的金额。'],
+    [10.005, 1234.56, '申请失败，提现金额最多两位小数。'],
+    // Within the figures the screen has, or without them, it cannot tell why.
+    [500, 1234.56, REFUSED],
+    [500, undefined, REFUSED],
+  ])('%s yuan from a balance of %s: %s', (typed, balance, text) => {
+    expect(refusalText(typed, balance)).toBe(text);
   });
 });
 
@@ -196,8 +211,10 @@ describe('the servant account', () => {
     await answer(200, INFO);
     await apply('2000');
     await answer(200, false);
-    expect(parts.overlay.state.content).toEqual({ kind: 'toast', text: REFUSED });
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(parts.overlay.state.content).toEqual({ kind: 'toast', text: '申请失败，余额中须留200元作为保证金，本次最多可提现￥1,034.56。' });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(parts.overlay.showing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(parts.overlay.showing).toBe(false);
     expect(ctrl.state.info).toEqual(INFO);
     expect(ctrl.state.application.AccountBalance).toBe(2000);

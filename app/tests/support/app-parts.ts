@@ -3,6 +3,7 @@ import { AppEvents } from '../../src/core/events.ts';
 import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { BackendApi } from '../../src/core/http/backend-api.ts';
 import { HttpClient } from '../../src/core/http/http-client.ts';
+import { showCallsOn } from '../../src/core/overlay/call-overlay.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { SessionStore } from '../../src/core/session/session-store.ts';
@@ -61,8 +62,7 @@ export async function clientParts(session?: SessionStore) {
   const transport = new FakeTransport();
   const events = new AppEvents();
   const overlay = new OverlaySlot(systemClock);
-  events.on('loading:show', () => overlay.busySoon());
-  events.on('loading:hide', () => overlay.hide());
+  showCallsOn(overlay, events);
   const store = session ?? (await sessionWith());
   const openLogin = vi.fn();
   const http = new HttpClient({ transport, session: store, events, clock: systemClock, headers: { 'Content-Type': 'application/json' }, openLogin });

@@ -2,7 +2,8 @@ import type { Transport, TransportRequest, TransportResponse } from '../../src/c
 
 interface Waiting {
   readonly request: TransportRequest;
-  answer(status: number, body?: unknown): void;
+  /** `language` is the answer's Content-Language, which marks a refusal meant for the user. */
+  answer(status: number, body?: unknown, language?: string): void;
   drop(): void;
 }
 
@@ -16,7 +17,8 @@ export class FakeTransport implements Transport {
       request.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       this.requests.push({
         request,
-        answer: (status, body) => resolve({ status, text: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body) }),
+        answer: (status, body, language) =>
+          resolve({ status, text: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body), language: language ?? null }),
         drop: () => reject(new TypeError('network down')),
       });
     });

@@ -7,6 +7,8 @@ import { systemClock } from '../../src/core/clock.ts';
 import { ApiUrls } from '../../src/core/http/api-urls.ts';
 import { BackendApi } from '../../src/core/http/backend-api.ts';
 import { HttpClient } from '../../src/core/http/http-client.ts';
+import { showCallsOn } from '../../src/core/overlay/call-overlay.ts';
+import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
 import { fetchTransport } from '../../src/core/http/transport.ts';
 import { SessionStore } from '../../src/core/session/session-store.ts';
@@ -19,24 +21,38 @@ export const DEMO_PASSWORD = 'demo-contract';
 export interface LiveServerOptions {
   /** One clock for the server and the app's signatures, so that a test may move both. */
   now?: () => Date;
+  /** The phone's own clock, when it is not the server's. */
+  phoneNow?: () => Date;
 }
 
-export async function liveServer({ now }: LiveServerOptions = {}) {
+export async function liveServer({ now, phoneNow = now }: LiveServerOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-contract-'));
   // In the PostgreSQL pass each server has a database of its own.
   const database = onPostgres ? await createTestDatabase() : undefined;
   const server = await buildServer({
-    settings: readSettings({ NODE_ENV: 'development', DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_ATTEMPTS_PER_MINUTE: '100', ...database?.env }),
+    settings: readSettings({
+      NODE_ENV: 'development',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      LOGIN_ATTEMPTS_PER_MINUTE: '100',
+      // The client signs on this process's clock, as a phone on its own.
+      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      ...database?.env,
+    }),
     ...(now && { now }),
   });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const SERVER = serverSettings(undefined, origin);
   const session = await SessionStore.open(memoryStore());
+  const events = new AppEvents();
+  const clock = phoneNow ? { ...systemClock, now: phoneNow } : systemClock;
+  const overlay = new OverlaySlot(clock);
+  showCallsOn(overlay, events);
   const http = new HttpClient({
     transport: fetchTransport,
     session,
-    events: new AppEvents(),
-    clock: now ? { ...systemClock, now } : systemClock,
+    events,
+    clock,
     headers: SERVER.headers,
     openLogin: () => undefined,
   });
@@ -44,6 +60,7 @@ export async function liveServer({ now }: LiveServerOptions = {}) {
     server,
     SERVER,
     session,
+    overlay,
     deps: { api: new BackendApi({ http, urls: new ApiUrls(SERVER.url), session }), session },
     async close() {
       await server.close();

@@ -13,6 +13,8 @@ export interface SessionAuthority {
    * session so used stays open for another idle period.
    */
   signingSession(userId: string, timestamp: string, signature: string): Promise<string | undefined>;
+  /** Whether an open session of the user signed it; the session is not kept open by this. */
+  isSignedByOpenSession(userId: string, timestamp: string, signature: string): Promise<boolean>;
 }
 
 export function sessionAuthority(deps: { sessions: SessionRepository; sessionKey: string; idleDays: number; now: () => Date }): SessionAuthority {
@@ -34,6 +36,17 @@ export function sessionAuthority(deps: { sessions: SessionRepository; sessionKey
     return known.expected;
   };
 
+  const signerOf = async (userId: string, timestamp: string, signature: string, at: Date) => {
+    if (!/^[0-9a-f]{32}$/.test(signature)) return undefined;
+    const given = Buffer.from(signature, 'hex');
+    let signer: CachedSession | undefined;
+    for (const session of await sessions.open(userId, at)) {
+      // Every session is checked, so the time taken does not tell which one matched.
+      if (timingSafeEqual(expectedOf(session, userId, timestamp), given)) signer = session;
+    }
+    return signer;
+  };
+
   return {
     async issueSession(userId) {
       const createdAt = now();
@@ -44,18 +57,16 @@ export function sessionAuthority(deps: { sessions: SessionRepository; sessionKey
     },
 
     async signingSession(userId, timestamp, signature) {
-      if (!/^[0-9a-f]{32}$/.test(signature)) return undefined;
-      const given = Buffer.from(signature, 'hex');
       const at = now();
-      let signer: CachedSession | undefined;
-      for (const session of await sessions.open(userId, at)) {
-        // Every session is checked, so the time taken does not tell which one matched.
-        if (timingSafeEqual(expectedOf(session, userId, timestamp), given)) signer = session;
-      }
+      const signer = await signerOf(userId, timestamp, signature, at);
       if (signer === undefined) return undefined;
       const until = at.getTime() + idleMs;
       if (signer.expiresAt < until - EXTEND_EVERY) await sessions.extend(userId, signer.id, new Date(until), new Date(until - EXTEND_EVERY));
       return signer.id;
+    },
+
+    async isSignedByOpenSession(userId, timestamp, signature) {
+      return (await signerOf(userId, timestamp, signature, now())) !== undefined;
     },
   };
 }

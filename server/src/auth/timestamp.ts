@@ -34,6 +34,11 @@ function wallClockMinutesAt(now: Date, timeZone: string): number | undefined {
   return lastMinute.minutes;
 }
 
+/** Whether `stamp` is a time a phone's clock could write, whatever its distance from now. */
+export function isTimestamp(stamp: string): boolean {
+  return wallClockMinutes(stamp) !== undefined;
+}
+
 /**
  * Whether a signed call's stamp lies within `windowMinutes` of `now`, both read on the wall clock
  * of `timeZone` and to the minute, the stamp's own resolution. Comparing wall clocks is exact

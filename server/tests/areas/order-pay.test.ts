@@ -52,7 +52,7 @@ describe('paying an order from the balance', () => {
     const { me, requestId, body } = await awaitingPayment(88.5, 88_49);
     const record = payRecord(body);
     const short = await pay(app, me, [record]);
-    expect([short.statusCode, short.body]).toEqual([409, 'The balance does not cover the order']);
+    expect([short.statusCode, short.headers['content-language'], short.body]).toEqual([409, 'zh-CN', '余额不足，请选择其他支付方式。']);
     expect([await statusOf(requestId), await balanceOf(me)]).toEqual([1, 88_49]);
     await openBalance(app.repos, me.userId, 1, clock);
     expect((await pay(app, me, [record])).statusCode).toBe(200);
@@ -87,7 +87,11 @@ describe('paying an order from the balance', () => {
     const paid = await awaitingPayment();
     expect((await pay(app, paid.me, [payRecord(paid.body)])).statusCode).toBe(200);
     const again = await pay(app, paid.me, [payRecord(paid.body)]);
-    expect([again.statusCode, again.body]).toEqual([409, 'Only an order awaiting payment can be paid']);
+    expect([again.statusCode, again.headers['content-language'], again.body]).toEqual([
+      409,
+      'zh-CN',
+      '该订单已支付或已超时关闭，请回到我的订单查看。',
+    ]);
 
     const late = await awaitingPayment();
     clock = new Date(clock.getTime() + 30 * MINUTE);

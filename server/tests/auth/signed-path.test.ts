@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { defineRoute } from '@lihe/contract';
+import { CLOCK_REFUSAL, defineRoute } from '@lihe/contract';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { formatTimestamp } from '../../src/auth/timestamp.ts';
 import { registerRoute } from '../../src/http/routes.ts';
@@ -87,6 +87,42 @@ describe('signed-path check', () => {
     expect(calls).toBe(0);
   });
 
+  const at = (minutes: number) => formatTimestamp(new Date(clock.getTime() + minutes * 60_000), ZONE);
+
+  test.each([
+    ['8 hours ahead, as a phone on China time meets a server on UTC', 8 * 60],
+    ['11 minutes behind', -11],
+    ['a day ahead', 24 * 60],
+  ])('a correct signature at a time %s gets the clock refusal, and the session still signs', async (_case, minutes) => {
+    const answer = await call('u1', at(minutes), sign('u1', at(minutes), token));
+    expect([answer.statusCode, answer.body]).toEqual([502, CLOCK_REFUSAL]);
+    expect(calls).toBe(0);
+    expect((await call('u1', now(), sign('u1', now(), token))).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['a wrong signature', () => call('u1', at(-11), sign('u1', at(-11), 'not-the-token'))],
+    ["another user's token", () => call('u2', at(-11), sign('u2', at(-11), token))],
+    ['a stamp that is no time', () => call('u1', '2613991230', sign('u1', '2613991230', token))],
+  ])('outside the window, %s is refused as a bad signature', async (_case, send) => {
+    const answer = await send();
+    expect([answer.statusCode, answer.body]).toEqual([502, 'Signature refused']);
+  });
+
+  test('a call refused for its clock does not keep the session open', async () => {
+    const DAY_MINUTES = 24 * 60;
+    clock = new Date(clock.getTime() + 29 * DAY);
+    expect((await call('u1', at(-DAY_MINUTES), sign('u1', at(-DAY_MINUTES), token))).body).toBe(CLOCK_REFUSAL);
+    clock = new Date(clock.getTime() + 2 * DAY);
+    expect((await call('u1', now(), sign('u1', now(), token))).statusCode).toBe(502);
+  });
+
+  test("a visitor's call of the guest chart with a wrong clock gets the clock refusal too", async () => {
+    const stale = at(-11);
+    const visitor = await app.inject(`/Api/Request/GetRequestCumulative/Experience/${stale}/${sign('', stale, '')}`);
+    expect([visitor.statusCode, visitor.body]).toEqual([502, CLOCK_REFUSAL]);
+  });
+
   test.each([
     ['a body that does not parse', '{"n":'],
     ['a body of the wrong shape', '{"n":"seven"}'],
@@ -94,5 +130,19 @@ describe('signed-path check', () => {
     const answer = await call('u1', now(), sign('u1', now(), token), payload);
     expect(answer.statusCode).toBe(400);
     expect(calls).toBe(0);
+  });
+});
+
+describe('the zone of the signed timestamps', () => {
+  test('is China time unless TIME_ZONE says otherwise, whatever the machine', async () => {
+    const clock = new Date('2026-03-01T23:30:00Z');
+    const app = await testServer({ env: { TIME_ZONE: '' }, now: () => clock });
+    const { token } = await app.auth.issueSession('u1');
+    const path = (zone: string) => {
+      const stamp = formatTimestamp(clock, zone);
+      return `/Api/Task/GetAwaitingTaskCount/u1/${stamp}/${sign('u1', stamp, token)}?supplierID=u1`;
+    };
+    expect((await app.inject(path('Asia/Shanghai'))).statusCode).toBe(200);
+    expect((await app.inject(path('UTC'))).body).toBe(CLOCK_REFUSAL);
   });
 });

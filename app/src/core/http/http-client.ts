@@ -1,4 +1,5 @@
-import type { AppEvents } from '../events.ts';
+import type { ClockRefusal } from '@lihe/contract';
+import type { AppEvents, CallMark } from '../events.ts';
 import type { Clock } from '../clock.ts';
 import { Pending } from '../pending.ts';
 import type { SessionStore } from '../session/session-store.ts';
@@ -10,10 +11,16 @@ export interface HttpFailure {
   readonly status: number | null;
   /** The parsed body of a refused answer; absent when it had none. */
   readonly body?: unknown;
+  /** What the user was told of it, when the backend gave a reason meant for him. */
+  readonly refusal?: string;
 }
 
 export const CALL_TIMEOUT_MS = 15000;
 export const FAILURE_CLEAR_MS = 1000;
+
+export const CLOCK_NOTICE = '手机时间与服务器时间不一致，请校准时间';
+// The backend's 502 for a call its session signed with a wrong clock; the session is sound.
+const CLOCK_REFUSAL: ClockRefusal = 'Signature refused: the timestamp is outside the window';
 
 // These two screens keep a progress Toast of their own in the overlay slot for the whole call.
 const QUIET_ACTIONS = ['Enquiry/SendEnquiry', 'Order/TakeOrder'];
@@ -28,8 +35,13 @@ export interface HttpClientDeps {
   readonly openLogin: () => void;
 }
 
-/** The one way to the backend: signs, bounds to 15 s, drives the Busy overlay, turns 502 into a logout. */
+/**
+ * The one way to the backend: signs, bounds to 15 s, drives the Busy overlay, turns 502 into a
+ * logout and announces the reason of a refusal meant for the user.
+ */
 export class HttpClient {
+  private calls = 0;
+
   constructor(private readonly deps: HttpClientDeps) {}
 
   get<T>(url: string): Pending<T> {
@@ -56,46 +68,64 @@ export class HttpClient {
   private call<T>(url: string, send: (signal: AbortSignal, signedUrl: string) => Promise<TransportResponse | JsonpAnswer>): Pending<T> {
     const { events, clock, session } = this.deps;
     const quiet = QUIET_ACTIONS.some((action) => url.includes(action));
+    const mark: CallMark = { call: ++this.calls };
     let sent: Promise<TransportResponse | JsonpAnswer>;
     const controller = new AbortController();
     let timer: ReturnType<Clock['setTimeout']> | undefined;
     try {
+      events.emit('call:start', mark);
       const timestamp = timestampOf(clock.now());
-      if (!quiet) events.emit('loading:show');
+      if (!quiet) events.emit('loading:show', mark);
       timer = clock.setTimeout(() => controller.abort(), CALL_TIMEOUT_MS);
       sent = send(controller.signal, signUrl(url, timestamp, session.text('userid'), session.text('token')));
     } catch (error) {
       clock.clearTimeout(timer);
-      events.emit('loading:hide');
+      events.emit('loading:hide', mark);
       return Pending.reject(error);
     }
     return Pending.from(
       sent.then(
         (response) => {
           clock.clearTimeout(timer);
-          if (response.status < 200 || response.status > 299) throw this.failed(response.status, 'text' in response ? response.text : '');
-          if (!quiet) events.emit('loading:hide');
+          if (response.status < 200 || response.status > 299)
+            throw this.failed(mark, 'text' in response ? response : { status: response.status, text: '' });
+          if (!quiet) events.emit('loading:hide', mark);
           return ('answer' in response ? response.answer : parseAnswer(response.text)) as T;
         },
         () => {
           clock.clearTimeout(timer);
-          throw this.failed(null);
+          throw this.failed(mark, null);
         },
       ),
     );
   }
 
-  private failed(status: number | null, text = ''): HttpFailure {
+  /** `response` is null for a network failure or the time-out. */
+  private failed(mark: CallMark, response: TransportResponse | null): HttpFailure {
     const { events, clock, session } = this.deps;
+    const status = response?.status ?? null;
+    const text = response?.text ?? '';
+    let refusal = response && isMeantForUser(response) ? text.trim() : '';
     if (status === 502) {
-      events.emit('loading:hide');
-      session.endSession();
-      this.deps.openLogin();
+      events.emit('loading:hide', mark);
+      if (text === CLOCK_REFUSAL) {
+        refusal = CLOCK_NOTICE;
+      } else {
+        session.endSession();
+        this.deps.openLogin();
+      }
     }
-    clock.setTimeout(() => events.emit('loading:hide'), FAILURE_CLEAR_MS);
+    // Raised before the caller's continuation runs, so a text of the screen's own replaces it.
+    if (refusal !== '') events.emit('call:refused', refusal);
+    clock.setTimeout(() => events.emit('loading:hide', mark), FAILURE_CLEAR_MS);
     const body = parseAnswer(text);
-    return body === null ? { status } : { status, body };
+    return { status, ...(body === null ? {} : { body }), ...(refusal === '' ? {} : { refusal }) };
   }
+}
+
+/** The backend writes the refusals meant for the user in plain Chinese and says so; the rest are for developers. */
+function isMeantForUser(response: TransportResponse): boolean {
+  return response.status !== 502 && /^zh(-|$)/i.test(response.language?.trim() ?? '') && response.text.trim() !== '';
 }
 
 interface JsonpAnswer {

@@ -9,6 +9,8 @@ export interface TransportRequest {
 export interface TransportResponse {
   readonly status: number;
   readonly text: string;
+  /** The answer's `Content-Language`: the backend marks a refusal meant for the user "zh-CN". */
+  readonly language?: string | null;
 }
 
 /** The wire under the backend client; rejects on network failure or abort. */
@@ -21,7 +23,7 @@ export interface Transport {
 export const fetchTransport: Transport = {
   async send({ method, url, headers, body, signal }) {
     const response = await fetch(url, { method, headers, body, signal });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, text: await response.text(), language: response.headers.get('content-language') };
   },
   jsonp: scriptJsonp,
 };

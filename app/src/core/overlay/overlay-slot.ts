@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Clock, TimerHandle } from '../clock.ts';
+import type { CallMark } from '../events.ts';
 
 /** The icon over a Toast's text: a check mark, or an ellipsis while something is under way. */
 export type ToastIcon = 'check' | 'ellipsis';
@@ -14,12 +15,20 @@ export const TOAST_MS = 2000;
 
 /**
  * The one overlay shared by the Busy spinner, every Toast and the plain notices. Showing
- * replaces what is shown; hiding hides whatever is shown. Nothing counts running calls.
+ * replaces what is shown; hiding hides whatever is shown. Nothing counts running calls; the end
+ * of any call hides the spinner and what is shown until hidden, but a text shown for a time of
+ * its own only when it was there before that call began.
  */
 export class OverlaySlot {
   readonly state = reactive<{ content: SlotContent | null }>({ content: null });
   private busyTimer: TimerHandle | undefined;
   private contentTimer: TimerHandle | undefined;
+  /** Counts every showing; `shownAs` is the count of what is shown now. */
+  private showings = 0;
+  private shownAs = 0;
+  /** Whether what is shown has a time of its own, which outlasts the end of a call begun before it. */
+  private timed = false;
+  private readonly callsStarted = new WeakMap<CallMark, number>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -46,6 +55,22 @@ export class OverlaySlot {
     this.show({ kind: 'notice', text }, durationMs);
   }
 
+  callStarted(call: CallMark): void {
+    this.callsStarted.set(call, this.showings);
+  }
+
+  /**
+   * A call ended: the spinner goes (also while other calls run), and so do what is shown until
+   * hidden (the offline and loading notices) and what the slot showed when the call began. A
+   * timed text shown since, such as a screen's Toast after a call it does not wait for, or the
+   * reason the call was refused, is not the call's to hide.
+   */
+  callEnded(call: CallMark): void {
+    this.stopBusyDelay();
+    const started = this.callsStarted.get(call) ?? Number.POSITIVE_INFINITY;
+    if (!this.timed || this.shownAs <= started) this.hide();
+  }
+
   hide(): void {
     this.stopBusyDelay();
     this.clock.clearTimeout(this.contentTimer);
@@ -57,6 +82,8 @@ export class OverlaySlot {
     this.stopBusyDelay();
     this.clock.clearTimeout(this.contentTimer);
     this.contentTimer = durationMs === null ? undefined : this.clock.setTimeout(() => this.hide(), durationMs);
+    this.shownAs = ++this.showings;
+    this.timed = durationMs !== null;
     this.state.content = content;
   }
 

@@ -80,6 +80,13 @@ export function ionicPopups(vue: AppContext): Omit<Popups, 'anyOpen'> {
     },
 
     async prompt({ title, note, value, inputType, cancelText, okText, accepts }) {
+      const check = (text: string): boolean => {
+        const verdict = accepts(text);
+        if (typeof verdict !== 'string') return verdict;
+        alert.message = verdict;
+        alert.classList.add('lihe-popup--refused');
+        return false;
+      };
       const alert = await createAlert(
         {
           header: title,
@@ -88,7 +95,7 @@ export function ionicPopups(vue: AppContext): Omit<Popups, 'anyOpen'> {
           buttons: [
             { text: cancelText, role: 'cancel' },
             // A handler that answers false keeps the alert open.
-            { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive', handler: (values: { text: string }) => accepts(values.text) },
+            { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive', handler: (values: { text: string }) => check(values.text) },
           ],
         },
         {},

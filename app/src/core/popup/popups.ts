@@ -44,8 +44,11 @@ export interface PromptOptions {
   readonly inputType: 'number' | 'text';
   readonly cancelText: string;
   readonly okText: string;
-  /** Whether the positive button may close the popup with this text; otherwise the popup stays open. */
-  readonly accepts: (text: string) => boolean;
+  /**
+   * Whether the positive button may close the popup with this text; otherwise the popup stays
+   * open, and shows the reason when one is given.
+   */
+  readonly accepts: (text: string) => boolean | string;
 }
 
 /** Alert, confirm and input popups; the back button closes an open one. */

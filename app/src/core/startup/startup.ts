@@ -3,6 +3,7 @@ import type { PlatformPorts } from '../../platform/index.ts';
 import type { Clock } from '../clock.ts';
 import type { AppEvents } from '../events.ts';
 import type { Navigator } from '../navigation/navigator.ts';
+import { showCallsOn } from '../overlay/call-overlay.ts';
 import type { OverlaySlot } from '../overlay/overlay-slot.ts';
 import type { Pending } from '../pending.ts';
 import type { Popups } from '../popup/popups.ts';
@@ -62,9 +63,7 @@ export class Startup {
     keyboard?.hideAccessoryBar();
     keyboard?.disableScroll();
     statusBar?.useLightContent();
-    const { events, overlay } = this.deps;
-    events.on('loading:show', () => overlay.busySoon());
-    events.on('loading:hide', () => overlay.hide());
+    showCallsOn(this.deps.overlay, this.deps.events);
     push.init();
     push.setDebugMode(false);
   }

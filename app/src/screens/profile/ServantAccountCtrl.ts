@@ -2,6 +2,7 @@ import type { SupplierInfo, WithdrawalApplication } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import { money } from '../../core/format/amounts.ts';
 import type { Popups, PromptOptions } from '../../core/popup/popups.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
@@ -20,6 +21,8 @@ export const DEPOSIT_YUAN = 200;
 export const APPLIED = '申请成功';
 export const REFUSED = '申请失败';
 export const RESULT_MS = 1000;
+/** A refusal that says why stays long enough to be read. */
+export const REASON_MS = 3000;
 
 /** Whether the popup's "确定" may take the text: a positive amount; empty and 0 keep the popup open. */
 export const isAmount = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text)) && Number(text) > 0;
@@ -38,6 +41,19 @@ export function proposal(amount: number): number {
   // In fen, so that 200.99 − 200 is no 0.99000000000001.
   const aboveFen = Math.round(amount * 100) - DEPOSIT_YUAN * 100;
   return aboveFen > 0 ? Math.floor(aboveFen / 100) : 0;
+}
+
+/**
+ * "申请失败" and, when the screen's figures tell it, why: the amount is not one of yuan and fen,
+ * or it would leave less than the deposit. Without figures, or within them, the bare text.
+ */
+export function refusalText(typed: number, balance: number | undefined): string {
+  if (!/^\d+(\.\d{1,2})?$/.test(String(typed))) return `${REFUSED}，提现金额最多两位小数。`;
+  if (balance === undefined) return REFUSED;
+  const withdrawableFen = Math.max(0, Math.round(balance * 100) - DEPOSIT_YUAN * 100);
+  if (Math.round(typed * 100) <= withdrawableFen) return REFUSED;
+  const most = withdrawableFen > 0 ? `本次最多可提现${money(withdrawableFen / 100)}` : '现在没有可提现的金额';
+  return `${REFUSED}，余额中须留${DEPOSIT_YUAN}元作为保证金，${most}。`;
 }
 
 /**
@@ -75,7 +91,8 @@ export class ServantAccountCtrl {
       application.AccountBalance = Number(text);
       appUserService.withDrawApply({ ...application, AccountBalance: Number(text) }).then((accepted) => {
         if (accepted !== true) {
-          overlay.toast(REFUSED, RESULT_MS);
+          const refusal = refusalText(Number(text), this.state.info?.Amount);
+          overlay.toast(refusal, refusal === REFUSED ? RESULT_MS : REASON_MS);
           return;
         }
         overlay.toast(APPLIED, RESULT_MS);

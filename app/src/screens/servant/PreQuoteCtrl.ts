@@ -1,4 +1,4 @@
-import type { QuoteAndRequest } from '@lihe/contract';
+import type { MaxQuotedPrice, QuoteAndRequest } from '@lihe/contract';
 import type { AppContext } from '../../core/app-context.ts';
 import { money } from '../../core/format/amounts.ts';
 import type { Popups, PromptOptions } from '../../core/popup/popups.ts';
@@ -16,8 +16,19 @@ export const QUOTED = '报价成功';
 export const QUOTED_MS = 1000;
 export const QUOTE_ALERT = '您有1份报价，已有人应答，请及时去个人中心查阅。';
 
-/** "发送" takes any number but 0; an empty field keeps the popup open too. The backend judges the rest. */
-export const isPrice = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text)) && Number(text) !== 0;
+/** The backend's largest price, in yuan. */
+export const MAX_PRICE: MaxQuotedPrice = 100_000;
+export const PRICE_RANGE = `报价须在￥0.01至${money(MAX_PRICE)}之间，最多两位小数。`;
+
+/**
+ * What "发送" does with the typed text: an empty field and 0 keep the popup open without a word;
+ * an amount the backend would refuse keeps it open with the range; any other closes it.
+ */
+export const checkPrice = (text: string): boolean | string => {
+  const typed = text.trim();
+  if (typed === '' || Number(typed) === 0) return false;
+  return /^(?=\.?\d)\d*(\.\d{0,2})?$/.test(typed) && Number(typed) <= MAX_PRICE ? true : PRICE_RANGE;
+};
 
 export const PRICE_POPUP: PromptOptions = {
   title: '请输入您的报价',
@@ -26,7 +37,7 @@ export const PRICE_POPUP: PromptOptions = {
   inputType: 'number',
   cancelText: '取消',
   okText: '发送',
-  accepts: isPrice,
+  accepts: checkPrice,
 };
 
 /** One enquiry in full and, while it awaits a price, the way to send one. Built anew on every entry. */

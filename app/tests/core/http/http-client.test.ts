@@ -55,20 +55,36 @@ describe('the Busy overlay', () => {
     expect(overlay.state.content).toBeNull();
   });
 
-  it('hides a Toast when a call ends, but after a failure only 1000 ms later', async () => {
+  it("hides at a call's end what was shown before the call began, never what was shown since", async () => {
     const { http, transport, overlay } = await clientParts();
-    http.get(`${API}Config/GetProvinceList`);
-    http.get(`${API}Config/GetProvinceList`);
     overlay.toast('保存成功', null);
-    transport.requests[0]!.drop();
+    http.get(`${API}Config/GetProvinceList`);
+    http.get(`${API}Config/GetProvinceList`);
+    transport.requests[0]!.answer(200, []);
     await settle();
-    expect(overlay.state.content).toEqual({ kind: 'toast', text: '保存成功' });
-    await vi.advanceTimersByTimeAsync(1000);
     expect(overlay.state.content).toBeNull();
-    overlay.toast('再来一次', null);
+    // A screen's Toast after a call it does not wait for: that call's end leaves it its time.
+    overlay.toast('报价成功', 1000);
     transport.requests[1]!.answer(200, []);
     await settle();
+    expect(overlay.state.content).toEqual({ kind: 'toast', text: '报价成功' });
+    await vi.advanceTimersByTimeAsync(1000);
     expect(overlay.state.content).toBeNull();
+  });
+
+  it.each<[string, 'before' | 'since', number | null, boolean]>([
+    ['a Toast from before the call', 'before', 2000, false],
+    ['a notice shown until hidden, such as the offline notice', 'since', null, false],
+    ['a timed Toast shown since, such as the screen’s own', 'since', 2000, true],
+  ])('1000 ms after a failure, %s (shown %s the call, for %s ms) is kept: %s', async (_case, when, durationMs, kept) => {
+    const { http, transport, overlay } = await clientParts();
+    const show = () => (durationMs === null ? overlay.notice('网络已断开，请检查您的网络设置.') : overlay.toast('加载失败', durationMs));
+    if (when === 'before') show();
+    http.get(`${API}Config/GetProvinceList`).then(undefined, () => when === 'since' && show());
+    await vi.advanceTimersByTimeAsync(500);
+    transport.last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.showing).toBe(kept);
   });
 });
 
@@ -86,13 +102,22 @@ describe('the two actions that keep their own progress Toast', () => {
     expect(overlay.state.content).toEqual({ kind: 'toast', text: '正在发送...' });
   });
 
-  it('a failing SendEnquiry clears the slot 1000 ms later, taking the failure Toast with it', async () => {
+  it('a failing SendEnquiry clears its progress Toast 1000 ms later, but not the failure Toast shown since', async () => {
     const { http, transport, overlay } = await clientParts();
-    http.post(`${API}Enquiry/SendEnquiry/u1/{0}/{1}`, {}).then(undefined, () => overlay.toast('发送失败', null));
+    overlay.toast('正在发送...', null);
+    http.post(`${API}Enquiry/SendEnquiry/u1/{0}/{1}`, {});
     transport.last().answer(500);
     await settle();
-    expect(overlay.state.content).toEqual({ kind: 'toast', text: '发送失败' });
     await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.state.content).toBeNull();
+
+    overlay.toast('正在发送...', null);
+    http.post(`${API}Enquiry/SendEnquiry/u1/{0}/{1}`, {}).then(undefined, () => overlay.toast('发送失败', 2000));
+    transport.last().answer(500);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(overlay.state.content).toEqual({ kind: 'toast', text: '发送失败' });
+    await vi.advanceTimersByTimeAsync(1);
     expect(overlay.state.content).toBeNull();
   });
 });

@@ -98,13 +98,20 @@ describe('start-up', () => {
     expect(order).toEqual(['back button 101', 'ready', 'accessory bar', 'no scroll', 'light status bar', 'push init', 'push debug false', 'device']);
   });
 
-  it('connects the client events to the Busy overlay', async () => {
+  it('connects the client events to the overlay', async () => {
     const { deps, overlay } = setUp(await sessionWith());
     await new Startup(deps).start();
-    deps.events.emit('loading:show');
+    const call = { call: 1 };
+    deps.events.emit('call:start', call);
+    deps.events.emit('loading:show', call);
     vi.advanceTimersByTime(2000);
     expect(overlay.state.content).toEqual({ kind: 'busy' });
-    deps.events.emit('loading:hide');
+    deps.events.emit('call:refused', '该地址已被删除，请刷新后再看。');
+    expect(overlay.state.content).toEqual({ kind: 'notice', text: '该地址已被删除，请刷新后再看。' });
+    deps.events.emit('loading:hide', call);
+    expect(overlay.showing).toBe(true);
+    deps.events.emit('call:start', { call: 2 });
+    deps.events.emit('loading:hide', { call: 2 });
     expect(overlay.showing).toBe(false);
   });
 

@@ -3,10 +3,11 @@ import { systemClock } from '../../../src/core/clock.ts';
 import { OverlaySlot } from '../../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../../src/core/pending.ts';
 import type { PromptOptions } from '../../../src/core/popup/popups.ts';
-import { PRICE_POPUP, PreQuoteCtrl, QUOTE_ALERT, QUOTED } from '../../../src/screens/servant/PreQuoteCtrl.ts';
+import { PRICE_POPUP, PRICE_RANGE, PreQuoteCtrl, QUOTE_ALERT, QUOTED } from '../../../src/screens/servant/PreQuoteCtrl.ts';
 import { ConfigService } from '../../../src/services/ConfigService.ts';
-import { PUSH_TITLE } from '../../../src/services/JPushService.ts';
-import { recordingNavigator } from '../../support/app-parts.ts';
+import { JPushService, PUSH_TITLE } from '../../../src/services/JPushService.ts';
+import { QuoteService } from '../../../src/services/QuoteService.ts';
+import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../../support/app-parts.ts';
 import { entry } from './fixtures.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -21,13 +22,15 @@ function quoteScreen({ shown = entry(8, 0), taps = [] as Array<string | null>, s
   const navigator = recordingNavigator('tab.preQuote');
   const overlay = new OverlaySlot(systemClock);
   const opened: PromptOptions[] = [];
-  const rejected: string[] = [];
+  // Each text the popup kept, with what it said of it (false: nothing).
+  const rejected: Array<[string, string | false]> = [];
   const prompt = vi.fn(async (options: PromptOptions) => {
     opened.push(options);
     for (const tap of taps) {
       if (tap === null) return null;
-      if (options.accepts(tap)) return tap;
-      rejected.push(tap);
+      const verdict = options.accepts(tap);
+      if (verdict === true) return tap;
+      rejected.push([tap, verdict]);
     }
     return null;
   });
@@ -62,7 +65,12 @@ describe('sending a price', () => {
     await settle();
     expect(opened).toEqual([PRICE_POPUP]);
     expect(PRICE_POPUP).toMatchObject({ title: '请输入您的报价', inputType: 'number', cancelText: '取消', okText: '发送', value: '' });
-    expect(rejected).toEqual(['', '0', ' ', '0.00']);
+    expect(rejected).toEqual([
+      ['', false],
+      ['0', false],
+      [' ', false],
+      ['0.00', false],
+    ]);
     expect(quoteService.sendQuote).toHaveBeenCalledExactlyOnceWith({ QuotedPrice: 120.5, ID: 'q8' });
   });
 
@@ -87,10 +95,51 @@ describe('sending a price', () => {
     expect(navigator.opened).toEqual([{ state: 'tab.servantEnquiry', params: undefined, fresh: false }]);
   });
 
-  it('a refused price shows nothing and stays', async () => {
-    const { ctrl, overlay, jPushService, navigator } = quoteScreen({ taps: ['-5'], send: 'fail' });
+  it('keeps a price the backend would refuse, saying the range and the two decimals', async () => {
+    const { ctrl, rejected, quoteService } = quoteScreen({ taps: ['-1', '99999999', '0.001', '100000.01', '1e3', '100000', '.5'] });
+    ctrl.sendQuote();
+    await settle();
+    expect(PRICE_RANGE).toBe('报价须在￥0.01至￥100,000.00之间，最多两位小数。');
+    expect(rejected).toEqual(['-1', '99999999', '0.001', '100000.01', '1e3'].map((tap) => [tap, PRICE_RANGE]));
+    expect(quoteService.sendQuote).toHaveBeenCalledExactlyOnceWith({ QuotedPrice: 100000, ID: 'q8' });
+  });
+
+  it('a price refused by the backend stays on the screen', async () => {
+    const { ctrl, jPushService, navigator } = quoteScreen({ taps: ['5'], send: 'fail' });
     ctrl.sendQuote();
     await vi.advanceTimersByTimeAsync(5000);
-    expect([overlay.state.content, jPushService.replyCustomer.mock.calls.length, navigator.opened]).toEqual([null, 0, []]);
+    expect([jPushService.replyCustomer.mock.calls.length, navigator.opened]).toEqual([0, []]);
+  });
+
+  it('"报价成功" keeps its 1000 ms through the real client, though the owner\'s notice is answered at once', async () => {
+    const parts = await clientParts(await sessionWith({ userid: 's1', token: 't', usertype: 1 }));
+    const deps = serviceDeps(parts);
+    const navigator = recordingNavigator('tab.preQuote');
+    const prompt = vi.fn(async () => '99');
+    const ctrl = new PreQuoteCtrl(
+      {
+        navigator,
+        modals: { show: vi.fn() } as never,
+        configService: new ConfigService({ api: {} as never }),
+        overlay: parts.overlay,
+        clock: systemClock,
+        popups: { prompt },
+        quoteService: new QuoteService(deps),
+        jPushService: new JPushService(deps),
+      },
+      entry(8, 0),
+    );
+    ctrl.sendQuote();
+    await settle();
+    parts.transport.last().answer(200, true);
+    await settle();
+    expect(parts.transport.last().request.url).toContain('Jpush/Push2Customer');
+    await vi.advanceTimersByTimeAsync(7);
+    parts.transport.last().answer(200, true);
+    await settle();
+    expect(parts.overlay.state.content).toEqual({ kind: 'toast', text: QUOTED });
+    await vi.advanceTimersByTimeAsync(993);
+    expect(parts.overlay.state.content).toBeNull();
+    expect(navigator.opened).toEqual([{ state: 'tab.servantEnquiry', params: undefined, fresh: false }]);
   });
 });

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import { refuseSignature } from '../../auth/signed-path.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { addAddress, removeAddress, setDefaultAddress } from './address-book.ts';
 import { addressOf, addressRecord } from './address-record.ts';
 
 export { newUserAddressForm } from './new-user-address.ts';
 
-const NO_SUCH_ADDRESS = 'No such address in your address book';
+// An address removed meanwhile, from another phone or an older screen.
+const NO_SUCH_ADDRESS = '该地址已被删除，请刷新后再看。';
 
 /** The Address area: the address book of the user in the path, who is the caller. */
 export async function addressArea(app: FastifyInstance) {
@@ -41,7 +42,7 @@ export async function addressArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Address/Remove'), async (request) => {
     if (!(await removeAddress(app.repos, actorOf(request), request.query.addressID))) {
-      throw new ClientError(404, NO_SUCH_ADDRESS);
+      throw new Refusal(404, NO_SUCH_ADDRESS);
     }
     return true;
   });
@@ -50,7 +51,7 @@ export async function addressArea(app: FastifyInstance) {
     const { ID, UserID } = request.body;
     const userId = actorOf(request);
     if (UserID !== userId) throw new ClientError(403, 'Only your own addresses can be made your default');
-    if (!(await setDefaultAddress(app.repos, userId, ID))) throw new ClientError(404, NO_SUCH_ADDRESS);
+    if (!(await setDefaultAddress(app.repos, userId, ID))) throw new Refusal(404, NO_SUCH_ADDRESS);
     return true;
   });
 }

@@ -1,5 +1,5 @@
 import type { BalancePayOutcome } from '../../domain/balance-payment.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 
 /** True for a payment made now or before; the phone reads only success, so a refusal is a 4xx. */
 export function answerPayment(outcome: BalancePayOutcome): true {
@@ -14,9 +14,9 @@ export function answerPayment(outcome: BalancePayOutcome): true {
     case 'wrong amount':
       throw new ClientError(400, "Amount must be the order's Money");
     case 'not open':
-      throw new ClientError(409, 'Only an order awaiting payment can be paid');
+      throw new Refusal(409, '该订单已支付或已超时关闭，请回到我的订单查看。');
     case 'short':
-      throw new ClientError(409, 'The balance does not cover the order');
+      throw new Refusal(409, '余额不足，请选择其他支付方式。');
     case 'id taken':
       throw new ClientError(409, 'This pay record ID is already in use');
   }

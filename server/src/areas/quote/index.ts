@@ -5,7 +5,7 @@ import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -13,6 +13,10 @@ import { siteBaseOf } from '../../http/site-base.ts';
 import { storedRecord } from '../../http/stored-request.ts';
 import { type AnswerOutcome, answerQuote } from './quote-book.ts';
 import { profiledQuote, quoteRecord } from './quote-record.ts';
+
+const yuan = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** The price popup on the phone says the same before it sends. */
+const PRICE_RANGE = `报价须在￥0.01至￥${yuan.format(MAX_QUOTED_PRICE)}之间，最多两位小数。`;
 
 /** The Quote area: the servant's inbox and answers, the owner's view of the quotes of a request. */
 export async function quoteArea(app: FastifyInstance) {
@@ -39,7 +43,7 @@ export async function quoteArea(app: FastifyInstance) {
     const { QuotedPrice, ID } = request.body;
     const priceFen = priceToFen(QuotedPrice, MAX_QUOTED_PRICE);
     if (priceFen === undefined) {
-      throw new ClientError(400, `QuotedPrice must be a positive amount of yuan with at most two decimals, at most ${MAX_QUOTED_PRICE}`);
+      throw new Refusal(400, PRICE_RANGE);
     }
     await returnUnpaid();
     return answered(await answerQuote(app.repos, actorOf(request), ID, { move: 'price', priceFen }, app.now()));

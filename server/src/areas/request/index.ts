@@ -9,7 +9,7 @@ import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -80,22 +80,19 @@ export async function requestArea(app: FastifyInstance) {
   const answerMove = (outcome: MoveOutcome, closed: string) => {
     if (outcome === 'no request') throw new ClientError(404, 'No such request');
     if (outcome === 'not yours') throw new ClientError(403, 'This request is not yours');
-    if (outcome === 'not open') throw new ClientError(409, closed);
+    if (outcome === 'not open') throw new Refusal(409, closed);
     return true;
   };
 
   registerRoute(app, contractRoute('Request/Cancel'), async (request) =>
-    answerMove(
-      await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()),
-      'Only a request still enquiring or awaiting payment can be cancelled',
-    ),
+    answerMove(await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()), '该订单已支付或已删除，无法删除。'),
   );
 
   registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
     const { requestID, score } = request.query;
     return answerMove(
       await confirmCompletion(app.repos, actorOf(request), requestID, score, { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints }),
-      'Only a request a servant has taken on can be confirmed complete',
+      '该订单已确认过或尚未支付，请刷新后再看。',
     );
   });
 

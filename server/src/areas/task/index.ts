@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { completeTask } from './task-book.ts';
@@ -12,7 +12,8 @@ export async function taskArea(app: FastifyInstance) {
     const outcome = await completeTask(app.repos, actorOf(request), requestID, score, app.now());
     if (outcome === 'no request') throw new ClientError(404, 'No such request');
     if (outcome === 'not yours') throw new ClientError(403, 'This request is not your task');
-    if (outcome === 'not open') throw new ClientError(409, 'Only a task paid for and not yet reported done can be reported done');
+    // A second tap, or a list older than the report: the task is already done.
+    if (outcome === 'not open') throw new Refusal(409, '该任务已确认完成，无需再次确认。');
     return true;
   });
 
