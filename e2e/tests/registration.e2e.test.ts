@@ -101,7 +101,7 @@ describe('a new servant', () => {
     // A finish without the number and the description is held back with its marks.
     await page.getByTestId('supply-finish').click();
     await page.getByText('身份证号码格式不正确！').waitFor();
-    await fill(page, 'supply-personal-id', '32058119850214301X');
+    await fill(page, 'supply-personal-id', '32058120010915123X');
 
     await page.getByTestId('supply-resume').click();
     const description = page.locator('ion-modal').filter({ hasText: '其他信息' });

@@ -11,7 +11,7 @@ import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../su
 import { recordingModals } from '../support/modal-host.ts';
 
 const API = 'https://lihe.example/Api/';
-const PERSONAL_ID = '32058119850214301X';
+const PERSONAL_ID = '32058120010915123X';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -56,7 +56,7 @@ export class SupplyProfileCtrl {
   }
 
   get personalIdMessage(): string {
-    return this.state.submitted && !isPersonalID(this.profile.PersonalID) ? WRONG_PERSONAL_ID : '';
+    return this.state.submitted && !isPersonalID(this.profile.PersonalID, this.deps.clock.now()) ? WRONG_PERSONAL_ID : '';
   }
 
   get resumeWrong(): boolean {

@@ -5,13 +5,14 @@ import { accountFigures } from '../../domain/ledger.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { applyForWithdrawal } from '../../domain/withdrawals.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 import { albumPicturePath } from '../../site/album.ts';
 import { isPersonalId } from './personal-id.ts';
 
 const PAY_TYPES = ['bank', 'cash'];
+const WRONG_PERSONAL_ID = '身份证号码格式不正确！';
 
 /** The servant's supply profile, services, account figures, portrait and withdrawals. */
 export async function supplierRoutes(app: FastifyInstance) {
@@ -55,7 +56,11 @@ export async function supplierRoutes(app: FastifyInstance) {
     if (record.UserID !== actorOf(request)) throw new ClientError(403, 'A supply profile can be set for oneself only');
     const servant = await servantOf(request);
     if (!PAY_TYPES.includes(record.PayType)) throw new ClientError(400, 'PayType must be "bank" or "cash"');
-    if (!isPersonalId(record.PersonalID)) throw new ClientError(400, 'PersonalID is not a resident identity number');
+    const stored = await app.repos.supplierProfiles.get(servant.id);
+    // A number on file is sent back as it stands when the payout rows change: only a new one is judged.
+    if (record.PersonalID !== stored?.personalId && !isPersonalId(record.PersonalID, app.now(), app.settings.timeZone)) {
+      throw new Refusal(400, WRONG_PERSONAL_ID);
+    }
     // The portrait is the servant's picture; a profile sent without one, or with the one it was
     // read with, keeps the picture there is.
     const unchanged = record.Photo === '' || record.Photo === absoluteUrl(servant.photo, siteBaseOf(request));

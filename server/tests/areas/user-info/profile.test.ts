@@ -5,7 +5,7 @@ import { login, registerAccount, type Session, servant, signedCall, testServer }
 import { expectLedgerHolds } from '../../ledger-invariant.ts';
 
 const ZONE = 'Asia/Shanghai';
-const PERSONAL_ID = '32058119780312123X';
+const PERSONAL_ID = '32058119780312128X';
 
 let app: Server;
 let clock: Date;
@@ -77,9 +77,9 @@ describe('the supply profile', () => {
   test.each([
     ['for another user', { UserID: 'someone-else' }, 403],
     ['with an unknown pay type', { PayType: 'alipay' }, 400],
-    ['with 16 characters of identity number', { PersonalID: '3205811978031212' }, 400],
-    ['with a 30 February in the identity number', { PersonalID: '320581197802301234' }, 400],
-    ['with letters in the identity number', { PersonalID: '32058119780312ABCD' }, 400],
+    ['with 17 characters of identity number', { PersonalID: '32058119780312128' }, 400],
+    ['with a wrong check character', { PersonalID: '320581197803121281' }, 400],
+    ['with a birth tomorrow in the identity number', { PersonalID: '320581202612251237' }, 400],
     ['with a photo of another site', { Photo: 'https://elsewhere.example/Album/a.jpg' }, 400],
     ['with a photo that is no album picture', { Photo: 'http://localhost/Content/logo.svg' }, 400],
     ['with a photo the album does not hold', { Photo: 'http://localhost/Album/0123456789abcdef0123456789abcdef.jpg' }, 400],
@@ -89,6 +89,20 @@ describe('the supply profile', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(await getProfile()).toEqual([]);
+  });
+
+  test('tells the servant in Chinese why the identity number is refused', async () => {
+    const answer = await setProfile(profileRecord(me, { PersonalID: '320581197803121281' }));
+    expect([answer.statusCode, answer.headers['content-language'], answer.body]).toEqual([400, 'zh-CN', '身份证号码格式不正确！']);
+  });
+
+  test('takes a birth of 2001; a number on file is not judged again when it is sent back', async () => {
+    expect((await setProfile(profileRecord(me, { PersonalID: '32058120010915123x' }))).statusCode).toBe(200);
+    // A number stored under an earlier rule: the payout rows can still change around it.
+    const stored = await app.repos.supplierProfiles.get(me.userId);
+    await app.repos.supplierProfiles.save({ ...stored!, personalId: '32058119780312128' }, clock);
+    expect((await setProfile(profileRecord(me, { PersonalID: '32058119780312128', PayType: 'cash' }))).statusCode).toBe(200);
+    expect((await setProfile(profileRecord(me, { PersonalID: '32058119780312127' }))).statusCode).toBe(400);
   });
 
   test('an owner keeps no supply profile and offers no services', async () => {
