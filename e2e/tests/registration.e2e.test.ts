@@ -112,12 +112,12 @@ describe('a new servant', () => {
 
     // Paid by bank card: the typed number stays in its field and the choice stays on the card.
     await page.getByTestId('supply-pay-bank').click();
-    await fill(page, 'supply-bank-card', '6222020200112233445');
+    await fill(page, 'supply-bank-card', '6222020200112233446');
     await shown(page, 'fancy-select-row').click();
     const banks = page.locator('ion-modal.fancy-select__list').filter({ hasText: '选择银行类别' });
     await banks.getByTestId('fancy-select-entry').filter({ hasText: '建设银行' }).click();
     await banks.waitFor({ state: 'hidden' });
-    expect(await shown(page, 'supply-bank-card').locator('input').inputValue()).toBe('6222020200112233445');
+    expect(await shown(page, 'supply-bank-card').locator('input').inputValue()).toBe('6222020200112233446');
 
     await page.getByTestId('supply-finish').click();
     await page.getByTestId('toast-text').filter({ hasText: '设置完成,欢迎使用！' }).waitFor();
@@ -126,7 +126,7 @@ describe('a new servant', () => {
     expect(await tabTitles(page)).toEqual(['主页', '我的', '任务中心', '帮助']);
     const { repos } = world.site.server;
     const stored = await repos.supplierProfiles.get((await repos.users.byMobile(mobile))!.id);
-    expect(stored).toMatchObject({ payType: 'bank', bankCardNo: '6222020200112233445', bankName: '建设银行' });
+    expect(stored).toMatchObject({ payType: 'bank', bankCardNo: '6222020200112233446', bankName: '建设银行' });
     await context.close();
   });
 });
