@@ -28,6 +28,10 @@ async function fillAccount(page: Page, name: string, mobile: string, password: s
   await fill(page, 'signup-code', code);
   await fill(page, 'signup-password', password);
   await fill(page, 'signup-repeat', password);
+  // The terms are not ticked for the user.
+  const terms = page.getByTestId('signup-agree').filter({ visible: true });
+  expect(await terms.evaluate((box: HTMLInputElement) => box.checked)).toBe(false);
+  await terms.click();
 }
 
 describe('a new owner', () => {
