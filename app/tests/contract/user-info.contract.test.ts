@@ -114,6 +114,11 @@ describe('the servant side', () => {
     await users.setSupplierPhoto(`${live.SERVER.baseUrl}Album/${name}`);
     const info = await users.getSupplierInfo();
     expect(info).toMatchObject({ Photo: `${live.SERVER.baseUrl}Album/${name}`, Tel: SERVANT, Amount: expect.any(Number) });
+    // A file that is no picture is refused in words the user reads.
+    await expect(uploadFile(`${live.SERVER.url}photo/upload`, 'data:text/plain;base64,bm8gcGljdHVyZQ==')).rejects.toMatchObject({
+      http_status: 415,
+      refusal: '图片格式不正确',
+    });
   });
 
   it('finds servants near a place, nearest first, page by page', async () => {
