@@ -153,7 +153,8 @@ export const userInfoRoutes = [
   defineRoute('UserInfo/GetIdentifyingCode', {
     method: 'GET',
     signed: false,
-    querystring: Type.Object({ mobile: Mobile }),
+    // A password reset names itself: its code goes only to a number that has an account.
+    querystring: Type.Object({ mobile: Mobile, purpose: Type.Optional(Type.Literal('reset')) }),
     response: Unread,
   }),
   defineRoute('UserInfo/VerifyIdentifyingCode', {

@@ -56,6 +56,21 @@ describe('logging in', () => {
 });
 
 describe('a forgotten password', () => {
+  it('is not sent a code for a number without an account', async () => {
+    const { page, context } = await openPhone(world.browser, world.site);
+    await toLogin(page);
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    const form = page.locator('form').filter({ hasText: '重置密码' });
+    const number = form.getByLabel('手机号码');
+    expect([await number.getAttribute('type'), await number.getAttribute('inputmode')]).toEqual(['tel', 'numeric']);
+    await number.fill('13711119999');
+    await page.getByTestId('code-button').click();
+    await page.getByTestId('error-line').filter({ hasText: '该手机号码尚未注册' }).waitFor();
+    expect(await page.getByTestId('code-button').isEnabled()).toBe(true);
+    expect((await page.request.get('/dev/sms?mobile=13711119999')).status()).toBe(404);
+    await context.close();
+  });
+
   it('is reset with the code from the SMS outbox, and the new one logs in', async () => {
     const { page, context } = await openPhone(world.browser, world.site);
     await toLogin(page);

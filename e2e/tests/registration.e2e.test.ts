@@ -28,6 +28,10 @@ async function fillAccount(page: Page, name: string, mobile: string, password: s
   await fill(page, 'signup-code', code);
   await fill(page, 'signup-password', password);
   await fill(page, 'signup-repeat', password);
+  // The terms are not ticked for the user.
+  const terms = page.getByTestId('signup-agree').filter({ visible: true });
+  expect(await terms.evaluate((box: HTMLInputElement) => box.checked)).toBe(false);
+  await terms.click();
 }
 
 describe('a new owner', () => {
@@ -101,7 +105,7 @@ describe('a new servant', () => {
     // A finish without the number and the description is held back with its marks.
     await page.getByTestId('supply-finish').click();
     await page.getByText('身份证号码格式不正确！').waitFor();
-    await fill(page, 'supply-personal-id', '32058119850214301X');
+    await fill(page, 'supply-personal-id', '32058120010915123X');
 
     await page.getByTestId('supply-resume').click();
     const description = page.locator('ion-modal').filter({ hasText: '其他信息' });
@@ -112,12 +116,12 @@ describe('a new servant', () => {
 
     // Paid by bank card: the typed number stays in its field and the choice stays on the card.
     await page.getByTestId('supply-pay-bank').click();
-    await fill(page, 'supply-bank-card', '6222020200112233445');
+    await fill(page, 'supply-bank-card', '6222020200112233446');
     await shown(page, 'fancy-select-row').click();
     const banks = page.locator('ion-modal.fancy-select__list').filter({ hasText: '选择银行类别' });
     await banks.getByTestId('fancy-select-entry').filter({ hasText: '建设银行' }).click();
     await banks.waitFor({ state: 'hidden' });
-    expect(await shown(page, 'supply-bank-card').locator('input').inputValue()).toBe('6222020200112233445');
+    expect(await shown(page, 'supply-bank-card').locator('input').inputValue()).toBe('6222020200112233446');
 
     await page.getByTestId('supply-finish').click();
     await page.getByTestId('toast-text').filter({ hasText: '设置完成,欢迎使用！' }).waitFor();
@@ -126,7 +130,7 @@ describe('a new servant', () => {
     expect(await tabTitles(page)).toEqual(['主页', '我的', '任务中心', '帮助']);
     const { repos } = world.site.server;
     const stored = await repos.supplierProfiles.get((await repos.users.byMobile(mobile))!.id);
-    expect(stored).toMatchObject({ payType: 'bank', bankCardNo: '6222020200112233445', bankName: '建设银行' });
+    expect(stored).toMatchObject({ payType: 'bank', bankCardNo: '6222020200112233446', bankName: '建设银行' });
     await context.close();
   });
 });

@@ -162,7 +162,7 @@ export interface ServantSetup extends NewAccount {
 
 /** A logged-in servant with services, a supply profile and (unless null) coordinates. */
 export async function servant(app: Server, setup: ServantSetup): Promise<Session> {
-  const { location = { longitude: 120.752, latitude: 31.654 }, services = ['clean'], personalId = '320581197803121234' } = setup;
+  const { location = { longitude: 120.752, latitude: 31.654 }, services = ['clean'], personalId = '320581197803121239' } = setup;
   await registerAccount(app, { ...setup, userType: 1 });
   const session = await login(app, setup.mobile, setup.password);
   await signedCall(app, session, 'POST', 'UserInfo/SetSerivceSupply', { body: services });

@@ -1,4 +1,4 @@
-import type { CameraPort, ImagePickerPort, PicturePath } from './camera.ts';
+import { type CameraPort, type ImagePickerPort, NotAPicture, type PicturePath } from './camera.ts';
 
 /**
  * Pictures in a browser come from a file input: on a phone "capture" opens the camera. Each
@@ -40,7 +40,10 @@ function chooseFiles(doc: Document, { capture, multiple }: { capture: boolean; m
 
 /** Fits the picture within width × height, keeping its proportions, as JPEG of the given quality. */
 async function scaled(file: File, width: number, height: number, quality: number): Promise<PicturePath> {
-  const bitmap = await createImageBitmap(file);
+  // The file dialog lets any file through; one the browser cannot draw is no picture.
+  const bitmap = await createImageBitmap(file).catch(() => {
+    throw new NotAPicture();
+  });
   const ratio = Math.min(1, width / bitmap.width, height / bitmap.height);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * ratio));

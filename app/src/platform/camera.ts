@@ -23,3 +23,12 @@ export interface CameraPort {
 export interface ImagePickerPort {
   getPictures(options: PickerOptions): Promise<PicturePath[]>;
 }
+
+export const NOT_A_PICTURE = '图片格式不正确';
+
+/** A chosen file that is no picture the phone can read. */
+export class NotAPicture extends Error {
+  constructor() {
+    super(NOT_A_PICTURE);
+  }
+}

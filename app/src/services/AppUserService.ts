@@ -35,8 +35,9 @@ export class AppUserService {
     return this.deps.api.plainPost('UserInfo/Register', { body: record });
   }
 
-  getVerifyCode(mobile: string): Pending<unknown> {
-    return this.deps.api.plainGet('UserInfo/GetIdentifyingCode', { query: { mobile } });
+  /** A password reset says so: its code goes only to a number that has an account. */
+  getVerifyCode(mobile: string, purpose?: 'reset'): Pending<unknown> {
+    return this.deps.api.plainGet('UserInfo/GetIdentifyingCode', { query: purpose ? { mobile, purpose } : { mobile } });
   }
 
   verifyCode(mobile: string, code: string): Pending<boolean> {

@@ -1,9 +1,15 @@
 import type { LoginRecord } from '@lihe/contract';
 import { v4 as uuid } from 'uuid';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../../src/core/app-context.ts';
+import { systemClock } from '../../src/core/clock.ts';
+import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { uploadFile } from '../../src/core/photos/upload-file.ts';
+import { PAYOUT_SAVED, ServantPayoutCtrl } from '../../src/screens/profile/ServantPayoutCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
+import { ConfigService } from '../../src/services/ConfigService.ts';
 import { JPushService } from '../../src/services/JPushService.ts';
+import { recordingNavigator } from '../support/app-parts.ts';
 import { DEMO_PASSWORD, liveServer } from '../support/live-server.ts';
 
 let live: Awaited<ReturnType<typeof liveServer>>;
@@ -29,6 +35,23 @@ async function logIn(mobile: string, password = DEMO_PASSWORD): Promise<LoginRec
   live.session.set('OJpushID', answer.Data.JpushRegistrationID);
   return answer.Data;
 }
+
+/** A withdrawal application as the account screen files it. */
+const withdrawal = (servant: LoginRecord, amount: number) => ({
+  LiheID: servant.UserInfo.ID,
+  Name: servant.UserInfo.Name,
+  Bank: '',
+  BankAccount: '',
+  Tel: servant.UserInfo.Tel,
+  Status: 'Open',
+  TransactionType: '',
+  CreatedBy: 1,
+  CreationDate: Date.now(),
+  LastUpdatedBy: 1,
+  LastUpdateDate: '',
+  DataKey: uuid(),
+  AccountBalance: amount,
+});
 
 const lastCode = async (mobile: string) => ((await (await fetch(`${live.SERVER.baseUrl}dev/sms?mobile=${mobile}`)).json()) as { code: string }).code;
 
@@ -91,6 +114,11 @@ describe('the servant side', () => {
     await users.setSupplierPhoto(`${live.SERVER.baseUrl}Album/${name}`);
     const info = await users.getSupplierInfo();
     expect(info).toMatchObject({ Photo: `${live.SERVER.baseUrl}Album/${name}`, Tel: SERVANT, Amount: expect.any(Number) });
+    // A file that is no picture is refused in words the user reads.
+    await expect(uploadFile(`${live.SERVER.url}photo/upload`, 'data:text/plain;base64,bm8gcGljdHVyZQ==')).rejects.toMatchObject({
+      http_status: 415,
+      refusal: '图片格式不正确',
+    });
   });
 
   it('finds servants near a place, nearest first, page by page', async () => {
@@ -114,26 +142,38 @@ describe('the servant side', () => {
   it('accepts a withdrawal only while 200 yuan stay, and the same application once', async () => {
     const servant = await logIn(SERVANT);
     const { Amount } = await users.getSupplierInfo();
-    const application = (amount: number, key = uuid()) => ({
-      LiheID: servant.UserInfo.ID,
-      Name: servant.UserInfo.Name,
-      Bank: '',
-      BankAccount: '',
-      Tel: SERVANT,
-      Status: 'Open',
-      TransactionType: '',
-      CreatedBy: 1,
-      CreationDate: Date.now(),
-      LastUpdatedBy: 1,
-      LastUpdateDate: '',
-      DataKey: key,
-      AccountBalance: amount,
-    });
+    const application = (amount: number, key = uuid()) => ({ ...withdrawal(servant, amount), DataKey: key });
     expect(await users.withDrawApply(application(Math.floor(Amount - 200) + 1))).toBe(false);
     const key = uuid();
     expect(await users.withDrawApply(application(10, key))).toBe(true);
     expect(await users.withDrawApply(application(10, key))).toBe(true);
     expect((await users.getSupplierInfo()).Amount).toBeCloseTo(Amount - 10, 2);
+  });
+});
+
+describe('the payout account screen', () => {
+  it('sends the profile on file back with a new account, which gives the money awaiting payout back to the balance', async () => {
+    const servant = await logIn('13900000002');
+    const before = await users.getSupplierInfo();
+    expect(await users.withDrawApply({ ...withdrawal(servant, 100), DataKey: uuid() })).toBe(true);
+    const confirm = vi.fn(async () => true);
+    const overlay = new OverlaySlot(systemClock);
+    const ctrl = new ServantPayoutCtrl({
+      session: live.session,
+      navigator: recordingNavigator('tab.servantPayout'),
+      overlay,
+      clock: systemClock,
+      modals: { show: vi.fn() },
+      popups: { confirm },
+      appUserService: users,
+      configService: new ConfigService(live.deps),
+    } as unknown as AppContext);
+    await vi.waitFor(() => expect(ctrl.state).toMatchObject({ loaded: true, waitingYuan: 100 }));
+    ctrl.profile.BankCardNo = '6225 8801 3770 6868';
+    ctrl.save();
+    await vi.waitFor(() => expect(overlay.state.content).toEqual({ kind: 'toast', text: PAYOUT_SAVED }));
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(await users.getSupplierInfo()).toMatchObject({ BankCardNo: '6225880137706868', Amount: before.Amount, Balanced: 0 });
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { ForgotPasswordCtrl, RESET_DONE } from '../../src/screens/accounts/ForgotPasswordCtrl.ts';
+import { ForgotPasswordCtrl, NOT_REGISTERED, RESET_DONE } from '../../src/screens/accounts/ForgotPasswordCtrl.ts';
 import { CHANGE_DONE, ModifyPasswordCtrl } from '../../src/screens/accounts/ModifyPasswordCtrl.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
 
@@ -44,7 +44,7 @@ describe('the password reset', () => {
     expect(ctrl.codeDisabled).toBe(true);
     ctrl.entry.Tel = '13800000001';
     ctrl.getCode();
-    expect(appUserService.getVerifyCode).toHaveBeenCalledWith('13800000001');
+    expect(appUserService.getVerifyCode).toHaveBeenCalledWith('13800000001', 'reset');
     expect([ctrl.codeDisabled, ctrl.countdown.state.seconds]).toEqual([true, 60]);
     ctrl.getCode();
     expect(appUserService.getVerifyCode).toHaveBeenCalledOnce();
@@ -54,6 +54,18 @@ describe('the password reset', () => {
     expect([ctrl.codeDisabled, ctrl.countdown.state.seconds]).toEqual([false, 0]);
     vi.advanceTimersByTime(5000);
     expect(ctrl.countdown.state.seconds).toBe(0);
+  });
+
+  it.each([
+    { status: 404, line: NOT_REGISTERED, seconds: 0 },
+    { status: 429, line: '', seconds: 59 },
+  ])('after a code refused with $status shows "$line" and counts down from $seconds', async ({ status, line, seconds }) => {
+    const { ctrl, appUserService } = reset();
+    appUserService.getVerifyCode.mockReturnValueOnce(Pending.reject({ status, body: '该手机号码尚未注册' }));
+    ctrl.entry.Tel = '13700000009';
+    ctrl.getCode();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([ctrl.state.error, ctrl.countdown.state.seconds, ctrl.codeDisabled]).toEqual([line, seconds, seconds > 0]);
   });
 
   it.each([
@@ -148,6 +160,8 @@ describe('the password change', () => {
     expect(appUserService.setPassword).toHaveBeenCalledOnce();
     expect(appUserService.setPassword).toHaveBeenCalledWith('old-one', '123456');
     expect(overlay.state.content).toEqual({ kind: 'toast', text: CHANGE_DONE });
+    // The Toast stands alone: the line of the failed try is gone.
+    expect(ctrl.state.error).toBe('');
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigator.back).toHaveBeenCalledOnce();
   });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { OwnerSignupCtrl } from '../../src/screens/accounts/OwnerSignupCtrl.ts';
+import { OwnerSignupCtrl, REGISTERED, TERMS_NOT_AGREED } from '../../src/screens/accounts/OwnerSignupCtrl.ts';
 import { ServantSignupCtrl } from '../../src/screens/accounts/ServantSignupCtrl.ts';
 import type { NewAddress } from '../../src/services/AddressService.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
@@ -52,6 +52,7 @@ function signup(kind: 'owner' | 'servant', answers: Answers = {}) {
 function fill(ctrl: OwnerSignupCtrl, change: { Password?: string; repeat?: string } = {}) {
   Object.assign(ctrl.user, { Name: '王芳', Tel: '13800000001', Password: change.Password ?? 'secret1' });
   Object.assign(ctrl.entry, { CheckCode: '123456', repeat: change.repeat ?? 'secret1' });
+  ctrl.state.agreed = true;
 }
 
 describe.each(['owner', 'servant'] as const)('the %s registration', (kind) => {
@@ -120,7 +121,7 @@ describe.each(['owner', 'servant'] as const)('the %s registration', (kind) => {
 
   it('registers the same id again after a refusal, with the number as the account', async () => {
     let refuse = true;
-    const { ctrl, appUserService } = signup(kind, {
+    const { ctrl, appUserService, overlay } = signup(kind, {
       register: () => Pending.resolve(refuse ? { ProccessStatus: false, Exception: '该手机号码已注册' } : ok),
     });
     const id = ctrl.user.ID;
@@ -129,10 +130,13 @@ describe.each(['owner', 'servant'] as const)('the %s registration', (kind) => {
     ctrl.chooseGender('0');
     ctrl.ownerSignUp();
     await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.error).toBe('注册失败,该手机号码已注册');
     refuse = false;
     ctrl.user.Tel = '13800000002';
     ctrl.ownerSignUp();
     await vi.advanceTimersByTimeAsync(0);
+    // The Toast "注册成功" stands alone: the refusal's line is gone.
+    expect([ctrl.state.error, overlay.state.content]).toEqual(['', { kind: 'toast', text: REGISTERED }]);
     const [first, second] = appUserService.Register.mock.calls.map(([record]) => record);
     expect(first).toMatchObject({ ID: id, Account: '13800000001', Tel: '13800000001' });
     expect(second).toEqual({
@@ -180,6 +184,21 @@ describe.each(['owner', 'servant'] as const)('the %s registration', (kind) => {
     ctrl.ownerSignUp();
     await vi.advanceTimersByTimeAsync(0);
     expect(addressService.regAddress).toHaveBeenCalledWith(ctrl.user.ID, undefined);
+  });
+
+  it('starts with the terms unticked and sends nothing until the user ticks them', async () => {
+    const { ctrl, appUserService } = signup(kind);
+    fill(ctrl);
+    ctrl.state.agreed = false;
+    ctrl.chooseGender('1');
+    ctrl.ownerSignUp();
+    expect(ctrl.state.error).toBe(TERMS_NOT_AGREED);
+    expect(appUserService.verifyCode).not.toHaveBeenCalled();
+    ctrl.state.agreed = true;
+    ctrl.ownerSignUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appUserService.Register).toHaveBeenCalledOnce();
+    expect(signup(kind).ctrl.state.agreed).toBe(false);
   });
 
   it('opens the terms as "ServantSignupCtrl as vm" and the login on request', () => {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import type { AfterUpload } from '../../src/core/photos/photo-uploader.ts';
 import type { ServiceCategoryScope } from '../../src/screens/accounts/ServiceCategoryCtrl.ts';
+import { BANK_ACCOUNT_CHECK, BANK_ACCOUNT_FORM, NO_BANK, NO_BANK_ACCOUNT } from '../../src/screens/accounts/bank-account.ts';
 import { NO_RESUME, NO_SERVICES, PROFILE_SET, SupplyProfileCtrl, WRONG_PERSONAL_ID } from '../../src/screens/accounts/SupplyProfileCtrl.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
@@ -11,7 +12,7 @@ import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../su
 import { recordingModals } from '../support/modal-host.ts';
 
 const API = 'https://lihe.example/Api/';
-const PERSONAL_ID = '32058119850214301X';
+const PERSONAL_ID = '32058120010915123X';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -163,11 +164,43 @@ describe('finishing the supply profile', () => {
     expect(ctrl.resumeMessage).toBe(NO_RESUME);
   });
 
-  it.each(['6222020200112233445', '', undefined])('keeps the payment choice when %o arrives instead of a choice', async (value) => {
+  it.each(['6222020200112233446', '', undefined])('keeps the payment choice when %o arrives instead of a choice', async (value) => {
     const { ctrl } = await filled();
-    ctrl.choosePayType('bank');
-    ctrl.choosePayType(value);
-    expect([ctrl.profile.PayType, ctrl.bankChosen]).toEqual(['bank', true]);
+    ctrl.payout.choosePayType('bank');
+    ctrl.payout.choosePayType(value);
+    expect([ctrl.profile.PayType, ctrl.payout.bankChosen]).toEqual(['bank', true]);
+  });
+
+  it.each([
+    { case: 'no account number and no bank', card: '', bank: '', messages: [NO_BANK_ACCOUNT, NO_BANK] },
+    { case: 'a card number failing its check', card: '6222020200112233445', bank: '建设银行', messages: [BANK_ACCOUNT_CHECK, ''] },
+    { case: 'eleven digits', card: '12345678901', bank: '建设银行', messages: [BANK_ACCOUNT_FORM, ''] },
+  ])('holds a bank payout back with $case, saying why under the rows', async ({ card, bank, messages }) => {
+    const { ctrl, sent } = await filled();
+    ctrl.payout.choosePayType('bank');
+    Object.assign(ctrl.profile, { BankCardNo: card });
+    ctrl.payout.chooseBank(bank);
+    expect([ctrl.payout.accountMessage, ctrl.payout.bankMessage]).toEqual(['', '']);
+    ctrl.finish();
+    expect([ctrl.payout.accountMessage, ctrl.payout.bankMessage]).toEqual(messages);
+    expect(profileCalls(sent)).toEqual([]);
+    // Cash takes no bank rows: the same entries then go as they stand.
+    ctrl.payout.choosePayType('cash');
+    ctrl.finish();
+    expect(JSON.parse(profileCalls(sent)[0]!.replace('POST UserInfo/SetSupplierProfile ', ''))).toMatchObject({ PayType: 'cash', BankCardNo: card });
+  });
+
+  it('sends a bank account number typed in groups without its blanks', async () => {
+    const { ctrl, sent } = await filled();
+    ctrl.payout.choosePayType('bank');
+    ctrl.profile.BankCardNo = ' 6222 0202 0011 2233 446 ';
+    ctrl.payout.chooseBank('建设银行');
+    ctrl.finish();
+    expect(JSON.parse(profileCalls(sent)[0]!.replace('POST UserInfo/SetSupplierProfile ', ''))).toMatchObject({
+      PayType: 'bank',
+      BankCardNo: '6222020200112233446',
+      BankName: '建设银行',
+    });
   });
 
   it('asks for the services first while the summary is empty', async () => {
@@ -183,11 +216,11 @@ describe('finishing the supply profile', () => {
     ctrl.uploadPortrait();
     await settle();
     uploads[0]!('https://lihe.example/Album/portrait.jpg', 'servant-1');
-    ctrl.choosePayType('bank');
-    ctrl.profile.BankCardNo = '6222020200112233445';
-    ctrl.chooseBank('建设银行');
-    ctrl.choosePayType('cash');
-    expect(ctrl.bankChosen).toBe(false);
+    ctrl.payout.choosePayType('bank');
+    ctrl.profile.BankCardNo = '6222020200112233446';
+    ctrl.payout.chooseBank('建设银行');
+    ctrl.payout.choosePayType('cash');
+    expect(ctrl.payout.bankChosen).toBe(false);
     ctrl.finish();
     expect(JSON.parse(profileCalls(sent)[0]!.replace('POST UserInfo/SetSupplierProfile ', ''))).toEqual({
       UserID: 'servant-1',
@@ -196,7 +229,7 @@ describe('finishing the supply profile', () => {
       AddressID: '',
       PayType: 'cash',
       PersonalID: PERSONAL_ID,
-      BankCardNo: '6222020200112233445',
+      BankCardNo: '6222020200112233446',
       BankName: '建设银行',
       ID: '',
     });

@@ -29,6 +29,8 @@ export const LEDGER_KIND = {
   fee: 'fee',
   /** A withdrawal applied for: the balance to the payout in waiting. */
   withdrawal: 'withdrawal',
+  /** A withdrawal cancelled before its payout: the payout in waiting back to the balance. */
+  withdrawalCancelled: 'withdrawalCancelled',
   /** A withdrawal paid out: the money leaves the platform. */
   paidOut: 'paidOut',
 } as const;

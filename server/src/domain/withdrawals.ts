@@ -1,28 +1,51 @@
-import type { Repositories, Withdrawal } from '../db/repositories/index.ts';
+import type { Repositories, SupplierProfile, Withdrawal } from '../db/repositories/index.ts';
 import { balanceAccount, LEDGER_KIND, payoutAccount, transfer } from './ledger.ts';
 import { DEPOSIT_FEN, yuanToFen } from './money.ts';
 
-export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt'> & { yuan: number };
+/** Where a payout goes: a bank and account, or both empty for cash collected in person. */
+export interface PayoutDestination {
+  bank: string;
+  bankAccount: string;
+}
+
+/** The destination a profile gives a payout, or undefined for a bank payout without bank or account. */
+export function payoutDestination(profile: Pick<SupplierProfile, 'payType' | 'bankName' | 'bankCardNo'>): PayoutDestination | undefined {
+  if (profile.payType !== 'bank') return { bank: '', bankAccount: '' };
+  if (profile.bankName.trim() === '' || profile.bankCardNo.trim() === '') return undefined;
+  return { bank: profile.bankName, bankAccount: profile.bankCardNo };
+}
+
+export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
+
+/** Applied (or seen before and answered so), refused for the money, or refused for want of a payout account. */
+export type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
 
 /** Undoes the recorded application when the money cannot move. */
 class Refused extends Error {}
 
 /**
  * Moves the amount from the balance to the payout in waiting through the ledger, in one
- * transaction, unless less than the deposit would stay. An application's DataKey is recorded
+ * transaction, unless less than the deposit would stay. The money goes to the account on file
+ * when the application is recorded: the profile's row is held meanwhile, so a change of account
+ * alongside either comes first or finds this application. An application's DataKey is recorded
  * first: seen again, it is answered as the first time and nothing moves. A refused application
  * leaves no record, so the phone may try again with the same key and another amount.
  */
-export async function applyForWithdrawal(repos: Repositories, application: WithdrawalApplication, now: Date): Promise<boolean> {
+export async function applyForWithdrawal(repos: Repositories, application: WithdrawalApplication, now: Date): Promise<WithdrawalOutcome> {
   const { yuan, ...fields } = application;
   const fen = yuanToFen(yuan);
+  const answeredBefore = async (tx: Repositories): Promise<WithdrawalOutcome | undefined> => {
+    const owner = await tx.withdrawals.ownerOf(fields.dataKey);
+    return owner === undefined ? undefined : owner === fields.userId ? 'applied' : 'refused';
+  };
   try {
     return await repos.transaction(async (tx) => {
-      if (fen === undefined) {
-        return (await tx.withdrawals.ownerOf(fields.dataKey)) === fields.userId;
-      }
-      const recorded = await tx.withdrawals.recordOnce({ ...fields, amountFen: fen, appliedAt: now });
-      if (!recorded) return (await tx.withdrawals.ownerOf(fields.dataKey)) === fields.userId;
+      const profile = await tx.supplierProfiles.hold(fields.userId);
+      const destination = profile && payoutDestination(profile);
+      if (!destination) return (await answeredBefore(tx)) ?? 'no payout account';
+      if (fen === undefined) return (await answeredBefore(tx)) ?? 'refused';
+      const recorded = await tx.withdrawals.recordOnce({ ...fields, ...destination, amountFen: fen, appliedAt: now });
+      if (!recorded) return (await answeredBefore(tx)) ?? 'refused';
       const entry = { kind: LEDGER_KIND.withdrawal, withdrawalKey: fields.dataKey, at: now };
       const moved = await transfer(
         tx,
@@ -31,25 +54,46 @@ export async function applyForWithdrawal(repos: Repositories, application: Withd
         entry,
       );
       if (!moved) throw new Refused();
-      return true;
+      return 'applied';
     });
   } catch (error) {
-    if (error instanceof Refused) return false;
+    if (error instanceof Refused) return 'refused';
     throw error;
   }
 }
 
-export type PayoutOutcome = 'paid out' | 'no withdrawal' | 'paid before';
+/**
+ * Inside the caller's transaction, after the payout account changed: cancels the servant's
+ * applications still awaiting payout to another account, each one's money going back from the
+ * payout in waiting to the balance. Answers the fen given back.
+ */
+export async function cancelWithdrawalsElsewhere(tx: Repositories, userId: string, destination: PayoutDestination, now: Date): Promise<number> {
+  let returnedFen = 0;
+  for (const { dataKey, amountFen } of await tx.withdrawals.openElsewhere(userId, destination.bank, destination.bankAccount)) {
+    // Paid out meanwhile: it went to the account it was filed for, and stays.
+    if (!(await tx.withdrawals.markCancelled(dataKey))) continue;
+    const entry = { kind: LEDGER_KIND.withdrawalCancelled, withdrawalKey: dataKey, at: now };
+    if (!(await transfer(tx, { from: payoutAccount(userId), to: balanceAccount(userId), fen: amountFen }, entry, entry))) {
+      throw new Error(`The payout account does not hold withdrawal ${dataKey}`);
+    }
+    returnedFen += amountFen;
+  }
+  return returnedFen;
+}
+
+export type PayoutOutcome = 'paid out' | 'no withdrawal' | 'paid before' | 'cancelled';
 
 /**
- * Marks a withdrawal paid out, once: its money leaves the payout in waiting, and the platform,
- * and counts as withdrawn.
+ * Marks a withdrawal paid out, once and only while it waits: its money leaves the payout in
+ * waiting, and the platform, and counts as withdrawn.
  */
 export function markWithdrawalPaid(repos: Repositories, dataKey: string, now: Date): Promise<PayoutOutcome> {
   return repos.transaction(async (tx) => {
     const withdrawal = await tx.withdrawals.byKey(dataKey);
     if (!withdrawal) return 'no withdrawal';
-    if (!(await tx.withdrawals.markPaid(dataKey, now))) return 'paid before';
+    if (!(await tx.withdrawals.markPaid(dataKey, now))) {
+      return (await tx.withdrawals.byKey(dataKey))?.paidAt ? 'paid before' : 'cancelled';
+    }
     const entry = { kind: LEDGER_KIND.paidOut, withdrawalKey: dataKey, at: now };
     // The application moved the money here; anything else is a fault to roll back.
     if (!(await tx.ledger.debit(payoutAccount(withdrawal.userId), withdrawal.amountFen, entry))) {

@@ -75,13 +75,13 @@ describe('kept lists', () => {
   });
 
   test("the nearby search shows a servant's new picture, rating and place at once, each caller his own view", async () => {
-    const near = await servant(app, { personalId: '320581197803121234' });
+    const near = await servant(app, { personalId: '320581197803121239' });
     await app.repos.users.setLocation(near.userId, CHANGSHU);
     const me = await owner(app);
     const shown = await readTwice<Nearby>(() => nearbyFor(me));
     expect(shown.Data.Collection.map((entry) => entry.Target.PersonalID)).toEqual(['32058119780312****']);
     // The servant himself sees his number whole, though the owner's answer is kept.
-    expect((await readTwice<Nearby>(() => nearbyFor(near))).Data.Collection[0]!.Target.PersonalID).toBe('320581197803121234');
+    expect((await readTwice<Nearby>(() => nearbyFor(near))).Data.Collection[0]!.Target.PersonalID).toBe('320581197803121239');
 
     await app.repos.users.setPhoto(near.userId, '/Album/portrait.jpg');
     expect((await readTwice<Nearby>(() => nearbyFor(me))).Data.Collection[0]!.Target.Photo).toBe('https://lihe.example/Album/portrait.jpg');

@@ -93,7 +93,7 @@ describe('photo/upload', () => {
     expect(stored()).toHaveLength(1);
     const over = await upload(await multipart([{ bytes: Buffer.concat([JPEG.subarray(0, 4096), Buffer.from([0])]) }]));
     expect(over.statusCode).toBe(413);
-    expect(over.body).toBe('The picture is larger than 4096 bytes');
+    expect([over.headers['content-language'], over.body]).toEqual(['zh-CN', '图片不能大于4 KB']);
     expect(stored()).toHaveLength(1);
   });
 
@@ -112,10 +112,10 @@ describe('photo/upload', () => {
   });
 
   test.each([
-    ['a text file named x.jpg', () => multipart([{ name: 'x.jpg', bytes: 'just some text, no picture' }]), 415, /JPEG and PNG/],
-    ['an empty file', () => multipart([{ bytes: '' }]), 415, /JPEG and PNG/],
-    ['a GIF', () => multipart([{ bytes: 'GIF89a\x01\x00\x01\x00' }]), 415, /JPEG and PNG/],
-    ['an oversize picture', () => multipart([{ bytes: Buffer.concat([JPEG, randomBytes(8192)]) }]), 413, /larger than 8192 bytes/],
+    ['a text file named x.jpg', () => multipart([{ name: 'x.jpg', bytes: 'just some text, no picture' }]), 415, /^图片格式不正确$/],
+    ['an empty file', () => multipart([{ bytes: '' }]), 415, /^图片格式不正确$/],
+    ['a GIF', () => multipart([{ bytes: 'GIF89a\x01\x00\x01\x00' }]), 415, /^图片格式不正确$/],
+    ['an oversize picture', () => multipart([{ bytes: Buffer.concat([JPEG, randomBytes(8192)]) }]), 413, /^图片不能大于8 KB$/],
     ['no file part', () => multipart([], { name: 'photo.jpg' }), 400, /no file part named "file"/],
     ['the picture under another field', () => multipart([{ field: 'image', bytes: JPEG }]), 400, /no file part named "file"/],
     ['two pictures', () => multipart([{ bytes: JPEG }, { bytes: PNG }]), 400, /one picture per upload/],
@@ -190,7 +190,7 @@ describe('uploads are bounded', () => {
     for (let i = 0; i < 3; i++) expect((await from('10.0.0.1')).statusCode).toBe(200);
     const refused = await from('10.0.0.1');
     expect(refused.statusCode).toBe(429);
-    expect(refused.body).toBe('Too many pictures uploaded from this address: wait an hour');
+    expect(refused.body).toBe('上传的图片过多，请一小时后再试');
     expect(readdirSync(join(dataDir, 'Album'))).toHaveLength(3);
     expect((await from('10.0.0.2')).statusCode).toBe(200);
     clock = new Date(clock.getTime() + HOUR);

@@ -566,7 +566,7 @@ describe('counters and the servant card', () => {
 
   test("the servant card gives the chosen servant's few fields and the order's amount to the owner and that servant only, his telephone while the paid task runs", async () => {
     const owner = await member();
-    const worker = await servant(app, { mobile: nextMobile(), name: '王阿姨', gender: '0', personalId: '320581197803121234' });
+    const worker = await servant(app, { mobile: nextMobile(), name: '王阿姨', gender: '0', personalId: '320581197803121239' });
     const open = await requestAt(owner, 0);
     const { requestId, quoteIds } = await pricedRequest(app, owner, [[worker, 199.9]]);
     const taken = order(requestId, quoteIds[0]!, owner, worker, 199.9);
@@ -585,7 +585,7 @@ describe('counters and the servant card', () => {
     // The owner sees the identity number with its last four characters hidden, and the telephone
     // once he has paid; the servant his own whole.
     expect((await card(owner, requestId)).json()).toStrictEqual({ ...shown, Tel: '' });
-    expect((await card(worker, requestId)).json()).toStrictEqual({ ...shown, PersonalID: '320581197803121234' });
+    expect((await card(worker, requestId)).json()).toStrictEqual({ ...shown, PersonalID: '320581197803121239' });
     await payFromBalance(app, owner, taken);
     expect((await card(owner, requestId)).json()).toStrictEqual(shown);
     await signedCall(app, owner, 'POST', 'Request/CompleteConfirm', { query: { requestID: requestId, score: '5' } });

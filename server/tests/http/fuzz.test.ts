@@ -290,9 +290,14 @@ function validatorOf(def: RouteDef, part: 'querystring' | 'body') {
 
 /** Whether a body's numbers, as JSON writes them, are in the exponent form the server refuses. */
 function hasExponent(value: Json): boolean {
-  if (typeof value === 'number') return /e/i.test(String(value));
-  if (Array.isArray(value)) return value.some(hasExponent);
-  if (value !== null && typeof value === 'object') return Object.values(value).some(hasExponent);
+  // Walked without recursion: a raw body may nest thousands of arrays deep.
+  const waiting: Json[] = [value];
+  while (waiting.length > 0) {
+    const next = waiting.pop()!;
+    if (typeof next === 'number' && /e/i.test(String(next))) return true;
+    if (Array.isArray(next)) waiting.push(...next);
+    else if (next !== null && typeof next === 'object') waiting.push(...Object.values(next));
+  }
   return false;
 }
 

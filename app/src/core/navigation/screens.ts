@@ -58,6 +58,7 @@ export const SCREENS = [
   screen({ state: 'tab.ownerAccount', url: '/tab/ownerAccount', layout: 'templates/owner-account', title: '我的账户', tab: 'ownerProfile', fresh: true }),
   screen({ state: 'tab.servantProfile', url: '/tab/servant-profile', layout: 'templates/servant-profile', title: '个人中心', tab: 'servantProfile', fresh: true }),
   screen({ state: 'tab.servantAccount', url: '/tab/servantAccount', layout: 'templates/servant-account', title: '我的账户', tab: 'servantProfile', fresh: true }),
+  screen({ state: 'tab.servantPayout', url: '/tab/servantPayout', layout: 'templates/servant-payout', title: '收款账户', tab: 'servantProfile', fresh: true }),
   screen({ state: 'lihebang', url: '/lihebang', layout: 'templates/lihebang', title: '栗禾榜', fresh: true }),
   screen({ state: 'tab.help', url: '/tab/help', layout: 'templates/help', title: '帮助', tab: 'help' }),
 ] as const satisfies readonly ScreenDef[];

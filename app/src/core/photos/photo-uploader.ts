@@ -1,5 +1,5 @@
 import { camera as cameraIcon, images as albumIcon } from 'ionicons/icons';
-import type { CameraPort, ImagePickerPort, PicturePath } from '../../platform/camera.ts';
+import { type CameraPort, type ImagePickerPort, NotAPicture, type PicturePath } from '../../platform/camera.ts';
 import type { SystemAlertPort } from '../../platform/system-alert.ts';
 import type { ServerSettings } from '../http/server-settings.ts';
 import type { OverlaySlot } from '../overlay/overlay-slot.ts';
@@ -63,7 +63,7 @@ export class PhotoUploader {
     try {
       path = await camera.getPicture({ quality: QUALITY, targetWidth: form.width, targetHeight: form.height });
     } catch (error) {
-      return systemAlert.alert(`照相机：${describe(error)}`);
+      return systemAlert.alert(error instanceof NotAPicture ? error.message : `照相机：${describe(error)}`);
     }
     await this.uploadimage(path, targetId, after);
   }
@@ -93,7 +93,9 @@ export class PhotoUploader {
       overlay.hide();
     } catch (failure) {
       overlay.hide();
-      await platform.systemAlert.alert(JSON.stringify(failure as UploadFailure));
+      // A refusal the server worded for the user is shown as it stands; any other failure as its record.
+      const { refusal } = failure as UploadFailure;
+      await platform.systemAlert.alert(refusal ?? JSON.stringify(failure as UploadFailure));
     }
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { HttpFailure } from '../../core/http/http-client.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import { CodeCountdown } from './code-countdown.ts';
 import { EMPTY_PHONE, lengthMessage, passwordMessage, PASSWORDS_DIFFER, PHONE_LENGTH } from './password-rules.ts';
@@ -9,6 +10,9 @@ type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock'> & {
 };
 
 export const RESET_DONE = '重置密码成功';
+export const NOT_REGISTERED = '该手机号码尚未注册';
+/** The server's answer to a reset code asked for a number without an account. */
+const NO_ACCOUNT_STATUS = 404;
 const TOAST_MS = 2000;
 
 /** A new password set with a code sent by SMS; the screen keeps what was typed between visits. */
@@ -36,12 +40,17 @@ export class ForgotPasswordCtrl {
 
   getCode(): void {
     if (this.codeDisabled) return;
-    this.deps.appUserService.getVerifyCode(this.entry.Tel);
+    this.deps.appUserService.getVerifyCode(this.entry.Tel, 'reset').then(undefined, (failure: unknown) => {
+      if ((failure as HttpFailure | undefined)?.status !== NO_ACCOUNT_STATUS) return;
+      this.countdown.cancel();
+      this.state.error = NOT_REGISTERED;
+    });
     this.countdown.start();
   }
 
   submit(): void {
     this.state.submitted = true;
+    this.state.error = '';
     const { Tel, Password1, Password2, CheckCode } = this.entry;
     if (Object.values(this.messages).some(Boolean) || CheckCode === '') return;
     if (Password1 !== Password2) {

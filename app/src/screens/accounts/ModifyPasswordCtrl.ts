@@ -50,6 +50,8 @@ export class ModifyPasswordCtrl {
 
   submit(): void {
     if (!this.canSubmit) return;
+    // A line of an earlier attempt says nothing of this one.
+    this.state.error = '';
     if (this.entry.password !== this.entry.repeat) {
       this.state.error = PASSWORDS_DIFFER;
       return;

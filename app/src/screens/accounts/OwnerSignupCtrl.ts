@@ -35,6 +35,7 @@ export const CHECK_FAILED = '验证失败!';
 export const WRONG_CODE = '无效的验证码!';
 export const REGISTER_REFUSED = '注册失败,';
 export const REGISTERED = '注册成功';
+export const TERMS_NOT_AGREED = '请阅读并同意《服务条款》';
 export const EMPTY_NAME = '姓名不能为空！';
 export const EMPTY_CODE = '验证码不能为空！';
 const TOAST_MS = 2000;
@@ -52,7 +53,8 @@ export class OwnerSignupCtrl {
   readonly state = reactive({
     gender: null as GenderEntry | null,
     address: null as NewAddress | null,
-    agreed: true,
+    /** The user ticks the terms himself. */
+    agreed: false,
     submitted: false,
     error: '',
   });
@@ -100,7 +102,13 @@ export class OwnerSignupCtrl {
 
   ownerSignUp(): void {
     this.state.submitted = true;
+    // A line of an earlier attempt says nothing of this one.
+    this.state.error = '';
     if (Object.values(this.messages).some(Boolean)) return;
+    if (!this.state.agreed) {
+      this.state.error = TERMS_NOT_AGREED;
+      return;
+    }
     const gender = this.chosenGender();
     if (gender === '') {
       this.state.error = NO_GENDER;

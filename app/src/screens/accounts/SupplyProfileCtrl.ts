@@ -3,8 +3,9 @@ import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
-import type { ChoiceEntry, ServiceCode, ServiceType } from '../../services/reference-tables.ts';
+import type { ServiceCode, ServiceType } from '../../services/reference-tables.ts';
 import { EXTRA_DESC_DIALOG } from '../requests/ExtraDescCtrl.ts';
+import { PayoutRows } from './payout-rows.ts';
 import { isPersonalID } from './personal-id.ts';
 import { SERVICE_CATEGORY_DIALOG } from './ServiceCategoryCtrl.ts';
 
@@ -12,8 +13,6 @@ type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'modals' | 'ses
   readonly appUserService: Pick<AppUserService, 'setSerivceSupply' | 'setSupplierProfile'>;
   readonly configService: Pick<ConfigService, 'getBanks'>;
 };
-
-export type PayType = 'bank' | 'cash';
 
 export const WRONG_PERSONAL_ID = '身份证号码格式不正确！';
 export const NO_SERVICES = '请设置服务项目！';
@@ -30,12 +29,10 @@ export const serviceSummary = (types: readonly ServiceType[]): string => types.m
  */
 export class SupplyProfileCtrl {
   readonly profile: SupplyProfile;
-  readonly banks: ChoiceEntry<string>[];
+  readonly payout: PayoutRows;
   readonly state = reactive({
     services: [] as ServiceCode[],
     summary: '',
-    /** The bank's label shown on its choice row. */
-    bankText: '' as string | null | undefined,
     submitted: false,
     error: '',
   });
@@ -52,11 +49,11 @@ export class SupplyProfileCtrl {
       BankName: '',
       ID: '',
     });
-    this.banks = deps.configService.getBanks();
+    this.payout = new PayoutRows(this.profile, deps.configService.getBanks());
   }
 
   get personalIdMessage(): string {
-    return this.state.submitted && !isPersonalID(this.profile.PersonalID) ? WRONG_PERSONAL_ID : '';
+    return this.state.submitted && !isPersonalID(this.profile.PersonalID, this.deps.clock.now()) ? WRONG_PERSONAL_ID : '';
   }
 
   get resumeWrong(): boolean {
@@ -65,20 +62,6 @@ export class SupplyProfileCtrl {
 
   get resumeMessage(): string {
     return this.resumeWrong ? NO_RESUME : '';
-  }
-
-  get bankChosen(): boolean {
-    return this.profile.PayType === 'bank';
-  }
-
-  /** Only the two choices count: anything else leaves the choice as it was. */
-  choosePayType(payType: unknown): void {
-    if (payType === 'bank' || payType === 'cash') this.profile.PayType = payType;
-  }
-
-  /** The bank choice row gives the bank's id, which is its name. */
-  chooseBank(id: unknown): void {
-    this.profile.BankName = typeof id === 'string' ? id : '';
   }
 
   uploadPortrait(): void {
@@ -108,13 +91,15 @@ export class SupplyProfileCtrl {
   /** "完成". */
   finish(): void {
     this.state.submitted = true;
-    if (this.personalIdMessage || this.resumeWrong) return;
+    const payoutSendable = this.payout.check();
+    if (this.personalIdMessage || this.resumeWrong || !payoutSendable) return;
     if (this.state.summary === '') {
       this.state.error = NO_SERVICES;
       return;
     }
     const { appUserService, overlay, clock, navigator } = this.deps;
     appUserService.setSupplierProfile({ ...toRaw(this.profile) }).then(() => {
+      this.state.error = '';
       overlay.toast(PROFILE_SET, TOAST_MS);
       clock.setTimeout(() => navigator.go('tab.servantHome'), TOAST_MS);
     });

@@ -21,6 +21,12 @@ export class CodeCountdown {
     this.timer = undefined;
   }
 
+  /** No code went out: another may be asked for at once. */
+  cancel(): void {
+    this.stop();
+    this.state.seconds = 0;
+  }
+
   private tick(): void {
     this.timer = this.clock.setTimeout(() => {
       this.state.seconds -= 1;

@@ -59,6 +59,11 @@ export class ServantProfileCtrl {
     });
   }
 
+  /** "收款账户": the payout rows of the supply profile, on a screen of their own. */
+  openPayout(): void {
+    this.deps.navigator.go('tab.servantPayout', undefined, { fresh: true });
+  }
+
   openAccount(): void {
     this.deps.navigator.go('tab.servantAccount', undefined, { fresh: true });
   }

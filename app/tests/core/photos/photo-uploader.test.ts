@@ -4,7 +4,7 @@ import { serverSettings } from '../../../src/core/http/server-settings.ts';
 import { OverlaySlot } from '../../../src/core/overlay/overlay-slot.ts';
 import type { SheetOptions } from '../../../src/core/popup/action-sheets.ts';
 import { NO_ALBUM, NO_CAMERA, PhotoUploader, UPLOADING } from '../../../src/core/photos/photo-uploader.ts';
-import type { CameraPort, ImagePickerPort } from '../../../src/platform/camera.ts';
+import { type CameraPort, type ImagePickerPort, NOT_A_PICTURE, NotAPicture } from '../../../src/platform/camera.ts';
 
 const SERVER = serverSettings('https://lihe.example/', 'http://ignored');
 
@@ -78,6 +78,16 @@ describe('taking and picking pictures', () => {
     expect(alerts).toEqual(['照相机：没有权限']);
   });
 
+  it.each([
+    ['the camera', 'taskPicture'],
+    ['the album', 'readalbum'],
+  ] as const)('says "图片格式不正确" when %s brings a file that is no picture', async (_, operation) => {
+    const refuse = async () => Promise.reject(new NotAPicture());
+    const { photos, alerts, upload } = uploader({ camera: { getPicture: refuse }, picker: { getPictures: refuse } });
+    await photos[operation]('supplyProfile', 'u1', vi.fn());
+    expect([alerts, upload.mock.calls]).toEqual([[NOT_A_PICTURE], []]);
+  });
+
   it('uploads every picture of an album choice, up to the form, side by side', async () => {
     const picker = { getPictures: vi.fn(async () => ['file:///a/1', 'file:///a/2', 'file:///a/3']) };
     const { photos, upload, overlay, overlayDuringUpload } = uploader({ picker });
@@ -103,8 +113,8 @@ describe('a failed upload', () => {
       code: 3,
       source: 'file:///a/1',
       target: 'https://lihe.example/Api/photo/upload',
-      http_status: 415,
-      body: '只收 JPEG 或 PNG 图片',
+      http_status: 500,
+      body: 'Internal server error',
     };
     const { photos, alerts, overlay } = uploader({ upload: async () => Promise.reject(failure) });
     const after = vi.fn();
@@ -112,5 +122,19 @@ describe('a failed upload', () => {
     expect(after).not.toHaveBeenCalled();
     expect(alerts).toEqual([JSON.stringify(failure)]);
     expect(overlay.showing).toBe(false);
+  });
+
+  it("shows the server's refusal in its own words", async () => {
+    const refusal = {
+      code: 3,
+      source: 'blob:x',
+      target: 'https://lihe.example/Api/photo/upload',
+      http_status: 415,
+      body: '图片格式不正确',
+      refusal: '图片格式不正确',
+    };
+    const { photos, alerts } = uploader({ upload: async () => Promise.reject(refusal) });
+    await photos.uploadimage('blob:x', 'u1', vi.fn());
+    expect(alerts).toEqual(['图片格式不正确']);
   });
 });

@@ -1,10 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { RateLimiter } from '../../http/rate-limit.ts';
 import { albumFolder } from '../../site/album.ts';
-import { AlbumWriteError, NOT_A_PICTURE, type PendingPicture, receivePicture } from './picture-file.ts';
+import { AlbumWriteError, type PendingPicture, receivePicture, tooLarge } from './picture-file.ts';
 
 export const PHOTO_UPLOAD_URL = '/Api/photo/upload';
 
@@ -33,7 +33,7 @@ export async function photoArea(app: FastifyInstance) {
   app.post(PHOTO_UPLOAD_URL, { schema: { response: { 200: UploadAnswer } } }, async (request, reply) => {
     if (!uploads.take(request.ip)) {
       reply.header('connection', 'close');
-      throw new ClientError(429, 'Too many pictures uploaded from this address: wait an hour');
+      throw new Refusal(429, '上传的图片过多，请一小时后再试');
     }
     if (!request.isMultipart()) throw new ClientError(415, 'Send the picture as a multipart/form-data body');
     let pending: PendingPicture | undefined;
@@ -60,7 +60,7 @@ function refusal(error: unknown, maxBytes: number): unknown {
   if (error instanceof ClientError || error instanceof AlbumWriteError) return error;
   switch ((error as { code?: unknown }).code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new ClientError(413, `The picture is larger than ${maxBytes} bytes`);
+      return tooLarge(maxBytes);
     case 'FST_FILES_LIMIT':
       return new ClientError(400, ONE_FILE);
     case 'FST_PARTS_LIMIT':
@@ -94,8 +94,8 @@ export const photoUploadPaths = {
           content: { 'application/json': { schema: UploadAnswer } },
         },
         400: { description: 'No file part "file", more than one file, or a malformed form (plain text)' },
-        413: { description: 'The picture is over the size limit (plain text)' },
-        415: { description: `Not a multipart body, or not a picture: ${NOT_A_PICTURE} (plain text)` },
+        413: { description: 'The picture is over the size limit (plain text, in Chinese, for the user)' },
+        415: { description: 'Not a multipart body, or not a JPEG or PNG picture (plain text; the latter in Chinese, for the user)' },
         429: { description: 'Too many uploads from the address in the last hour (plain text)' },
       },
     },

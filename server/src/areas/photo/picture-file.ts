@@ -4,7 +4,7 @@ import { rename, unlink, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ClientError } from '../../http/errors.ts';
+import { Refusal } from '../../http/errors.ts';
 
 export type PictureKind = 'jpg' | 'png';
 
@@ -14,7 +14,13 @@ const SIGNATURES: ReadonlyArray<readonly [PictureKind, Buffer]> = [
 ];
 const HEAD_BYTES = Math.max(...SIGNATURES.map(([, signature]) => signature.length));
 
-export const NOT_A_PICTURE = 'Only JPEG and PNG pictures are accepted';
+export const NOT_A_PICTURE = '图片格式不正确';
+
+/** The size limit in the words the user reads: "8 MB", "4 KB". */
+export function tooLarge(maxBytes: number): Refusal {
+  const size = maxBytes >= 1024 * 1024 ? `${Number((maxBytes / (1024 * 1024)).toFixed(1))} MB` : `${Math.ceil(maxBytes / 1024)} KB`;
+  return new Refusal(413, `图片不能大于${size}`);
+}
 
 /** The album folder failed us: the server's fault, not the upload's. */
 export class AlbumWriteError extends Error {
@@ -58,7 +64,7 @@ export async function receivePicture(source: Readable & { truncated?: boolean },
   target.once('error', () => (failedFirst ??= 'album'));
   try {
     await pipeline(source, sniffer, target);
-    if (source.truncated) throw new ClientError(413, `The picture is larger than ${maxBytes} bytes`);
+    if (source.truncated) throw tooLarge(maxBytes);
   } catch (error) {
     await closed;
     await drop();
@@ -104,7 +110,7 @@ class PictureSniffer extends Transform {
     const head = Buffer.concat(this.head);
     this.head = [];
     this.kind = pictureKind(head);
-    if (!this.kind) return done(new ClientError(415, NOT_A_PICTURE));
+    if (!this.kind) return done(new Refusal(415, NOT_A_PICTURE));
     done(null, head);
   }
 }

@@ -3,14 +3,15 @@ import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from '../../domain/accounts.ts';
 import { register } from '../../domain/registration.ts';
 import { checkCode, issueCode } from '../../domain/sms-codes.ts';
-import { ClientError } from '../../http/errors.ts';
+import { Refusal } from '../../http/errors.ts';
 import { RateLimiter } from '../../http/rate-limit.ts';
 import { actorOf, contractRoute, registerRoute, sessionOf } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
 import { userRecord } from './user-record.ts';
 
 const MINUTE = 60_000;
-const TOO_MANY_LOGINS = 'Too many failed login attempts: wait a minute and try again';
+const TOO_MANY_LOGINS = '登录失败次数过多，请一分钟后再试';
+const NOT_REGISTERED = '该手机号码尚未注册';
 
 /** Login, registration, SMS codes and passwords. */
 export async function accountRoutes(app: FastifyInstance) {
@@ -29,11 +30,11 @@ export async function accountRoutes(app: FastifyInstance) {
     // Each attempt counts as failed until its password is right, so that attempts running
     // alongside each other stay within the limits too.
     const takeBackPair = pairFailures.reserve(`${account}\0${request.ip}`);
-    if (!takeBackPair) throw new ClientError(429, TOO_MANY_LOGINS);
+    if (!takeBackPair) throw new Refusal(429, TOO_MANY_LOGINS);
     const takeBackAddress = addressFailures.reserve(request.ip);
     if (!takeBackAddress) {
       takeBackPair();
-      throw new ClientError(429, TOO_MANY_LOGINS);
+      throw new Refusal(429, TOO_MANY_LOGINS);
     }
     const user = MOBILE.test(account) ? await app.repos.users.byMobile(account) : undefined;
     if (!user || !(await verifyPassword(request.body.PWD, user.passwordHash))) return { Data: null };
@@ -69,15 +70,17 @@ export async function accountRoutes(app: FastifyInstance) {
   });
 
   registerRoute(app, contractRoute('UserInfo/GetIdentifyingCode'), async (request) => {
-    const { mobile } = request.query;
-    if (!MOBILE.test(mobile)) throw new ClientError(400, 'mobile must be a mobile number of 11 digits');
+    const { mobile, purpose } = request.query;
+    if (!MOBILE.test(mobile)) throw new Refusal(400, '手机号码格式不正确');
     const gateway = app.sms;
-    if (!gateway) throw new ClientError(503, 'No SMS gateway is configured: codes cannot be sent');
-    if (!codeRequests.take(request.ip)) throw new ClientError(429, 'Too many codes asked for from this address: wait ten minutes');
+    if (!gateway) throw new Refusal(503, '短信服务暂不可用，请稍后再试');
+    if (!codeRequests.take(request.ip)) throw new Refusal(429, '获取验证码过于频繁，请十分钟后再试');
+    // A reset's code goes only to a number that has an account; the registration's to any.
+    if (purpose === 'reset' && !(await app.repos.users.byMobile(mobile))) throw new Refusal(404, NOT_REGISTERED);
     const outcome = await issueCode(app.repos, mobile, app.now(), codeKey, settings.smsCodesPerDay);
-    if (outcome.status === 'too soon') throw new ClientError(429, 'A code went to this number less than a minute ago');
-    if (outcome.status === 'daily limit') throw new ClientError(429, 'This number has had its codes for today');
-    if (outcome.status === 'server limit') throw new ClientError(429, 'No more codes can be sent today: try again tomorrow');
+    if (outcome.status === 'too soon') throw new Refusal(429, '验证码已发送，请一分钟后再试');
+    if (outcome.status === 'daily limit') throw new Refusal(429, '该号码今天获取验证码的次数已满，请明天再试');
+    if (outcome.status === 'server limit') throw new Refusal(429, '今天的验证码已发完，请明天再试');
     await gateway.sendVerificationCode(mobile, outcome.code);
     return true;
   });

@@ -4,14 +4,17 @@ import { mayReadSupplyProfile } from '../../domain/access.ts';
 import { accountFigures } from '../../domain/ledger.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
-import { applyForWithdrawal } from '../../domain/withdrawals.ts';
-import { ClientError } from '../../http/errors.ts';
+import { applyForWithdrawal, cancelWithdrawalsElsewhere, payoutDestination } from '../../domain/withdrawals.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 import { albumPicturePath } from '../../site/album.ts';
+import { bankAccountRefusal, NO_BANK } from './bank-account.ts';
 import { isPersonalId } from './personal-id.ts';
 
 const PAY_TYPES = ['bank', 'cash'];
+const WRONG_PERSONAL_ID = '身份证号码格式不正确！';
+const NO_PAYOUT_ACCOUNT = '请先在“收款账户”中填写银行帐号并选择开户银行。';
 
 /** The servant's supply profile, services, account figures, portrait and withdrawals. */
 export async function supplierRoutes(app: FastifyInstance) {
@@ -55,26 +58,35 @@ export async function supplierRoutes(app: FastifyInstance) {
     if (record.UserID !== actorOf(request)) throw new ClientError(403, 'A supply profile can be set for oneself only');
     const servant = await servantOf(request);
     if (!PAY_TYPES.includes(record.PayType)) throw new ClientError(400, 'PayType must be "bank" or "cash"');
-    if (!isPersonalId(record.PersonalID)) throw new ClientError(400, 'PersonalID is not a resident identity number');
+    const stored = await app.repos.supplierProfiles.get(servant.id);
+    // A number on file is sent back as it stands when the payout rows change: only a new one is judged.
+    if (record.PersonalID !== stored?.personalId && !isPersonalId(record.PersonalID, app.now(), app.settings.timeZone)) {
+      throw new Refusal(400, WRONG_PERSONAL_ID);
+    }
+    if (record.PayType === 'bank') {
+      const refusal = bankAccountRefusal(record.BankCardNo) || (record.BankName.trim() === '' ? NO_BANK : '');
+      if (refusal) throw new Refusal(400, refusal);
+    }
     // The portrait is the servant's picture; a profile sent without one, or with the one it was
     // read with, keeps the picture there is.
     const unchanged = record.Photo === '' || record.Photo === absoluteUrl(servant.photo, siteBaseOf(request));
     const photo = unchanged ? undefined : albumPicture(request, record.Photo);
+    const now = app.now();
+    const profile = {
+      userId: servant.id,
+      recordId: record.ID,
+      resume: record.Resume,
+      addressId: record.AddressID,
+      payType: record.PayType,
+      personalId: record.PersonalID,
+      bankCardNo: record.BankCardNo,
+      bankName: record.BankName,
+    };
     await app.repos.transaction(async (tx) => {
-      await tx.supplierProfiles.save(
-        {
-          userId: servant.id,
-          recordId: record.ID,
-          resume: record.Resume,
-          addressId: record.AddressID,
-          payType: record.PayType,
-          personalId: record.PersonalID,
-          bankCardNo: record.BankCardNo,
-          bankName: record.BankName,
-        },
-        app.now(),
-      );
+      await tx.supplierProfiles.save(profile, now);
       if (photo) await tx.users.setPhoto(servant.id, photo);
+      // Money waiting for the old account goes back to the balance, to be applied for again.
+      await cancelWithdrawalsElsewhere(tx, servant.id, payoutDestination(profile)!, now);
     });
     return true;
   });
@@ -120,20 +132,13 @@ export async function supplierRoutes(app: FastifyInstance) {
     const servant = await servantOf(request);
     // The money goes to the account on file, never to one a request names: a signed URL can be
     // replayed with another body for a few minutes. A servant paid in cash collects it in person.
-    const profile = await app.repos.supplierProfiles.get(servant.id);
-    const byBank = profile?.payType === 'bank';
-    if (!profile || (byBank && (profile.bankCardNo.trim() === '' || profile.bankName.trim() === ''))) {
-      throw new ClientError(409, 'No way of payment on file: complete the supply profile first');
-    }
-    return applyForWithdrawal(
+    const outcome = await applyForWithdrawal(
       app.repos,
       {
         dataKey: application.DataKey,
         userId: servant.id,
         yuan: application.AccountBalance,
         name: application.Name,
-        bank: byBank ? profile.bankName : '',
-        bankAccount: byBank ? profile.bankCardNo : '',
         tel: application.Tel,
         // The server decides the status: every new application is open until paid out.
         status: 'Open',
@@ -142,5 +147,7 @@ export async function supplierRoutes(app: FastifyInstance) {
       },
       app.now(),
     );
+    if (outcome === 'no payout account') throw new Refusal(409, NO_PAYOUT_ACCOUNT);
+    return outcome === 'applied';
   });
 }

@@ -84,21 +84,36 @@ export function supplierProfileRepository(db: Kysely<Database>, direct?: DirectR
      WHERE u.id IN (SELECT value FROM json_each(?))`,
   );
 
+  const get = async (userId: string): Promise<SupplierProfile | undefined> => {
+    const row = await db.selectFrom('supplier_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    return (
+      row && {
+        userId: row.user_id,
+        recordId: row.record_id,
+        resume: row.resume,
+        addressId: row.address_id,
+        payType: row.pay_type,
+        personalId: row.personal_id,
+        bankCardNo: row.bank_card_no,
+        bankName: row.bank_name,
+      }
+    );
+  };
+
   return {
-    async get(userId: string): Promise<SupplierProfile | undefined> {
-      const row = await db.selectFrom('supplier_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
-      return (
-        row && {
-          userId: row.user_id,
-          recordId: row.record_id,
-          resume: row.resume,
-          addressId: row.address_id,
-          payType: row.pay_type,
-          personalId: row.personal_id,
-          bankCardNo: row.bank_card_no,
-          bankName: row.bank_name,
-        }
-      );
+    get,
+
+    /**
+     * The profile as it stands, its row held until the caller's transaction ends: a change of it
+     * alongside waits for that transaction, or this waits for the change and reads it.
+     */
+    async hold(userId: string): Promise<SupplierProfile | undefined> {
+      await db
+        .updateTable('supplier_profiles')
+        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+        .where('user_id', '=', userId)
+        .execute();
+      return get(userId);
     },
 
     /** Stores the profile, replacing an earlier one; the servant becomes searchable. */

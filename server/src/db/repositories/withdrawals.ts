@@ -19,7 +19,8 @@ export interface StoredWithdrawal extends Withdrawal {
   paidAt: Date | null;
 }
 
-const PAID = 'Paid';
+/** Every application is filed open; it ends paid out, or cancelled while it waited. */
+export const WITHDRAWAL_STATUS = { open: 'Open', paid: 'Paid', cancelled: 'Cancelled' } as const;
 
 function withdrawalOf(row: Selectable<WithdrawalsTable>): StoredWithdrawal {
   return {
@@ -95,12 +96,39 @@ export function withdrawalRepository(db: Kysely<Database>) {
       return rows.map(withdrawalOf);
     },
 
-    /** Marks the withdrawal paid out unless it was; true when it is marked now. */
+    /** Marks the withdrawal paid out while it is open; true when it is marked now. */
     async markPaid(dataKey: string, at: Date): Promise<boolean> {
       const result = await db
         .updateTable('withdrawals')
-        .set({ paid_at: at.toISOString(), status: PAID })
+        .set({ paid_at: at.toISOString(), status: WITHDRAWAL_STATUS.paid })
         .where('data_key', '=', dataKey)
+        .where('status', '=', WITHDRAWAL_STATUS.open)
+        .where('paid_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** The user's applications awaiting payout to another account than this one. */
+    async openElsewhere(userId: string, bank: string, bankAccount: string): Promise<Array<{ dataKey: string; amountFen: number }>> {
+      const rows = await db
+        .selectFrom('withdrawals')
+        .select(['data_key', 'amount_fen'])
+        .where('user_id', '=', userId)
+        .where('status', '=', WITHDRAWAL_STATUS.open)
+        .where('paid_at', 'is', null)
+        .where((eb) => eb.or([eb('bank', '<>', bank), eb('bank_account', '<>', bankAccount)]))
+        .orderBy('applied_at')
+        .execute();
+      return rows.map((row) => ({ dataKey: row.data_key, amountFen: Number(row.amount_fen) }));
+    },
+
+    /** Cancels the withdrawal while it is open; true when it is cancelled now. */
+    async markCancelled(dataKey: string): Promise<boolean> {
+      const result = await db
+        .updateTable('withdrawals')
+        .set({ status: WITHDRAWAL_STATUS.cancelled })
+        .where('data_key', '=', dataKey)
+        .where('status', '=', WITHDRAWAL_STATUS.open)
         .where('paid_at', 'is', null)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;

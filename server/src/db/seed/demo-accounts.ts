@@ -1,4 +1,5 @@
 import type { ServiceCode } from '../../domain/service-codes.ts';
+import { bankCard } from './bank-card.ts';
 import { residentId } from './resident-id.ts';
 
 /** The centre of 常熟; the demo servants live within about 10 km of it. */
@@ -202,7 +203,7 @@ export const demoServants: DemoServant[] = [
         photo,
         payType: bank ? 'bank' : 'cash',
         bankName: bank ? BANKS[n % BANKS.length]! : '',
-        bankCardNo: bank ? `62220210010${String(4400000 + n * 7919).padStart(8, '0')}` : '',
+        bankCardNo: bank ? bankCard(`6222021001${String(4400000 + n * 7919).padStart(8, '0')}`) : '',
         services,
         location: near(east, north),
         ratings: { good, bad },

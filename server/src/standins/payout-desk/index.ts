@@ -53,6 +53,7 @@ export async function payoutDesk(parent: FastifyInstance) {
       const outcome = await markWithdrawalPaid(app.repos, dataKey, app.now());
       if (outcome === 'no withdrawal') throw new ClientError(404, 'No such withdrawal');
       if (outcome === 'paid before') throw new ClientError(409, 'This withdrawal has been paid out already');
+      if (outcome === 'cancelled') throw new ClientError(409, 'This withdrawal was cancelled when its account changed');
       return { dataKey, status: 'Paid' } as const;
     },
   );

@@ -55,7 +55,7 @@ describe('SMS codes', () => {
     const from = (i: number) => `10.0.1.${i}`;
     expect((await askCode(MOBILE, from(0))).statusCode).toBe(200);
     const again = await askCode(MOBILE, from(1));
-    expect(again.statusCode).toBe(429);
+    expect([again.statusCode, again.body]).toEqual([429, '验证码已发送，请一分钟后再试']);
     expect(again.headers['content-type']).toMatch(/^text\/plain/);
     expect((await askCode('13700000002', from(2))).statusCode).toBe(200);
     for (let i = 2; i <= 10; i++) {
@@ -73,7 +73,7 @@ describe('SMS codes', () => {
     for (const mobile of mobiles.slice(0, 5)) expect((await askCode(mobile)).statusCode, mobile).toBe(200);
     const sixth = await askCode(mobiles[5]);
     expect(sixth.statusCode).toBe(429);
-    expect(sixth.body).toBe('Too many codes asked for from this address: wait ten minutes');
+    expect([sixth.headers['content-language'], sixth.body]).toEqual(['zh-CN', '获取验证码过于频繁，请十分钟后再试']);
     expect(await app.repos.smsCodes.newest(mobiles[5]!)).toBeUndefined();
     expect((await askCode(mobiles[5], '10.0.0.2')).statusCode).toBe(200);
     pass(10 * MINUTE);
@@ -89,7 +89,7 @@ describe('SMS codes', () => {
     expect((await askCode('13700000013', '10.0.0.3')).statusCode).toBe(200);
     const past = await askCode('13700000014', '10.0.0.4');
     expect(past.statusCode).toBe(429);
-    expect(past.body).toBe('No more codes can be sent today: try again tomorrow');
+    expect(past.body).toBe('今天的验证码已发完，请明天再试');
     expect(await app.repos.smsCodes.newest('13700000014')).toBeUndefined();
     // The first two leave the 24 hours: two more may go.
     pass(12 * 60 * MINUTE + 1000);
@@ -102,6 +102,19 @@ describe('SMS codes', () => {
     const answer = await askCode(mobile);
     expect(answer.statusCode).toBe(400);
     expect((await app.inject(`/dev/sms?mobile=${mobile}`)).statusCode).toBe(404);
+  });
+
+  test("a reset's code goes only to a number with an account; the registration's to any", async () => {
+    const askReset = (mobile: string) =>
+      app.inject({ url: `/Api/UserInfo/GetIdentifyingCode?mobile=${mobile}&purpose=reset`, remoteAddress: '10.0.0.9' });
+    const refused = await askReset(MOBILE);
+    expect([refused.statusCode, refused.headers['content-language'], refused.body]).toEqual([404, 'zh-CN', '该手机号码尚未注册']);
+    expect(await app.repos.smsCodes.newest(MOBILE)).toBeUndefined();
+    await registerAccount(app, { mobile: '13800000101' });
+    pass(MINUTE);
+    expect((await askReset('13800000101')).statusCode).toBe(200);
+    expect((await askCode()).statusCode).toBe(200);
+    expect((await app.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${MOBILE}&purpose=other`)).statusCode).toBe(400);
   });
 
   test('a right code checks true again and again; a wrong one false', async () => {
@@ -142,8 +155,7 @@ describe('SMS codes', () => {
   test('production has no gateway and no outbox page: 503 and 404, nothing stored', async () => {
     const production = await testServer({ env: { NODE_ENV: 'production', SESSION_KEY: 'k'.repeat(32) } });
     const answer = await production.inject(`/Api/UserInfo/GetIdentifyingCode?mobile=${MOBILE}`);
-    expect(answer.statusCode).toBe(503);
-    expect(answer.body).toMatch(/SMS gateway/);
+    expect([answer.statusCode, answer.body]).toEqual([503, '短信服务暂不可用，请稍后再试']);
     expect((await production.inject(`/dev/sms?mobile=${MOBILE}`)).statusCode).toBe(404);
     expect(await production.repos.smsCodes.newest(MOBILE)).toBeUndefined();
   });
@@ -268,7 +280,7 @@ describe('UserInfo/Login', () => {
     const seventh = await attempt(Number(MOBILE), 'secret123');
     expect(seventh.statusCode).toBe(429);
     expect(seventh.headers['content-type']).toMatch(/^text\/plain/);
-    expect(seventh.body).toMatch(/Too many failed login attempts/);
+    expect(seventh.body).toBe('登录失败次数过多，请一分钟后再试');
     // The owner elsewhere is not locked out.
     expect((await attempt(Number(MOBILE), 'secret123', '10.0.0.2')).json().Data).not.toBeNull();
     pass(MINUTE);

@@ -1,11 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { markWithdrawalPaid } from '../../../src/domain/withdrawals.ts';
 import type { Server } from '../../../src/server.ts';
 import { login, registerAccount, type Session, servant, signedCall, testServer } from '../../fixture.ts';
 import { expectLedgerHolds } from '../../ledger-invariant.ts';
 
 const ZONE = 'Asia/Shanghai';
-const PERSONAL_ID = '32058119780312123X';
+const PERSONAL_ID = '32058119780312128X';
 
 let app: Server;
 let clock: Date;
@@ -26,7 +27,7 @@ const profileRecord = (session: Session, changes: Record<string, string> = {}) =
   AddressID: '',
   PayType: 'bank',
   PersonalID: PERSONAL_ID,
-  BankCardNo: '6222021001112223334',
+  BankCardNo: '6222021001112223331',
   BankName: '工商银行',
   ...changes,
 });
@@ -77,9 +78,9 @@ describe('the supply profile', () => {
   test.each([
     ['for another user', { UserID: 'someone-else' }, 403],
     ['with an unknown pay type', { PayType: 'alipay' }, 400],
-    ['with 16 characters of identity number', { PersonalID: '3205811978031212' }, 400],
-    ['with a 30 February in the identity number', { PersonalID: '320581197802301234' }, 400],
-    ['with letters in the identity number', { PersonalID: '32058119780312ABCD' }, 400],
+    ['with 17 characters of identity number', { PersonalID: '32058119780312128' }, 400],
+    ['with a wrong check character', { PersonalID: '320581197803121281' }, 400],
+    ['with a birth tomorrow in the identity number', { PersonalID: '320581202612251237' }, 400],
     ['with a photo of another site', { Photo: 'https://elsewhere.example/Album/a.jpg' }, 400],
     ['with a photo that is no album picture', { Photo: 'http://localhost/Content/logo.svg' }, 400],
     ['with a photo the album does not hold', { Photo: 'http://localhost/Album/0123456789abcdef0123456789abcdef.jpg' }, 400],
@@ -89,6 +90,36 @@ describe('the supply profile', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(await getProfile()).toEqual([]);
+  });
+
+  test('tells the servant in Chinese why the identity number is refused', async () => {
+    const answer = await setProfile(profileRecord(me, { PersonalID: '320581197803121281' }));
+    expect([answer.statusCode, answer.headers['content-language'], answer.body]).toEqual([400, 'zh-CN', '身份证号码格式不正确！']);
+  });
+
+  test('takes a birth of 2001; a number on file is not judged again when it is sent back', async () => {
+    expect((await setProfile(profileRecord(me, { PersonalID: '32058120010915123x' }))).statusCode).toBe(200);
+    // A number stored under an earlier rule: the payout rows can still change around it.
+    const stored = await app.repos.supplierProfiles.get(me.userId);
+    await app.repos.supplierProfiles.save({ ...stored!, personalId: '32058119780312128' }, clock);
+    expect((await setProfile(profileRecord(me, { PersonalID: '32058119780312128', PayType: 'cash' }))).statusCode).toBe(200);
+    expect((await setProfile(profileRecord(me, { PersonalID: '32058119780312127' }))).statusCode).toBe(400);
+  });
+
+  test.each([
+    ['a card number failing its check', { BankCardNo: '6222021001112223334' }, '银行卡号有误，请核对后重新输入'],
+    ['no account number', { BankCardNo: '' }, '请输入银行帐号'],
+    ['no bank', { BankName: ' ' }, '请选择开户银行'],
+  ])('a bank payout with %s is refused in Chinese, and nothing is stored', async (_case, changes, text) => {
+    const answer = await setProfile(profileRecord(me, changes));
+    expect([answer.statusCode, answer.headers['content-language'], answer.body]).toEqual([400, 'zh-CN', text]);
+    expect(await getProfile()).toEqual([]);
+  });
+
+  test('a cash payout keeps the bank rows as sent, unjudged', async () => {
+    const record = profileRecord(me, { PayType: 'cash', BankCardNo: '12 34', BankName: '' });
+    expect((await setProfile(record)).statusCode).toBe(200);
+    expect(await getProfile()).toEqual([record]);
   });
 
   test('an owner keeps no supply profile and offers no services', async () => {
@@ -231,6 +262,65 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
     expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([expect.objectContaining({ bank: BankName, bankAccount: BankCardNo })]);
   });
 
+  describe('a change of the payout account', () => {
+    const myProfile = async () => (await signedCall(app, me, 'GET', 'UserInfo/GetSupplierProfile', { query: { supplierID: me.userId } })).json()[0];
+    const change = async (changes: Record<string, string>) => {
+      const answer = await signedCall(app, me, 'POST', 'UserInfo/SetSupplierProfile', { body: { ...(await myProfile()), ...changes } });
+      expect(answer.statusCode).toBe(200);
+    };
+    const statuses = async () => (await app.repos.withdrawals.forUser(me.userId)).map(({ status }) => status);
+
+    test.each([
+      ['the description only', { Resume: '改了描述' }, false],
+      ['the account number', { BankCardNo: '6225880137706868' }, true],
+      ['the bank', { BankName: '建设银行' }, true],
+      ['cash instead of the bank', { PayType: 'cash' }, true],
+    ])('to %s: the application awaiting payout is cancelled (%s), its money back in the balance', async (_case, changes, cancelled) => {
+      expect((await apply(application({ AccountBalance: 500 }))).json()).toBe(true);
+      await change(changes);
+      expect(await statuses()).toEqual([cancelled ? 'Cancelled' : 'Open']);
+      expect(await info()).toMatchObject(cancelled ? { Amount: 1234.56, Balanced: 0 } : { Amount: 734.56, Balanced: 500 });
+      await expectLedgerHolds(app.repos);
+    });
+
+    test('leaves a paid application as it was; a cancelled one cannot be paid out, and the next goes to the new account', async () => {
+      const paid = application({ AccountBalance: 100 });
+      const waiting = application({ AccountBalance: 500 });
+      expect((await apply(paid)).json()).toBe(true);
+      expect(await markWithdrawalPaid(app.repos, paid.DataKey, clock)).toBe('paid out');
+      expect((await apply(waiting)).json()).toBe(true);
+      const before = await myProfile();
+      await change({ BankCardNo: '6225880137706868' });
+
+      expect(await app.repos.withdrawals.forUser(me.userId)).toEqual([
+        expect.objectContaining({ dataKey: paid.DataKey, status: 'Paid', bankAccount: before.BankCardNo }),
+        expect.objectContaining({ dataKey: waiting.DataKey, status: 'Cancelled', bankAccount: before.BankCardNo }),
+      ]);
+      expect(await info()).toMatchObject({ Amount: 1134.56, Balanced: 0, Extracted: 100 });
+      expect(await markWithdrawalPaid(app.repos, waiting.DataKey, clock)).toBe('cancelled');
+      // Sent again, the cancelled application is answered as the first time and moves nothing.
+      expect((await apply(waiting)).json()).toBe(true);
+      expect((await info()).Balanced).toBe(0);
+
+      const next = application({ AccountBalance: 300 });
+      expect((await apply(next)).json()).toBe(true);
+      expect((await app.repos.withdrawals.byKey(next.DataKey))?.bankAccount).toBe('6225880137706868');
+      await expectLedgerHolds(app.repos);
+    });
+
+    test('alongside applications never leaves money waiting for an account no longer on file', async () => {
+      const accounts = ['6225880137706868', '6222021001112223331'];
+      for (const account of [...accounts, ...accounts]) {
+        await Promise.all([apply(application({ AccountBalance: 50 })), change({ BankCardNo: account }), apply(application({ AccountBalance: 50 }))]);
+        const onFile = (await myProfile()).BankCardNo;
+        const open = (await app.repos.withdrawals.forUser(me.userId)).filter(({ status }) => status === 'Open');
+        expect(open.every(({ bankAccount }) => bankAccount === onFile)).toBe(true);
+        expect((await info()).Balanced * 100).toBe(open.reduce((sum, { amountFen }) => sum + amountFen, 0));
+      }
+      await expectLedgerHolds(app.repos);
+    });
+  });
+
   test('a servant paid in cash collects it in person: no bank account is taken, whatever the application names', async () => {
     // The demo servant 13900000003 is paid in cash.
     const cash = await login(app, '13900000003', 'demo-pass');
@@ -240,7 +330,7 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
   });
 
   test.each([
-    ['a servant paid by bank whose card is no longer on file', '13900000001', 409, /No way of payment on file/],
+    ['a servant paid by bank whose card is no longer on file', '13900000001', 409, /^请先在“收款账户”中填写银行帐号并选择开户银行。$/],
     ['an owner', '13800000000', 403, /Only servants/],
   ])('%s cannot apply, and nothing moves', async (case_, mobile, status, message) => {
     const applicant = await login(app, mobile, 'demo-pass');
