@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
+import { MAX_QUOTED_PRICE, type QuoteStatus } from '@lihe/contract/quote';
 import type { ServiceRequest } from '../../db/repositories/index.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -13,6 +13,10 @@ import { siteBaseOf } from '../../http/site-base.ts';
 import { storedRecord } from '../../http/stored-request.ts';
 import { type AnswerOutcome, answerQuote } from './quote-book.ts';
 import { profiledQuote, quoteRecord } from './quote-record.ts';
+
+export const ANSWERED_BEFORE = '您已答复过该询价单';
+export const TAKEN_BY_ANOTHER = '该需求已被其他栗禾接单';
+export const WITHDRAWN = '该需求已被业主取消';
 
 /** The Quote area: the servant's inbox and answers, the owner's view of the quotes of a request. */
 export async function quoteArea(app: FastifyInstance) {
@@ -31,7 +35,10 @@ export async function quoteArea(app: FastifyInstance) {
   const answered = (outcome: AnswerOutcome) => {
     if (outcome === 'no quote') throw new ClientError(404, 'No such quote');
     if (outcome === 'not yours') throw new ClientError(403, 'This enquiry was not sent to you');
-    if (outcome === 'not open') throw new ClientError(409, 'Only an enquiry not yet answered, on a request still enquiring, can be answered');
+    if (outcome === 'answered before') throw new Refusal(409, ANSWERED_BEFORE);
+    // Gone for good (until an unpaid order is given back): the phone closes the enquiry on 410.
+    if (outcome === 'taken') throw new Refusal(410, TAKEN_BY_ANOTHER);
+    if (outcome === 'withdrawn') throw new Refusal(410, WITHDRAWN);
     return true;
   };
 
@@ -72,7 +79,7 @@ export async function quoteArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Quote/GetQuoteByGroup'), async (request) => {
     const { requestID } = request.query;
     await ownRequest(request, requestID);
-    return (await app.repos.quotes.countByStatus(requestID)).map(({ status, count }) => ({ Status: status as 0 | 1 | 2, Count: count }));
+    return (await app.repos.quotes.countByStatus(requestID)).map(({ status, count }) => ({ Status: status as QuoteStatus, Count: count }));
   });
 
   // The quote the request's order stands on, while the order is unpaid or paid.

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { NewServiceRequest, Repositories, RequestState } from '../../db/repositories/index.ts';
+import { closeOpenEnquiries } from '../../domain/enquiry-closing.ts';
 import { releaseEscrow } from '../../domain/escrow.ts';
 import { ORDER_STATUS } from '../../domain/order-status.ts';
 import { type RequestMove, statusAfter } from '../../domain/request-status.ts';
@@ -47,10 +48,14 @@ async function moveOwnRequest(
   });
 }
 
-/** A request withdrawn before payment takes its unpaid order with it, and keeps no servant. */
+/**
+ * A request withdrawn before payment takes its unpaid order with it, keeps no servant, and
+ * leaves no enquiry awaiting a price.
+ */
 export function cancelRequest(repos: Repositories, ownerId: string, requestId: string, now: Date): Promise<MoveOutcome> {
   return moveOwnRequest(repos, ownerId, requestId, 'cancel', async (tx, request) => {
     await closeUnpaidOrderOf(tx, request.id, now);
+    await closeOpenEnquiries(tx, request.id);
     if (request.supplierId !== null) await tx.requests.setSupplier(request.id, null);
   });
 }
