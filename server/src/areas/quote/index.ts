@@ -28,7 +28,7 @@ export async function quoteArea(app: FastifyInstance) {
     await returnUnpaid();
     return keptAnswer(request, reply, { list: 'inbox', scope: servantId, key: [] }, async () => {
       const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
-      return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked) })) };
+      return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked, servantId) })) };
     });
   });
 
@@ -73,7 +73,9 @@ export async function quoteArea(app: FastifyInstance) {
     const quotes = await app.repos.quotes.withServants(requestID, { status });
     if (quotes.length === 0) return { Data: null };
     const siteBase = siteBaseOf(request);
-    return { Data: [{ qInfo: quotes.map((quote) => profiledQuote(found.customerId, quote, siteBase)), rInfo: storedRecord(found) }] };
+    return {
+      Data: [{ qInfo: quotes.map((quote) => profiledQuote(found.customerId, quote, siteBase)), rInfo: storedRecord(found, found.customerId) }],
+    };
   });
 
   registerRoute(app, contractRoute('Quote/GetQuoteByGroup'), async (request) => {
