@@ -10,6 +10,11 @@ export const AddressRecord = Type.Object({
   UserID: Id,
   /** The picked place's name followed directly by the typed building, unit and room. */
   DetailAddress: Type.String({ minLength: 1, maxLength: 200 }),
+  /**
+   * The picked place's name alone (the estate), which `DetailAddress` begins with: what servants
+   * see of the address until an order is paid. Absent on addresses made without it.
+   */
+  PlaceName: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
   City: Type.String({ maxLength: 64 }),
   Area: Type.String({ maxLength: 64 }),
   Longitude: Type.Number({ minimum: -180, maximum: 180 }),

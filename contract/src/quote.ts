@@ -5,8 +5,12 @@ import { defineRoute } from './route.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
-/** Quote status: 0 awaiting a price, 1 priced, 2 declined by the servant. */
-export const QuoteStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
+/**
+ * Quote status: 0 awaiting a price, 1 priced, 2 declined by the servant, 3 closed unanswered
+ * (the request was taken on another servant's quote, or withdrawn); a closed quote awaits a
+ * price again when the order on the request is given back unpaid.
+ */
+export const QuoteStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
 export type QuoteStatus = Static<typeof QuoteStatus>;
 
 /** The largest price a servant may ask, in yuan. */
@@ -87,7 +91,7 @@ export const quoteRoutes = [
       requestID: Id,
       serviceCode: Type.Union(SERVICE_CODES.map((code) => Type.Literal(code))),
       // A query carries texts, read as numbers where the schema says so: a plain integer, not a union.
-      status: Type.Integer({ minimum: 0, maximum: 2 }),
+      status: Type.Integer({ minimum: 0, maximum: 3 }),
     }),
     response: Envelope(QuoteGroup),
   }),

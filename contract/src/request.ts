@@ -189,12 +189,24 @@ export const QueryCondition = Type.Object({
 });
 export type QueryCondition = Static<typeof QueryCondition>;
 
+/**
+ * The `Direction` codes of a sort, decided here for both ends: the owner's history asks for 1 and
+ * pages from the highest `RequestNo` down, as the servant's history does by itself.
+ */
+export const SORT_DIRECTION = { descending: 1, ascending: 0 } as const;
+export type SortDirection = typeof SORT_DIRECTION;
+
 export const QueryDescriptor = Type.Object({
   pageSize: Type.Integer({ minimum: 1, maximum: 10_000 }),
   pageIndex: Type.Integer({ minimum: 1, maximum: MAX_PAGE_INDEX }),
-  /** 1 ascending, 0 descending. */
   sort: Type.Optional(
-    Type.Union([Type.Null(), Type.Object({ Name: Type.String({ maxLength: 32 }), Direction: Type.Integer({ minimum: 0, maximum: 1 }) })]),
+    Type.Union([
+      Type.Null(),
+      Type.Object({
+        Name: Type.String({ maxLength: 32 }),
+        Direction: Type.Union([Type.Literal(SORT_DIRECTION.descending), Type.Literal(SORT_DIRECTION.ascending)]),
+      }),
+    ]),
   ),
   queryList: Type.Array(QueryCondition, { maxItems: 10 }),
 });

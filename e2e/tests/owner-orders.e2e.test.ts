@@ -124,7 +124,7 @@ describe('the owner’s order centre', () => {
     await context.close();
   });
 
-  it('brings the owner back to a list refreshed with the new enquiries after asking more servants from a card', async () => {
+  it('refuses to send to nobody, then brings the owner back to a list refreshed with the new enquiries after asking more servants from a card', async () => {
     const owner = await session('13800000000');
     const fresh = await postCleanRequest(world.site, owner);
     const { page, context } = await openPhone(world.browser, world.site, { session: owner });
@@ -140,6 +140,15 @@ describe('the owner’s order centre', () => {
     await shown(page, 'pre-enquiry-go').click();
     await waitForPath(page, '/send_request');
     await shown(page, 'send-servant').first().waitFor();
+    const calls: string[] = [];
+    page.on('request', (request) => void (request.url().includes('/Api/Enquiry/SendEnquiry') && calls.push(request.url())));
+    await shown(page, 'send-enquiry').click();
+    expect(await shown(page, 'notice-text').innerText()).toBe('请至少选择一位栗禾');
+    await page.clock.runFor(2000);
+    await shown(page, 'notice-text').waitFor({ state: 'detached' });
+    expect(calls).toEqual([]);
+
+    // Within the five seconds of the tap guard: the refused tap did not raise it.
     await shown(page, 'send-select-all').click();
     const ticked = await shown(page, 'send-servant').count();
     const sent = page.waitForResponse((response) => response.url().includes('/Api/Enquiry/SendEnquiry'));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { postCleanRequest, signedCall, type ApiSession } from '../support/api.ts';
+import { enquire, postCleanRequest, priceQuote, signedCall, takeQuote, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
 import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
 import { recordToasts, shown, title, toastsSeen, waitForPath } from '../support/screens.ts';
@@ -28,11 +28,15 @@ async function servantPhone(servant: ApiSession & Record<string, unknown>) {
   return phone;
 }
 
+/** The inbox entry of the request numbered so; the number alone, not a date that holds its digits. */
+const numbered = (page: Page, requestNo: string) =>
+  shown(page, 'enquiry').filter({ has: page.getByTestId('enquiry-number').getByText(requestNo, { exact: true }) });
+
 /** From the servant's home to his inbox, to the entry of the request. */
 async function inboxEntry(page: Page, requestNo: string) {
   await shown(page, 'servant-home-enquiry').click();
   await waitForPath(page, '/tab/servant-Enquiry');
-  const entry = shown(page, 'enquiry').filter({ hasText: requestNo });
+  const entry = numbered(page, requestNo);
   await entry.waitFor();
   return entry;
 }
@@ -88,7 +92,7 @@ describe('the servant’s workspace', () => {
     await expect.poll(() => toastsSeen(a.page)).toContain('报价成功');
     await a.page.clock.runFor(1000);
     await waitForPath(a.page, '/tab/servant-Enquiry');
-    await shown(a.page, 'enquiry').filter({ hasText: requestNo }).waitFor({ state: 'detached' });
+    await numbered(a.page, requestNo).waitFor({ state: 'detached' });
 
     // B declines: the entry leaves his inbox at once.
     const declined = await inboxEntry(b.page, requestNo);
@@ -149,5 +153,45 @@ describe('the servant’s workspace', () => {
     expect(await balanceOf(first!)).toBeCloseTo(before + 150, 2);
 
     await Promise.all([a.context.close(), b.context.close(), ownerPhone.context.close()]);
+  });
+});
+
+describe('an enquiry whose request is gone', () => {
+  it('shows the servant the estate only, and closes when another servant’s quote is taken while he prices it', async () => {
+    const [owner, winner, late] = await Promise.all(['13800000000', '13900000005', '13900000003'].map(session));
+    const requestId = await postCleanRequest(world.site, owner!);
+    await enquire(world.site, owner!, requestId, [winner!, late!]);
+    await priceQuote(world.site, winner!, requestId, 200);
+    const requestNo = String((await world.site.server.repos.requests.byId(requestId))!.requestNo);
+
+    const { page, context } = await servantPhone(late!);
+    const entry = await inboxEntry(page, requestNo);
+    // Before any order: the district and estate of the owner's address, not the building and room.
+    expect(await entry.innerText()).toContain('苏州市常熟市虞山书香小区');
+    expect(await entry.innerText()).not.toContain('502');
+    await entry.getByTestId('enquiry-open').click();
+    await waitForPath(page, '/tab/preQuote');
+    const details = page.locator('.pre-quote').filter({ visible: true });
+    await expect.poll(() => details.innerText()).toContain('苏州市常熟市虞山书香小区');
+    expect(await details.innerText()).not.toContain('502');
+
+    await takeQuote(world.site, owner!, requestId, winner!);
+    await shown(page, 'pre-quote-send').click();
+    const price = popup(page, '请输入您的报价');
+    await price.locator('input').fill('180');
+    const answered = page.waitForResponse((response) => response.url().includes('/Api/Quote/ReplyQuote'));
+    await price.getByRole('button', { name: '发送' }).click();
+    expect((await answered).status()).toBe(410);
+    await shown(page, 'pre-quote-send').waitFor({ state: 'detached' });
+
+    // Back in the inbox, reloaded on entry: gone from "未报价", closed under "全部".
+    await shown(page, 'screen-back').click();
+    await waitForPath(page, '/tab/servant-Enquiry');
+    await page.clock.runFor(1000);
+    await numbered(page, requestNo).waitFor({ state: 'detached' });
+    await shown(page, 'enquiries-tab-9').click();
+    await expect.poll(() => numbered(page, requestNo).getByTestId('enquiry-status').innerText()).toBe('已关闭');
+    expect(await numbered(page, requestNo).getByTestId('enquiry-decline').count()).toBe(0);
+    await context.close();
   });
 });

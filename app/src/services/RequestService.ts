@@ -1,4 +1,4 @@
-import type { Envelope, PageRecord, QueryDescriptor, RequestUser, ServiceCount, StatusCount, StoredRequest } from '@lihe/contract';
+import type { Envelope, PageRecord, QueryDescriptor, RequestUser, ServiceCount, SortDirection, StatusCount, StoredRequest } from '@lihe/contract';
 import type { Pending } from '../core/pending.ts';
 import {
   normaliseClean,
@@ -20,6 +20,9 @@ export interface Paging {
 }
 
 export type RequestPage = Envelope<PageRecord<StoredRequest>>;
+
+/** The contract's code for highest first: the history pages from the newest request down. */
+const NEWEST_FIRST: SortDirection['descending'] = 1;
 
 /** The word that stands in the user-id slot of the chart call while nobody is logged in. */
 export const GUEST_SLOT = 'Experience';
@@ -46,12 +49,12 @@ export class RequestService {
     return this.query(descriptor);
   }
 
-  /** The owner's completed requests, a page at a time, by running number. */
+  /** The owner's completed requests, a page at a time, the highest running number first. */
   getOwnerHisRequest({ perPage, page }: Paging): Pending<RequestPage> {
     const descriptor: QueryDescriptor = {
       pageSize: perPage,
       pageIndex: page,
-      sort: { Name: 'RequestNo', Direction: 1 },
+      sort: { Name: 'RequestNo', Direction: NEWEST_FIRST },
       queryList: [
         { Type: 1, Value: this.me, Name: 'CustomerID', Comparison: 0 },
         { Type: 2, Value: 4, Name: 'Status', Comparison: 0 },

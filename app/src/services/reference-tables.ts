@@ -58,7 +58,8 @@ export function referenceTables() {
     // Entry 0 has no label and stays in the list; a new cleaning request starts at 1.
     cleanPlaceType: ['', '住宅', '商铺', '写字楼', '宾馆', '市场', '电影院'].map((text, id): CodeEntry => ({ id, text })),
     requestStatus: statuses(['询价中', '待支付', '待完成', '待确认', '已完成']),
-    quoteStatus: statuses(['待报价', '已报价', '没兴趣']),
+    // 3: closed unanswered, its request taken by another servant or withdrawn.
+    quoteStatus: statuses(['待报价', '已报价', '没兴趣', '已关闭']),
     orderStatus: statuses(['未支付', '已支付', '已取消']),
     taskStatus: statuses(['任务进行中', '已完成', '已终止']),
     banks: choices(['中国银行', '工商银行', '农业银行', '建设银行', '交通银行', '招商银行'].map((name) => [name, name] as const)),
@@ -74,7 +75,7 @@ export type ReferenceTables = ReturnType<typeof referenceTables>;
 /** The colour of the rule above a status label in the lists; none where the table gives none. */
 export const STATUS_RULE_COLOURS: Readonly<Record<StatusTable, readonly string[]>> = {
   request: ['#6B9DF0', '#FF0000', '#8B0000', '#008000', '#ADFF2F'],
-  quote: ['#9ACD32', '#FF0000', '#8B0000'],
+  quote: ['#9ACD32', '#FF0000', '#8B0000', '#808080'],
   order: [],
   task: [],
 };

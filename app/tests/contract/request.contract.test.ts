@@ -160,7 +160,7 @@ describe('adding requests', () => {
 });
 
 describe('the owner’s history', () => {
-  it('gives the completed requests a page at a time by running number, and leaves them out of the current list', async () => {
+  it('gives the completed requests a page at a time, newest first: each page continues below the one before', async () => {
     const done: string[] = [];
     for (let n = 0; n < 5; n += 1) {
       const sent = clean();
@@ -173,8 +173,8 @@ describe('the owner’s history', () => {
     for (let page = 1; page <= 3; page += 1) pages.push((await requests.getOwnerHisRequest({ perPage: 2, page })).Data!.Collection);
     expect(pages.map((collection) => collection.length)).toEqual([2, 2, 1]);
     const numbers = pages.flat().map(({ BaseInfo }) => BaseInfo.RequestNo);
-    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-    expect(pages.flat().map(({ BaseInfo }) => [BaseInfo.ID, BaseInfo.Status])).toEqual(done.map((id) => [id, 4]));
+    expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+    expect(pages.flat().map(({ BaseInfo }) => [BaseInfo.ID, BaseInfo.Status])).toEqual(done.toReversed().map((id) => [id, 4]));
     expect((await requests.getOwnerHisRequest({ perPage: 2, page: 4 })).Data!.Collection).toEqual([]);
     expect(await listed(done[0]!)).toEqual([]);
   });

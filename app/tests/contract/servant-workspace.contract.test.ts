@@ -74,9 +74,10 @@ describe("the servant's own work", () => {
     const lateQuote = (await enquiries.queryQuoteInfoList()).Data!.find(({ qInfo }) => qInfo.RequestID === taken.RequestID)!.qInfo;
     const ownerMarker = async () => (await live.server.repos.changeMarkers.get(owner.userId)).QuoteFlag;
     const markerBefore = await ownerMarker();
-    expect(await statusOf(quotes.sendQuote({ QuotedPrice: 90, ID: lateQuote.ID }))).toBe(409);
-    expect(await statusOf(quotes.quoteNotCare(lateQuote.ID))).toBe(409);
-    expect(await live.server.repos.quotes.byId(lateQuote.ID)).toMatchObject({ status: 0, priceFen: null });
+    // The enquiry closed with the taking: gone, as the phone reads 410.
+    expect(await statusOf(quotes.sendQuote({ QuotedPrice: 90, ID: lateQuote.ID }))).toBe(410);
+    expect(await statusOf(quotes.quoteNotCare(lateQuote.ID))).toBe(410);
+    expect(await live.server.repos.quotes.byId(lateQuote.ID)).toMatchObject({ status: 3, priceFen: null });
     // The owner is not told of a price that was refused.
     expect(await ownerMarker()).toBe(markerBefore);
 
@@ -84,6 +85,7 @@ describe("the servant's own work", () => {
     as(owner);
     await requests.cancel(cancelled.RequestID);
     as(late);
+    // His own quote, priced before: answered already.
     expect(await statusOf(quotes.sendQuote({ QuotedPrice: 40, ID: cancelled.QuoteID }))).toBe(409);
     expect(await statusOf(quotes.quoteNotCare(cancelled.QuoteID))).toBe(409);
     expect(await live.server.repos.quotes.byId(cancelled.QuoteID)).toMatchObject({ status: 1, priceFen: 50_00 });

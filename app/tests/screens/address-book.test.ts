@@ -211,6 +211,8 @@ describe('the add-address dialog', () => {
     expect(record).toEqual({
       ID: expect.any(String),
       DetailAddress,
+      // The estate apart, for what servants see before an order is paid.
+      PlaceName: '金鸡湖花园',
       City: '苏州市',
       Area: '工业园区',
       Longitude: 120.7,
@@ -272,6 +274,7 @@ describe('the add-address dialog', () => {
     expect(outcome.value).toEqual({
       ID: expect.any(String),
       DetailAddress: '金鸡湖花园8栋',
+      PlaceName: '金鸡湖花园',
       City: '苏州市',
       Area: '工业园区',
       Longitude: 120.7,

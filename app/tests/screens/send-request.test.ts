@@ -8,6 +8,7 @@ import { ageFrom } from '../../src/screens/accounts/personal-id.ts';
 import {
   distanceText,
   FIRST_FIFTY,
+  NOBODY_CHOSEN,
   PUSH_ALERT,
   PUSH_TITLE,
   SEND_FAILED,
@@ -180,12 +181,19 @@ describe('sending', () => {
     expect(navigator.opened.map(({ state }) => state)).toEqual(['tab.ownerOrder']);
   });
 
-  it('sends an empty list when nothing is ticked, and still goes on', async () => {
-    const { ctrl, enquiryService, navigator } = await screen();
+  it('sends nothing and stays when no servant the filter shows is ticked, and says so', async () => {
+    const { ctrl, enquiryService, navigator, overlay } = await screen();
+    // Ticked, but hidden by the filter: as good as not ticked.
+    ctrl.toggle(ctrl.state.servants[1]!, true);
+    ctrl.filter.state.genders[0]!.checked = false;
+    ctrl.filter.apply();
+    expect(ctrl.canSend).toBe(false);
     ctrl.send();
+    expect(overlay.state.content).toEqual({ kind: 'notice', text: NOBODY_CHOSEN });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(sentRecords(enquiryService)).toEqual([]);
-    expect(navigator.opened.map(({ state }) => state)).toEqual(['tab.ownerOrder']);
+    expect([enquiryService.sendEnquiry.mock.calls, navigator.opened, overlay.state.content]).toEqual([[], [], null]);
+    ctrl.toggle(ctrl.state.servants[0]!, true);
+    expect(ctrl.canSend).toBe(true);
   });
 
   it('says the send timed out on a failure, and stays with the ticks as they were', async () => {

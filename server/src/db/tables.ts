@@ -261,6 +261,8 @@ export interface AddressesTable {
   /** Order of adding within the user's book, from 1. */
   seq: number;
   detail_address: string;
+  /** The picked place (the estate) that `detail_address` begins with; null where the phone sent none. */
+  place_name: string | null;
   city: string;
   area: string;
   longitude: number;
@@ -285,6 +287,13 @@ export interface RequestsTable {
   /** Null where the phone sent an empty text. */
   longitude: number | null;
   latitude: number | null;
+  /**
+   * The city, district and estate of the owner's address at those coordinates, when the request
+   * was made: what a servant sees of the address until the order is paid. Null where unknown.
+   */
+  city: string | null;
+  area: string | null;
+  place_name: string | null;
   /** -1 cancelled, 0 enquiring, 1 awaiting payment, 2 to be completed, 3 to be confirmed, 4 completed. */
   status: number;
   /** "yyyy-MM-dd HH:mm:ss" in the server's time zone, as the lists give it and queries compare it. */

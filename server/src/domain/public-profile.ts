@@ -1,6 +1,10 @@
+import type { RequestPlace } from '../db/repositories/index.ts';
+import { PAID_STATUSES } from './request-status.ts';
+
 /**
  * What a user may see of a person, decided here and nowhere else: every route that shows a
- * person builds its answer from what `profileShownTo` gives it.
+ * person builds its answer from what `profileShownTo` gives it, and every route that shows a
+ * request's address from `addressShownTo`.
  */
 
 /** A person as stored; each route reads the fields it shows. */
@@ -55,4 +59,32 @@ export function profileShownTo(viewerId: string | null, person: Person, relation
     ...(person.jpushRegistrationId !== undefined && { jpushRegistrationId: person.jpushRegistrationId }),
     ...(self && person.balanceFen !== undefined && { balanceFen: person.balanceFen }),
   };
+}
+
+/** A request's address as stored, and who stands where on the request. */
+export interface RequestAddress {
+  customerId: string;
+  supplierId: string | null;
+  status: number;
+  address: string;
+  place: RequestPlace;
+}
+
+/** Shown for the address of a request whose place nobody knows, until its order is paid. */
+export const ADDRESS_AFTER_PAYMENT = '详细地址在订单支付后可见';
+
+/**
+ * The request's address as `viewerId` may see it. The owner sees it whole, and so does the servant
+ * of the order once it is paid; everybody else (the servants enquired, the one whose order awaits
+ * payment) sees the city, district and estate that the owner's address book gave the request,
+ * never the building and room typed after the estate: the promise of the terms is that the
+ * detailed address is shown only once an order stands.
+ */
+export function addressShownTo(viewerId: string, request: RequestAddress): string {
+  if (viewerId === request.customerId) return request.address;
+  if (viewerId === request.supplierId && (PAID_STATUSES as readonly number[]).includes(request.status)) return request.address;
+  const { city, area, placeName } = request.place;
+  const district = [city, area === city ? null : area].filter((part) => part !== null && part !== '').join('');
+  const shown = `${district}${placeName ?? ''}`;
+  return shown === '' ? ADDRESS_AFTER_PAYMENT : shown;
 }

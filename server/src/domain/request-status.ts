@@ -19,6 +19,9 @@ export const NEW_REQUEST_STATUS: RequestStatus = enquiring;
 /** The statuses in which a servant has work on a request: paid for, not yet confirmed done. */
 export const TASK_STATUSES: readonly RequestStatus[] = [toBeCompleted, toBeConfirmed];
 
+/** The statuses of a request whose order was paid: the task and what follows it. */
+export const PAID_STATUSES: readonly RequestStatus[] = [toBeCompleted, toBeConfirmed, completed];
+
 /** The statuses an owner's request counters show; a cancelled request is gone for the owner. */
 export const COUNTED_STATUSES: readonly RequestStatus[] = [enquiring, awaitingPayment, toBeCompleted, toBeConfirmed, completed];
 

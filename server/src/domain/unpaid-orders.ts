@@ -1,4 +1,5 @@
 import type { Repositories } from '../db/repositories/index.ts';
+import { reopenClosedEnquiries } from './enquiry-closing.ts';
 import { ORDER_STATUS, orderStatusAfter, PAYMENT_WINDOW_MS } from './order-status.ts';
 import { statusAfter } from './request-status.ts';
 
@@ -16,7 +17,7 @@ const ROUND = 100;
 /**
  * Gives back every order left unpaid for the payment window: the order is closed and its
  * request goes back to the enquiry, without the servant, so that the owner may take another
- * quote. The timer runs it, and so does every read of the marketplace, so that a server that was
+ * quote and the servants whose enquiries its taking closed may still answer them. The timer runs it, and so does every read of the marketplace, so that a server that was
  * down at the deadline answers right at once. Answers how many orders it closed.
  */
 export async function returnUnpaidOrders(repos: Repositories, now: Date): Promise<number> {
@@ -40,6 +41,7 @@ async function returnOrder(tx: Repositories, order: { id: string; requestId: str
   // A request cancelled meanwhile stays cancelled.
   if (request && back !== undefined && (await tx.requests.moveStatus(request.id, request.status, back))) {
     await tx.requests.setSupplier(request.id, null);
+    await reopenClosedEnquiries(tx, request.id);
   }
   return true;
 }

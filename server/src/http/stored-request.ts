@@ -1,16 +1,18 @@
 import type { StoredRequest } from '@lihe/contract/request';
 import type { ServiceRequest } from '../db/repositories/index.ts';
+import { addressShownTo } from '../domain/public-profile.ts';
 
 /**
- * A stored request in the layout the phone sent it, with the backend's number, time and status:
- * the request lists, the servant's inbox and the owner's quote group all answer it so.
+ * A stored request in the layout the phone sent it, with the backend's number, time and status,
+ * as `viewerId` may see it: the request lists, the servant's inbox and the owner's quote group
+ * all answer it so.
  */
-export function storedRecord(request: ServiceRequest): StoredRequest {
+export function storedRecord(request: ServiceRequest, viewerId: string): StoredRequest {
   return {
     BaseInfo: {
       ID: request.id,
       CustomerID: request.customerId,
-      Address: request.address,
+      Address: addressShownTo(viewerId, request),
       Requirement: request.requirement,
       ServiceCode: request.serviceCode,
       Longitude: request.longitude ?? '',

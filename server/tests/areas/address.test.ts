@@ -67,6 +67,16 @@ describe('the address book', () => {
     expect(await ids(me)).toEqual([first.ID, second.ID, `${third.ID}*`]);
   });
 
+  test('keeps the picked place apart when the phone names it, and refuses one the address does not begin with', async () => {
+    const me = await member();
+    const named = record(me.userId, { PlaceName: '梅李花园' });
+    expect((await add(me, named)).statusCode).toBe(200);
+    expect(await book(me)).toEqual([{ ...named, IsDefault: true }]);
+    const stray = await add(me, record(me.userId, { PlaceName: '虞山林语' }));
+    expect(stray.statusCode).toBe(400);
+    expect(await book(me)).toHaveLength(1);
+  });
+
   test('DefaultSet moves the one default; removing the default hands it to the earliest other', async () => {
     const me = await member();
     const [a, b, c] = [record(me.userId), record(me.userId), record(me.userId)];

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ENQUIRY_ALERT, PUSH_TITLE } from '../../src/domain/push-relay.ts';
+import { NOBODY_CHOSEN } from '../../src/areas/enquiry/index.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { enquiry, openRequest, owner, quoteOf, replyQuote, sendEnquiry, servant, servants } from '../marketplace-fixture.ts';
@@ -74,9 +75,10 @@ describe('sending an enquiry', () => {
     expect(pushed.map((notice) => notice.registrationIds)).toEqual([['phone-a', 'phone-b']]);
   });
 
-  test('an empty list is accepted and stores nothing', async () => {
+  test('an empty list is refused with the text the phone shows', async () => {
     const me = await owner(app);
-    expect((await sendEnquiry(app, me, [])).statusCode).toBe(200);
+    const answer = await sendEnquiry(app, me, []);
+    expect([answer.statusCode, answer.headers['content-language'], answer.body]).toEqual([400, 'zh-CN', NOBODY_CHOSEN]);
   });
 
   test('one record names one servant twice under two ids: one record, one count', async () => {

@@ -1,14 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PUSH_TITLE, QUOTE_ALERT } from '../../src/domain/push-relay.ts';
+import { ANSWERED_BEFORE, TAKEN_BY_ANOTHER, WITHDRAWN } from '../../src/areas/quote/index.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { enquiry, openRequest, order, owner, pricedRequest, quoteOf, replyQuote, sendEnquiry, servant, takeOrder } from '../marketplace-fixture.ts';
 
 let app: Server;
+let clock: Date;
 
 beforeEach(async () => {
-  app = await testServer({ now: () => new Date('2026-12-26T02:00:00Z'), env: { SITE_BASE: 'https://lihe.example/' } });
+  clock = new Date('2026-12-26T02:00:00Z');
+  app = await testServer({ now: () => clock, env: { SITE_BASE: 'https://lihe.example/' } });
 });
 
 /** A request of a new owner enquired to the servants given. */
@@ -136,15 +139,22 @@ describe('answering an enquiry', () => {
     expect(await app.repos.quotes.byId(ID)).toMatchObject({ status, priceFen: move === 'price' ? 5000 : null });
   });
 
-  test.each<Answer>(['price', 'decline'])('to %s: only the enquired servant, only while the request is enquiring', async (move) => {
+  test.each<Answer>(['price', 'decline'])('to %s: only the enquired servant, of a known quote', async (move) => {
     const [to, other] = [await servant(app), await servant(app)];
-    const { me, requestId } = await enquired(to);
+    const { requestId } = await enquired(to);
     const { ID } = await quoteOf(app, requestId, to);
     expect((await answer(move, other, ID)).statusCode).toBe(403);
     expect((await answer(move, to, randomUUID())).statusCode).toBe(404);
-    await signedCall(app, me, 'POST', 'Request/Cancel', { query: { requestID: requestId } });
-    expect((await answer(move, to, ID)).statusCode).toBe(409);
     expect(await app.repos.quotes.byId(ID)).toMatchObject({ status: 0 });
+  });
+
+  test('a second answer is refused in words the servant reads', async () => {
+    const to = await servant(app);
+    const { requestId } = await enquired(to);
+    const { ID } = await quoteOf(app, requestId, to);
+    await replyQuote(app, to, ID, 50);
+    const again = await replyQuote(app, to, ID, 60);
+    expect([again.statusCode, again.headers['content-language'], again.body]).toEqual([409, 'zh-CN', ANSWERED_BEFORE]);
   });
 
   test('two prices at once: one is kept, the other refused', async () => {
@@ -155,6 +165,71 @@ describe('answering an enquiry', () => {
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
     expect([6000, 9000]).toContain((await app.repos.quotes.byId(ID))!.priceFen);
     expect((await app.repos.changeMarkers.get(me.userId)).QuoteFlag).toBe(1);
+  });
+});
+
+describe('the enquiries of a request that is gone', () => {
+  const enquiryCount = async (of: Session) =>
+    (await signedCall(app, of, 'GET', 'Enquiry/GetEnquiryCount', { query: { supplierID: of.userId } })).json<number>();
+  const enquiryFlag = async (of: Session) => (await app.repos.changeMarkers.get(of.userId)).EnquiryFlag;
+  const cancel = (of: Session, requestID: string) => signedCall(app, of, 'POST', 'Request/Cancel', { query: { requestID } });
+
+  /** A request priced by one servant, declined by another and still awaiting a third's price. */
+  async function threeAnswers() {
+    const [winner, waiting, declining] = [await servant(app), await servant(app), await servant(app)];
+    const me = await owner(app);
+    const { requestId, quoteIds } = await pricedRequest(app, me, [[winner, 80]]);
+    await sendEnquiry(app, me, [enquiry(requestId, me, waiting), enquiry(requestId, me, declining)]);
+    await decline(declining, (await quoteOf(app, requestId, declining)).ID);
+    const waitingQuote = (await quoteOf(app, requestId, waiting)).ID;
+    const take = async () =>
+      expect((await takeOrder(app, me, order(requestId, quoteIds[0]!, me, winner, 80))).json()).toMatchObject({ ProccessStatus: true });
+    return { me, requestId, winner, waiting, declining, waitingQuote, take };
+  }
+
+  type Gone = 'taken' | 'withdrawn' | 'withdrawn after an order';
+  test.each<[Gone, number | 'absent', string]>([
+    ['taken', 3, TAKEN_BY_ANOTHER],
+    ['withdrawn', 'absent', WITHDRAWN],
+    ['withdrawn after an order', 'absent', WITHDRAWN],
+  ])(
+    "%s: the others' unanswered enquiries close with it, are counted no more, are refused in words, and their servants see the change",
+    async (gone, inInbox, refusal) => {
+      const { me, requestId, winner, waiting, declining, waitingQuote, take } = await threeAnswers();
+      const flags = [await enquiryFlag(waiting), await enquiryFlag(declining), await enquiryFlag(winner)];
+      expect(await enquiryCount(waiting)).toBe(1);
+
+      if (gone !== 'withdrawn') await take();
+      if (gone !== 'taken') expect((await cancel(me, requestId)).statusCode).toBe(200);
+
+      const statuses = await app.repos.quotes.countByStatus(requestId);
+      expect(statuses).toEqual([
+        { status: 1, count: 1 },
+        { status: 2, count: 1 },
+        { status: 3, count: 1 },
+      ]);
+      expect(await enquiryCount(waiting)).toBe(0);
+      // Only the servant whose enquiry closed is told; the others' answers stand as they were.
+      expect([await enquiryFlag(waiting), await enquiryFlag(declining), await enquiryFlag(winner)]).toEqual([flags[0]! + 1, flags[1], flags[2]]);
+      const entries = (await inbox(waiting)).json<{ Data: Array<{ qInfo: { ID: string; Status: number } }> }>().Data;
+      const entry = entries.find(({ qInfo }) => qInfo.ID === waitingQuote);
+      expect(entry ? entry.qInfo.Status : 'absent').toBe(inInbox);
+      for (const refused of [await replyQuote(app, waiting, waitingQuote, 70), await decline(waiting, waitingQuote)]) {
+        expect([refused.statusCode, refused.headers['content-language'], refused.body]).toEqual([410, 'zh-CN', refusal]);
+      }
+      expect(await app.repos.quotes.byId(waitingQuote)).toMatchObject({ status: 3, priceFen: null });
+    },
+  );
+
+  test('an order given back unpaid reopens the enquiries its taking closed: counted, answerable and told again', async () => {
+    const { requestId, waiting, waitingQuote, take } = await threeAnswers();
+    await take();
+    const closedFlag = await enquiryFlag(waiting);
+    clock = new Date(clock.getTime() + 30 * 60_000);
+    expect(await enquiryCount(waiting)).toBe(1);
+    expect(await enquiryFlag(waiting)).toBe(closedFlag + 1);
+    expect((await quoteOf(app, requestId, waiting)) as unknown).toMatchObject({ ID: waitingQuote, Status: 0 });
+    expect((await replyQuote(app, waiting, waitingQuote, 70)).statusCode).toBe(200);
   });
 });
 

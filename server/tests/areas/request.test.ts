@@ -346,8 +346,16 @@ describe('the owner query', () => {
     const pages = [];
     for (const index of [1, 2, 3]) pages.push(await pageOf(await history(owner, index, 2)));
     expect(pages.map((page) => page.Count)).toEqual([3, 3, 3]);
-    expect(pages.map(idsOf)).toEqual([[ids.done1, ids.done2], [ids.done3], []]);
+    // Direction 1 is highest first: each page continues below the one before.
+    expect(pages.map(idsOf)).toEqual([[ids.done3, ids.done2], [ids.done1], []]);
     expect((await pageOf(await history(owner, 1_000_000, 10_000))).Collection).toEqual([]);
+    const oldestFirst = await query(owner, {
+      pageSize: 2,
+      pageIndex: 1,
+      sort: { Name: 'RequestNo', Direction: 0 },
+      queryList: [mine(owner), cond(2, 4, 'Status', 0)],
+    });
+    expect(idsOf(await pageOf(oldestFirst))).toEqual([ids.done1, ids.done2]);
   });
 
   test("another user's requests are never listed, whatever the conditions name", async () => {

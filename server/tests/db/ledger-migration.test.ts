@@ -1,39 +1,11 @@
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import { afterEach, expect, test } from 'vitest';
-import { migrationProvider } from '../../src/db/migrations/index.ts';
+import { expect, test } from 'vitest';
 import { createRepositories } from '../../src/db/repositories/index.ts';
 import { accountFigures } from '../../src/domain/ledger.ts';
 import { auditLedger } from '../../src/domain/ledger-audit.ts';
-import { tempDir } from '../fixture.ts';
-import { createTestDatabase, onPostgres } from '../test-database.ts';
+import { onPostgres } from '../test-database.ts';
+import { emptyDatabase, migrateTo } from './empty-database.ts';
 
 const BEFORE = '2026-12-28-01-marketplace';
-const closing: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const close of closing.splice(0).reverse()) await close();
-});
-
-async function emptyDatabase(): Promise<Kysely<any>> {
-  if (onPostgres) {
-    const database = await createTestDatabase();
-    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL }) }) });
-    closing.push(database.drop, () => db.destroy());
-    return db;
-  }
-  const sqlite = new SQLite(join(tempDir(), 'lihe.sqlite'));
-  sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) });
-  closing.push(() => db.destroy());
-  return db;
-}
-
-const migrateTo = async (db: Kysely<any>, name: string) => {
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo(name);
-  if (error) throw error;
-};
 
 test('the balances held in the users’ columns become opening rows of the ledger, and go back on the way down', async () => {
   const db = await emptyDatabase();
@@ -55,8 +27,7 @@ test('the balances held in the users’ columns become opening rows of the ledge
     .values([user('rich', '13900000001', 1234_56, 100_00, 50_00), user('poor', '13900000002', 0, 0, 0)])
     .execute();
 
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
-  if (error) throw error;
+  await migrateTo(db);
   const repos = createRepositories(db, onPostgres ? 'grid' : 'rtree');
   expect(await accountFigures(repos, 'rich')).toEqual({ balanceFen: 1234_56, payoutPendingFen: 100_00, withdrawnFen: 50_00 });
   expect(await accountFigures(repos, 'poor')).toEqual({ balanceFen: 0, payoutPendingFen: 0, withdrawnFen: 0 });

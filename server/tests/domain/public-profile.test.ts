@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { maskedPersonalId, type Person, profileShownTo } from '../../src/domain/public-profile.ts';
+import {
+  ADDRESS_AFTER_PAYMENT,
+  addressShownTo,
+  maskedPersonalId,
+  type Person,
+  profileShownTo,
+  type RequestAddress,
+} from '../../src/domain/public-profile.ts';
 
 const servant: Person & { passwordHash: string } = {
   id: 'servant-1',
@@ -50,5 +57,34 @@ describe('what a user may see of a person', () => {
   test('the person himself sees his whole number and his balance, and no record passes more than the person fields', () => {
     const { passwordHash: _hash, ...person } = servant;
     expect(profileShownTo('servant-1', servant)).toEqual(person);
+  });
+});
+
+describe("what a user may see of a request's address", () => {
+  const request = (status: number, place: Partial<RequestAddress['place']> = {}): RequestAddress => ({
+    customerId: 'owner-1',
+    supplierId: 'servant-1',
+    status,
+    address: '虞山书香小区3幢502室',
+    place: { city: '苏州市', area: '常熟市', placeName: '虞山书香小区', ...place },
+  });
+
+  test.each([
+    ['the owner, while enquiring', 'owner-1', 0, '虞山书香小区3幢502室'],
+    ["the order's servant, awaiting payment", 'servant-1', 1, '苏州市常熟市虞山书香小区'],
+    ["the order's servant, paid", 'servant-1', 2, '虞山书香小区3幢502室'],
+    ["the order's servant, reported done", 'servant-1', 3, '虞山书香小区3幢502室'],
+    ["the order's servant, completed", 'servant-1', 4, '虞山书香小区3幢502室'],
+    ['another servant, paid', 'servant-2', 2, '苏州市常熟市虞山书香小区'],
+  ])('%s', (_case, viewer, status, shown) => {
+    expect(addressShownTo(viewer, request(status))).toBe(shown);
+  });
+
+  test.each([
+    ['no estate on file', { placeName: null }, '苏州市常熟市'],
+    ['a district named as its city', { city: '上海市', area: '上海市' }, '上海市虞山书香小区'],
+    ['nothing known', { city: null, area: null, placeName: null }, ADDRESS_AFTER_PAYMENT],
+  ])('before payment a servant sees no building nor room; with %s: %s', (_case, place, shown) => {
+    expect(addressShownTo('servant-2', request(0, place))).toBe(shown);
   });
 });

@@ -26,7 +26,12 @@ describe('the status machines', () => {
   );
 
   type Q = keyof typeof QUOTE_STATUS;
-  const quoteMoves: Record<QuoteMove, Partial<Record<Q, Q>>> = { price: { awaiting: 'priced' }, decline: { awaiting: 'declined' } };
+  const quoteMoves: Record<QuoteMove, Partial<Record<Q, Q>>> = {
+    price: { awaiting: 'priced' },
+    decline: { awaiting: 'declined' },
+    close: { awaiting: 'closed' },
+    reopen: { closed: 'awaiting' },
+  };
   test.each(table(Object.keys(QUOTE_STATUS) as Q[], Object.keys(quoteMoves) as QuoteMove[], quoteMoves))(
     'a quote %s, moved by %s: %s',
     (status, move, next) => {

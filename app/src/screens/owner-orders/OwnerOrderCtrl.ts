@@ -127,7 +127,8 @@ export class OwnerOrderCtrl {
     this.deps.quoteService.getQuoteCountByGroup(card.request.BaseInfo.ID).then((entries) => {
       if (!Array.isArray(entries)) return;
       const quoted = countOf(entries, 1);
-      card.enquiries = countOf(entries, 0) + quoted + countOf(entries, 2);
+      // Every enquiry sent: awaiting, priced, declined, or closed when the request went to another quote.
+      card.enquiries = countOf(entries, 0) + quoted + countOf(entries, 2) + countOf(entries, 3);
       card.quotes = quoted;
     });
   }

@@ -27,6 +27,7 @@ export const SENDING = '正在发送询价....';
 export const SENT = '询价信息发送成功，请您等待回复';
 export const SEND_FAILED = '询价信息发送超时，请您重新发送';
 export const FIRST_FIFTY = '已为您选中前50位栗禾';
+export const NOBODY_CHOSEN = '请至少选择一位栗禾';
 export { PUSH_TITLE };
 export const PUSH_ALERT = '您有1份询价，请及时去个人中心查阅。';
 
@@ -109,11 +110,25 @@ export class SendRequestCtrl {
     void this.deps.modals.show(RESUME_DIALOG, row.Target);
   }
 
-  /** "发送询价": the ticked servants the filter shows, each with an enquiry and a push notice. */
+  /** The ticked servants the filter shows, in list order: those an enquiry goes to. */
+  get chosen(): ServantRow[] {
+    return this.shown.filter(({ selected }) => selected);
+  }
+
+  /** Whether "发送询价" would send anything; a tap while it would not is no send, so the tap guard lets the next one through. */
+  get canSend(): boolean {
+    return this.chosen.length > 0;
+  }
+
+  /** "发送询价": the ticked servants the filter shows, each with an enquiry and a push notice; with none, nothing is sent. */
   send(): void {
     const { overlay, clock, navigator, session, enquiryService, jPushService } = this.deps;
+    const chosen = this.chosen;
+    if (chosen.length === 0) {
+      overlay.notice(NOBODY_CHOSEN, RESULT_MS);
+      return;
+    }
     overlay.toast(SENDING, null);
-    const chosen = this.shown.filter(({ selected }) => selected);
     const records: EnquiryRecord[] = chosen.map(({ Target }) => ({
       RequestID: this.params.id ?? '',
       SupplierID: Target.UserID,

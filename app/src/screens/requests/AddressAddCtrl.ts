@@ -75,6 +75,8 @@ export class AddressAddCtrl {
     return {
       ID: v4(),
       DetailAddress: `${place.name}${this.entry.detail}`,
+      // Apart too: servants see the estate, not the building and room, until an order is paid.
+      ...(place.name !== '' && { PlaceName: place.name }),
       City: place.city,
       Area: place.district,
       Longitude: place.location.lng,

@@ -1,10 +1,12 @@
 import type { MaxQuotedPrice, QuoteAndRequest } from '@lihe/contract';
+import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import { money } from '../../core/format/amounts.ts';
 import type { Popups, PromptOptions } from '../../core/popup/popups.ts';
 import { PUSH_TITLE, type JPushService } from '../../services/JPushService.ts';
 import type { QuoteService } from '../../services/QuoteService.ts';
 import { RequestInfo } from '../owner-orders/request-info.ts';
+import { closeIfGone } from './enquiry-gone.ts';
 
 type Deps = Pick<AppContext, 'navigator' | 'modals' | 'configService' | 'overlay' | 'clock'> & {
   readonly popups: Pick<Popups, 'prompt'>;
@@ -49,7 +51,8 @@ export class PreQuoteCtrl {
     private readonly deps: Deps,
     params: unknown,
   ) {
-    this.entry = params as QuoteAndRequest;
+    // Reactive, so that an enquiry found closed loses its button at once.
+    this.entry = reactive(params as QuoteAndRequest);
     this.info = new RequestInfo(deps, this.entry.rInfo);
   }
 
@@ -64,18 +67,24 @@ export class PreQuoteCtrl {
     return this.entry.qInfo.Status === 0;
   }
 
-  /** "发送报价": the price from the popup; on success the owner is told and the inbox comes back. */
+  /**
+   * "发送报价": the price from the popup; on success the owner is told and the inbox comes back.
+   * An enquiry whose request is gone is closed here and then, and no longer offers a price.
+   */
   sendQuote(): void {
     const { popups, quoteService, jPushService, overlay, clock, navigator } = this.deps;
     const { ID, RequestID } = this.entry.qInfo;
     void popups.prompt(PRICE_POPUP).then((text) => {
       if (text === null) return;
-      quoteService.sendQuote({ QuotedPrice: Number(text), ID }).then(() => {
-        // The notice is a courtesy: its answer is not waited for and its failure changes nothing.
-        void jPushService.replyCustomer(RequestID, PUSH_TITLE, QUOTE_ALERT);
-        overlay.toast(QUOTED, QUOTED_MS);
-        clock.setTimeout(() => navigator.go('tab.servantEnquiry'), QUOTED_MS);
-      });
+      quoteService.sendQuote({ QuotedPrice: Number(text), ID }).then(
+        () => {
+          // The notice is a courtesy: its answer is not waited for and its failure changes nothing.
+          void jPushService.replyCustomer(RequestID, PUSH_TITLE, QUOTE_ALERT);
+          overlay.toast(QUOTED, QUOTED_MS);
+          clock.setTimeout(() => navigator.go('tab.servantEnquiry'), QUOTED_MS);
+        },
+        (failure) => closeIfGone(this.entry, failure),
+      );
     });
   }
 }

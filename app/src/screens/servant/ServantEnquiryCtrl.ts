@@ -7,6 +7,7 @@ import type { EnquiryService } from '../../services/EnquiryService.ts';
 import type { QuoteService } from '../../services/QuoteService.ts';
 import { chineseDateTime } from '../../core/time/chinese-date-time.ts';
 import { byNumberDescending } from '../owner-orders/order-cards.ts';
+import { closeIfGone } from './enquiry-gone.ts';
 
 type Deps = Pick<AppContext, 'session' | 'clock' | 'navigator'> & {
   readonly enquiryService: Pick<EnquiryService, 'queryQuoteInfoList'>;
@@ -14,7 +15,7 @@ type Deps = Pick<AppContext, 'session' | 'clock' | 'navigator'> & {
   readonly appUserService: Pick<AppUserService, 'getUserDataDetect'>;
 };
 
-/** Every entry, declined ones included. */
+/** Every entry, declined and closed ones included. */
 export const ALL = 9;
 
 /** The sub-tabs over the inbox: "全部", then a quote status each. */
@@ -94,12 +95,15 @@ export class ServantEnquiryCtrl {
     this.deps.navigator.go('tab.preQuote', entry, { fresh: true });
   }
 
-  /** "没兴趣": declined without asking; the entry leaves once the backend agrees. */
+  /** "没兴趣": declined without asking; the entry leaves once the backend agrees, and is closed when its request is gone. */
   decline(entry: QuoteAndRequest): void {
     const { ID } = entry.qInfo;
-    this.deps.quoteService.quoteNotCare(ID).then(() => {
-      this.state.orders = this.state.orders.filter(({ qInfo }) => qInfo.ID !== ID);
-    });
+    this.deps.quoteService.quoteNotCare(ID).then(
+      () => {
+        this.state.orders = this.state.orders.filter(({ qInfo }) => qInfo.ID !== ID);
+      },
+      (failure) => closeIfGone(entry, failure),
+    );
   }
 
   backToMenu(): void {

@@ -47,6 +47,28 @@ describe('myClickOnce', () => {
     expect(tap(button).defaultPrevented).toBe(false);
   });
 
+  it('leaves the guard down after a tap made while its binding says the tap starts nothing', async () => {
+    const taps = ref(0);
+    const armed = ref(false);
+    const wrapper = mount(
+      defineComponent({
+        directives: { myClickOnce: createClickOnce() },
+        setup: () => ({ taps, armed }),
+        template: `<button v-my-click-once="armed" @click="taps++" />`,
+      }),
+    );
+    const button = wrapper.get('button').element;
+    tap(button);
+    tap(button);
+    expect(taps.value).toBe(2);
+    armed.value = true;
+    await nextTick();
+    tap(button);
+    tap(button);
+    expect(taps.value).toBe(3);
+    wrapper.unmount();
+  });
+
   it('guards each element on its own and drops the guard with the element', async () => {
     // A clock that knows which guard timers are still running.
     const running = new Set<TimerHandle>();

@@ -109,6 +109,14 @@ describe('the list of open requests', () => {
       ],
       [1, 1],
     ],
+    [
+      'enquiries closed when another quote was taken, still enquiries sent',
+      [
+        { Status: 1, Count: 1 },
+        { Status: 3, Count: 2 },
+      ],
+      [3, 1],
+    ],
     ['no quotes at all', [], [0, 0]],
     ['a null answer, which leaves them unknown', null, [null, null]],
   ])('counts %s', async (_case, entries, [enquiries, quotes]) => {

@@ -18,7 +18,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
  * The quote screen of `shown`. The popup plays the servant's taps: each typed text is a tap on
  * "发送", which closes the popup only when the screen accepts the text; `null` is "取消".
  */
-function quoteScreen({ shown = entry(8, 0), taps = [] as Array<string | null>, send = 'ok' as 'ok' | 'fail' } = {}) {
+function quoteScreen({ shown = entry(8, 0), taps = [] as Array<string | null>, send = 'ok' as 'ok' | 409 | 410 } = {}) {
   const navigator = recordingNavigator('tab.preQuote');
   const overlay = new OverlaySlot(systemClock);
   const opened: PromptOptions[] = [];
@@ -34,7 +34,7 @@ function quoteScreen({ shown = entry(8, 0), taps = [] as Array<string | null>, s
     }
     return null;
   });
-  const quoteService = { sendQuote: vi.fn(() => (send === 'ok' ? Pending.resolve(null) : Pending.reject({ status: 409 }))) };
+  const quoteService = { sendQuote: vi.fn(() => (send === 'ok' ? Pending.resolve(null) : Pending.reject({ status: send }))) };
   // The owner's notice never answers: the screen does not wait for it.
   const jPushService = { replyCustomer: vi.fn(() => Pending.deferred<unknown>().pending) };
   const configService = new ConfigService({ api: {} as never });
@@ -51,6 +51,7 @@ describe('what the quote screen shows', () => {
     { case: 'priced', shown: entry(8, 1, { QuotedPrice: 120 }), price: '￥120.00元', canQuote: false },
     { case: 'priced in thousands', shown: entry(8, 1, { QuotedPrice: 1280.5 }), price: '￥1,280.50元', canQuote: false },
     { case: 'declined', shown: entry(8, 2), price: '', canQuote: false },
+    { case: 'closed', shown: entry(8, 3), price: '', canQuote: false },
   ])('$case: price "$price", "发送报价" $canQuote', ({ shown, price, canQuote }) => {
     const { ctrl } = quoteScreen({ shown });
     expect([ctrl.priceText, ctrl.canQuote]).toEqual([price, canQuote]);
@@ -104,13 +105,6 @@ describe('sending a price', () => {
     expect(quoteService.sendQuote).toHaveBeenCalledExactlyOnceWith({ QuotedPrice: 100000, ID: 'q8' });
   });
 
-  it('a price refused by the backend stays on the screen', async () => {
-    const { ctrl, jPushService, navigator } = quoteScreen({ taps: ['5'], send: 'fail' });
-    ctrl.sendQuote();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect([jPushService.replyCustomer.mock.calls.length, navigator.opened]).toEqual([0, []]);
-  });
-
   it('"报价成功" keeps its 1000 ms through the real client, though the owner\'s notice is answered at once', async () => {
     const parts = await clientParts(await sessionWith({ userid: 's1', token: 't', usertype: 1 }));
     const deps = serviceDeps(parts);
@@ -141,5 +135,16 @@ describe('sending a price', () => {
     await vi.advanceTimersByTimeAsync(993);
     expect(parts.overlay.state.content).toBeNull();
     expect(navigator.opened).toEqual([{ state: 'tab.servantEnquiry', params: undefined, fresh: false }]);
+  });
+
+  it.each<[409 | 410, number, boolean]>([
+    [409, 0, true],
+    [410, 3, false],
+  ])('a price refused with %i stays without telling the owner; the enquiry is then in status %i, "发送报价" %s', async (send, status, canQuote) => {
+    const { ctrl, overlay, jPushService, navigator } = quoteScreen({ taps: ['5'], send });
+    ctrl.sendQuote();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([overlay.state.content, jPushService.replyCustomer.mock.calls.length, navigator.opened]).toEqual([null, 0, []]);
+    expect([ctrl.entry.qInfo.Status, ctrl.canQuote]).toEqual([status, canQuote]);
   });
 });

@@ -17,11 +17,11 @@ const failed = () => Pending.reject({ status: 500 });
 const INBOX = [entry(3, 0), entry(7, 1), entry(5, 2), entry(9, 0), entry(4, 1)];
 
 /** The inbox over fake services; `lists` answers the list calls in turn, the last one again and again. */
-async function inbox({ lists = [listed(INBOX)] as Answer[], decline = 'ok' as 'ok' | 'fail', markers = [] as Array<Pending<ChangeMarkers>> } = {}) {
+async function inbox({ lists = [listed(INBOX)] as Answer[], decline = 'ok' as 'ok' | number, markers = [] as Array<Pending<ChangeMarkers>> } = {}) {
   const session = await sessionWith({ userid: 's1', token: 't', usertype: 1, EnquiryFlag: 2 });
   const navigator = recordingNavigator('tab.servantHome');
   const enquiryService = { queryQuoteInfoList: vi.fn(() => (lists.length > 1 ? lists.shift()! : lists[0]!)) };
-  const quoteService = { quoteNotCare: vi.fn(() => (decline === 'ok' ? Pending.resolve(null) : failed())) };
+  const quoteService = { quoteNotCare: vi.fn(() => (decline === 'ok' ? Pending.resolve(null) : Pending.reject({ status: decline }))) };
   const unchanged: ChangeMarkers = { QuoteFlag: 0, EnquiryFlag: 2, TaskFlag: 0 };
   const appUserService = { getUserDataDetect: vi.fn(() => markers.shift() ?? Pending.resolve(unchanged)) };
   navigator.arrive('tab.servantEnquiry');
@@ -68,10 +68,19 @@ describe('declining', () => {
     expect(numbers(ok.ctrl)).toEqual([3]);
     expect(ok.enquiryService.queryQuoteInfoList).toHaveBeenCalledTimes(1);
 
-    const refused = await inbox({ decline: 'fail' });
+    const refused = await inbox({ decline: 500 });
     refused.ctrl.decline(refused.ctrl.shown[0]!);
     await settle();
     expect(numbers(refused.ctrl)).toEqual([9, 3]);
+  });
+
+  it('an enquiry whose request is gone (410) leaves "未报价" as closed, and stays under "全部"', async () => {
+    const { ctrl } = await inbox({ lists: [listed([entry(3, 0), entry(9, 0), entry(7, 1)])], decline: 410 });
+    ctrl.decline(ctrl.shown[0]!);
+    await settle();
+    expect(numbers(ctrl)).toEqual([3]);
+    ctrl.selectTab(ALL);
+    expect(ctrl.shown.map(({ qInfo }) => [qInfo.ID, qInfo.Status])).toContainEqual(['q9', 3]);
   });
 });
 

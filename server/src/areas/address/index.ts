@@ -33,6 +33,9 @@ export async function addressArea(app: FastifyInstance) {
     }
     // A registration without a chosen address sends the user id alone: nothing to store.
     if (!('ID' in record)) return true;
+    if (record.PlaceName !== undefined && !record.DetailAddress.startsWith(record.PlaceName)) {
+      throw new ClientError(400, 'DetailAddress must begin with the PlaceName');
+    }
     const outcome = await addAddress(app.repos, addressOf(record), app.now(), { firstOnly: newUser !== undefined });
     if (outcome === 'added' || outcome === 'known') return true;
     if (newUser !== undefined) return refuseSignature(request, reply, `new user's address ${outcome}`);

@@ -2,15 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { sendEnquiry } from './enquiry-book.ts';
 
+export const NOBODY_CHOSEN = '请至少选择一位栗禾';
+
 /** The Enquiry area: an owner's request sent to the servants of his choice, and their counters. */
 export async function enquiryArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Enquiry/SendEnquiry'), async (request) => {
+    // An enquiry to nobody would be reported sent while nobody will ever answer it.
+    if (request.body.length === 0) throw new Refusal(400, NOBODY_CHOSEN);
     const now = app.now();
     const outcome = await sendEnquiry(app.repos, actorOf(request), request.body, { now, created: formatWireDateTime(now, app.settings.timeZone) });
     switch (outcome.status) {
@@ -21,7 +25,7 @@ export async function enquiryArea(app: FastifyInstance) {
       case 'no request':
         throw new ClientError(404, 'No such request');
       case 'not enquiring':
-        throw new ClientError(409, 'Only a request still enquiring can be sent to servants');
+        throw new Refusal(409, '该需求已不在询价中，不能再发送询价');
       case 'not a servant':
         throw new ClientError(400, `[${outcome.index}].SupplierID is no servant offering the request's service`);
       case 'id taken':

@@ -1,5 +1,6 @@
 import type { OrderRecord } from '@lihe/contract/order';
 import type { Repositories } from '../../db/repositories/index.ts';
+import { closeOpenEnquiries } from '../../domain/enquiry-closing.ts';
 import { LIVE_ORDER_STATUSES, ORDER_STATUS } from '../../domain/order-status.ts';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS, statusAfter } from '../../domain/request-status.ts';
@@ -25,7 +26,8 @@ class NotStored extends Error {}
 
 /**
  * The owner takes a priced quote of his request while it is enquiring: the order is stored
- * with the quote's own price, and the request awaits payment with the quote's servant. An order
+ * with the quote's own price, the request awaits payment with the quote's servant, and the
+ * enquiries no other servant has answered yet close. An order
  * id seen before for the same quote is answered as the first time; any other order on a request
  * that has one is refused.
  */
@@ -71,6 +73,7 @@ export async function takeOrder(
       // Taken meanwhile by an order with the same id on another request.
       if (!stored) throw new NotStored();
       await tx.requests.setSupplier(request.id, quote.supplierId);
+      await closeOpenEnquiries(tx, request.id);
       return { taken: true } as const;
     });
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
+import { MAX_QUOTED_PRICE, type QuoteStatus } from '@lihe/contract/quote';
 import type { ServiceRequest } from '../../db/repositories/index.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
@@ -17,6 +17,9 @@ import { profiledQuote, quoteRecord } from './quote-record.ts';
 const yuan = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** The price popup on the phone says the same before it sends. */
 const PRICE_RANGE = `报价须在￥0.01至￥${yuan.format(MAX_QUOTED_PRICE)}之间，最多两位小数。`;
+export const ANSWERED_BEFORE = '您已答复过该询价单';
+export const TAKEN_BY_ANOTHER = '该需求已被其他栗禾接单';
+export const WITHDRAWN = '该需求已被业主取消';
 
 /** The Quote area: the servant's inbox and answers, the owner's view of the quotes of a request. */
 export async function quoteArea(app: FastifyInstance) {
@@ -28,14 +31,17 @@ export async function quoteArea(app: FastifyInstance) {
     await returnUnpaid();
     return keptAnswer(request, reply, { list: 'inbox', scope: servantId, key: [] }, async () => {
       const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
-      return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked) })) };
+      return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked, servantId) })) };
     });
   });
 
   const answered = (outcome: AnswerOutcome) => {
     if (outcome === 'no quote') throw new ClientError(404, 'No such quote');
     if (outcome === 'not yours') throw new ClientError(403, 'This enquiry was not sent to you');
-    if (outcome === 'not open') throw new ClientError(409, 'Only an enquiry not yet answered, on a request still enquiring, can be answered');
+    if (outcome === 'answered before') throw new Refusal(409, ANSWERED_BEFORE);
+    // Gone for good (until an unpaid order is given back): the phone closes the enquiry on 410.
+    if (outcome === 'taken') throw new Refusal(410, TAKEN_BY_ANOTHER);
+    if (outcome === 'withdrawn') throw new Refusal(410, WITHDRAWN);
     return true;
   };
 
@@ -70,13 +76,15 @@ export async function quoteArea(app: FastifyInstance) {
     const quotes = await app.repos.quotes.withServants(requestID, { status });
     if (quotes.length === 0) return { Data: null };
     const siteBase = siteBaseOf(request);
-    return { Data: [{ qInfo: quotes.map((quote) => profiledQuote(found.customerId, quote, siteBase)), rInfo: storedRecord(found) }] };
+    return {
+      Data: [{ qInfo: quotes.map((quote) => profiledQuote(found.customerId, quote, siteBase)), rInfo: storedRecord(found, found.customerId) }],
+    };
   });
 
   registerRoute(app, contractRoute('Quote/GetQuoteByGroup'), async (request) => {
     const { requestID } = request.query;
     await ownRequest(request, requestID);
-    return (await app.repos.quotes.countByStatus(requestID)).map(({ status, count }) => ({ Status: status as 0 | 1 | 2, Count: count }));
+    return (await app.repos.quotes.countByStatus(requestID)).map(({ status, count }) => ({ Status: status as QuoteStatus, Count: count }));
   });
 
   // The quote the request's order stands on, while the order is unpaid or paid.

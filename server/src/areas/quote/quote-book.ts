@@ -1,9 +1,13 @@
 import type { Repositories } from '../../db/repositories/index.ts';
 import { permitQuoteNotice } from '../../domain/push-relay.ts';
-import { type QuoteMove, quoteStatusAfter } from '../../domain/quote-status.ts';
+import { QUOTE_STATUS, type QuoteMove, quoteStatusAfter } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 
-export type AnswerOutcome = 'answered' | 'no quote' | 'not yours' | 'not open';
+/**
+ * 'answered before': the servant has priced or declined it already; 'taken': the request went to
+ * another servant's quote; 'withdrawn': its owner cancelled it.
+ */
+export type AnswerOutcome = 'answered' | 'no quote' | 'not yours' | 'answered before' | 'taken' | 'withdrawn';
 
 /**
  * The servant's answer to an enquiry, a price in fen or a refusal, while the request is still
@@ -20,12 +24,15 @@ export function answerQuote(
     const quote = await tx.quotes.byId(quoteId);
     if (!quote) return 'no quote';
     if (quote.supplierId !== servantId) return 'not yours';
+    if (quote.status === QUOTE_STATUS.priced || quote.status === QUOTE_STATUS.declined) return 'answered before';
     // The request's lock first: an order taken alongside waits, or is waited for.
     const request = await tx.requests.lock(quote.requestId);
-    if (request?.status !== REQUEST_STATUS.enquiring) return 'not open';
+    if (!request || request.status === REQUEST_STATUS.cancelled) return 'withdrawn';
+    if (request.status !== REQUEST_STATUS.enquiring) return 'taken';
     const next = quoteStatusAfter(answer.move, quote.status);
     const priceFen = answer.move === 'price' ? answer.priceFen : undefined;
-    if (next === undefined || !(await tx.quotes.moveStatus(quote.id, quote.status, next, { priceFen, at: now }))) return 'not open';
+    // Answered alongside, by another call of the same servant.
+    if (next === undefined || !(await tx.quotes.moveStatus(quote.id, quote.status, next, { priceFen, at: now }))) return 'answered before';
     if (answer.move === 'price') {
       await tx.changeMarkers.bump(quote.customerId, 'QuoteFlag');
       // The servant's phone may then have the owner notified once, through the relay.

@@ -39,12 +39,12 @@ export async function requestArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Request/AddCareRequest'), (request) => add(request, request.body));
   registerRoute(app, contractRoute('Request/AddPlantRentRequest'), (request) => add(request, request.body));
 
-  const page = async (filter: RequestFilter, order: RequestOrder, pageIndex: number, pageSize: number) => {
+  const page = async (viewerId: string, filter: RequestFilter, order: RequestOrder, pageIndex: number, pageSize: number) => {
     const count = await app.repos.requests.count(filter);
     const offset = (pageIndex - 1) * pageSize;
     // Past the end nothing is read, however far the page index points.
     const requests = offset < count ? await app.repos.requests.list(filter, order, { offset, limit: pageSize }) : [];
-    return { Data: { Count: count, Collection: requests.map(storedRecord) } };
+    return { Data: { Count: count, Collection: requests.map((request) => storedRecord(request, viewerId)) } };
   };
 
   registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request, reply) => {
@@ -54,7 +54,7 @@ export async function requestArea(app: FastifyInstance) {
     // Whatever the conditions name, only the caller's own requests are searched.
     const customerId = actorOf(request);
     return keptAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
-      page({ customerId, conditions }, order, pageIndex, pageSize),
+      page(customerId, { customerId, conditions }, order, pageIndex, pageSize),
     );
   });
 
@@ -65,16 +65,16 @@ export async function requestArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), async (request) => {
     const { supplierID, pageIndex, pageSize } = request.query;
-    const filter = { supplierId: ownSupply(request, supplierID), statuses: TASK_STATUSES };
+    const supplierId = ownSupply(request, supplierID);
     await returnUnpaid();
-    return page(filter, DEFAULT_ORDER, pageIndex, pageSize);
+    return page(supplierId, { supplierId, statuses: TASK_STATUSES }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
   registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), async (request) => {
     const { supplierID, requestStatus, pageIndex, pageSize } = request.query;
-    const filter = { supplierId: ownSupply(request, supplierID), statuses: [requestStatus] };
+    const supplierId = ownSupply(request, supplierID);
     await returnUnpaid();
-    return page(filter, DEFAULT_ORDER, pageIndex, pageSize);
+    return page(supplierId, { supplierId, statuses: [requestStatus] }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
   const answerMove = (outcome: MoveOutcome, closed: string) => {

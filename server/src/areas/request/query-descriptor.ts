@@ -1,4 +1,4 @@
-import { QUERY_FIELDS, type QueryDescriptor } from '@lihe/contract/request';
+import { QUERY_FIELDS, type QueryDescriptor, SORT_DIRECTION } from '@lihe/contract/request';
 import type { Comparison, RequestCondition, RequestField, RequestOrder } from '../../db/repositories/index.ts';
 import { ClientError } from '../../http/errors.ts';
 
@@ -51,6 +51,8 @@ export function readDescriptor(descriptor: QueryDescriptor): { conditions: Reque
     return { field, comparison: COMPARISONS[Comparison]!, value: Value };
   });
   const sort = descriptor.sort;
-  const order: RequestOrder = sort ? { field: fieldOf(sort.Name, 'sort').field, direction: sort.Direction === 1 ? 'asc' : 'desc' } : DEFAULT_ORDER;
+  const order: RequestOrder = sort
+    ? { field: fieldOf(sort.Name, 'sort').field, direction: sort.Direction === SORT_DIRECTION.descending ? 'desc' : 'asc' }
+    : DEFAULT_ORDER;
   return { conditions, order };
 }

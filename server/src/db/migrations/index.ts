@@ -12,6 +12,8 @@ import * as pushPermits from './2026-12-27-01-push-permits.ts';
 import * as sweepIndexes from './2026-12-27-02-sweep-indexes.ts';
 import * as marketplace from './2026-12-28-01-marketplace.ts';
 import * as ledger from './2026-12-29-01-ledger.ts';
+import * as closedEnquiries from './2026-12-30-01-closed-enquiries.ts';
+import * as requestPlaces from './2026-12-30-02-request-places.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -28,6 +30,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-27-02-sweep-indexes': sweepIndexes,
   '2026-12-28-01-marketplace': marketplace,
   '2026-12-29-01-ledger': ledger,
+  '2026-12-30-01-closed-enquiries': closedEnquiries,
+  '2026-12-30-02-request-places': requestPlaces,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,6 +7,8 @@ export interface Address {
   id: string;
   userId: string;
   detailAddress: string;
+  /** The picked place, the estate, that `detailAddress` begins with; null when the phone sent none. */
+  placeName: string | null;
   city: string;
   area: string;
   location: Point;
@@ -17,6 +19,7 @@ const addressOf = (row: Selectable<AddressesTable>): Address => ({
   id: row.id,
   userId: row.user_id,
   detailAddress: row.detail_address,
+  placeName: row.place_name,
   city: row.city,
   area: row.area,
   location: { longitude: Number(row.longitude), latitude: Number(row.latitude) },
@@ -41,6 +44,24 @@ export function addressRepository(db: Kysely<Database>) {
       return row && addressOf(row);
     },
 
+    /**
+     * The user's address that a request at `location` was made from: the one whose text is
+     * `detailAddress` if several lie there (an estate's flats share its coordinates), else the
+     * first added; undefined when none lies there.
+     */
+    async at(userId: string, detailAddress: string, location: Point): Promise<Address | undefined> {
+      const rows = await db
+        .selectFrom('addresses')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('longitude', '=', location.longitude)
+        .where('latitude', '=', location.latitude)
+        .orderBy('seq')
+        .execute();
+      const found = rows.find((row) => row.detail_address === detailAddress) ?? rows[0];
+      return found && addressOf(found);
+    },
+
     async hasAny(userId: string): Promise<boolean> {
       const row = await db.selectFrom('addresses').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
       return row !== undefined;
@@ -61,6 +82,7 @@ export function addressRepository(db: Kysely<Database>) {
             user_id: address.userId,
             seq: Number(last?.seq ?? 0) + 1,
             detail_address: address.detailAddress,
+            place_name: address.placeName,
             city: address.city,
             area: address.area,
             longitude: address.location.longitude,

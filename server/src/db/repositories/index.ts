@@ -135,6 +135,7 @@ export type {
   RequestField,
   RequestFilter,
   RequestOrder,
+  RequestPlace,
   RequestRepository,
   RequestServant,
   RequestState,

@@ -117,6 +117,21 @@ export function quoteRepository(db: Kysely<Database>) {
     },
 
     /**
+     * Moves every quote of the request in status `from` to `to`, unanswered as they are; answers
+     * the servants whose quotes moved.
+     */
+    async moveAllOf(requestId: string, from: number, to: number): Promise<string[]> {
+      const rows = await db
+        .updateTable('quotes')
+        .set({ status: to })
+        .where('request_id', '=', requestId)
+        .where('status', '=', from)
+        .returning('supplier_id')
+        .execute();
+      return rows.map((row) => row.supplier_id);
+    },
+
+    /**
      * Every quote addressed to the servant with its request, but those of requests withdrawn by
      * their owners: one query for the list, one per batch of laundry requests for their items.
      */

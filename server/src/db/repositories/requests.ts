@@ -19,12 +19,20 @@ export interface WashingItem {
   photos: ItemPhoto[];
 }
 
+/** The city, district and estate of a request's address, as the owner's address book had them; null where unknown. */
+export interface RequestPlace {
+  city: string | null;
+  area: string | null;
+  placeName: string | null;
+}
+
 export interface ServiceRequest {
   id: string;
   customerId: string;
   supplierId: string | null;
   serviceCode: string;
   address: string;
+  place: RequestPlace;
   requirement: string | null;
   longitude: number | null;
   latitude: number | null;
@@ -38,7 +46,7 @@ export interface ServiceRequest {
   washingItems?: WashingItem[];
 }
 
-export type NewServiceRequest = Omit<ServiceRequest, 'supplierId' | 'status' | 'requestNo'> & { status: number };
+export type NewServiceRequest = Omit<ServiceRequest, 'supplierId' | 'status' | 'requestNo' | 'place'> & { status: number; place?: RequestPlace };
 
 /** What the status rules need to know of a request. */
 export type RequestState = Pick<ServiceRequest, 'id' | 'customerId' | 'supplierId' | 'status' | 'serviceCode'>;
@@ -99,6 +107,7 @@ const stateOf = (row: Pick<Selectable<RequestsTable>, 'id' | 'customer_id' | 'su
 export const requestOf = (row: Selectable<RequestsTable>): ServiceRequest => ({
   ...stateOf(row),
   address: row.address,
+  place: { city: row.city, area: row.area, placeName: row.place_name },
   requirement: row.requirement,
   longitude: row.longitude === null ? null : Number(row.longitude),
   latitude: row.latitude === null ? null : Number(row.latitude),
@@ -207,6 +216,9 @@ export function requestRepository(db: Kysely<Database>) {
             supplier_id: null,
             service_code: request.serviceCode,
             address: request.address,
+            city: request.place?.city ?? null,
+            area: request.place?.area ?? null,
+            place_name: request.place?.placeName ?? null,
             requirement: request.requirement,
             longitude: request.longitude,
             latitude: request.latitude,

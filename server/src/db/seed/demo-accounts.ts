@@ -58,6 +58,7 @@ export const demoOwnerHome = {
   id: '5eed0000-0000-4000-a000-000000000001',
   userId: demoOwner.id,
   detailAddress: '虞山书香小区3幢502室',
+  placeName: '虞山书香小区',
   city: '苏州市',
   area: '常熟市',
   location: { latitude: 31.608347, longitude: 120.770603 },
