@@ -275,7 +275,7 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
       ['the account number', { BankCardNo: '6225880137706868' }, true],
       ['the bank', { BankName: '建设银行' }, true],
       ['cash instead of the bank', { PayType: 'cash' }, true],
-    ])('to %s: the application awaiting payout is cancelled (%s), its money back in the balance', async (_case, changes, cancelled) => {
+    ])('a change of %s (%o) cancels the application awaiting payout, its money back in the balance: %s', async (_case, changes, cancelled) => {
       expect((await apply(application({ AccountBalance: 500 }))).json()).toBe(true);
       await change(changes);
       expect(await statuses()).toEqual([cancelled ? 'Cancelled' : 'Open']);
