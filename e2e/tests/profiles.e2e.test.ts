@@ -183,6 +183,8 @@ describe('the top servants board', () => {
     await resume.getByTestId('resume-start').filter({ hasText: '您尚未发起业务，马上发起？' }).click();
     const popup = page.locator('ion-alert');
     await popup.getByText('前往主页发起服务').waitFor();
+    // The title carries its ticked-box picture.
+    expect(await popup.locator('.alert-title').evaluate((popupTitle) => getComputedStyle(popupTitle, '::before').webkitMaskImage)).toMatch(/^url\(/);
     await popup.getByRole('button', { name: '是' }).click();
     await waitForPath(page, '/tab/home');
     await resume.waitFor({ state: 'detached' });
