@@ -105,9 +105,11 @@ describe('building a request form', () => {
     expect(again.ctrl.record.BaseInfo.ID).not.toBe(owner.ctrl.record.BaseInfo.ID);
   });
 
-  it('starts the cleaning at the whole hour four hours ahead, wrapping past midnight on today’s date', async () => {
+  it('starts the cleaning at the whole hour four hours ahead, past midnight on the next day, never at a time gone', async () => {
     const { ctrl } = await form('clean');
-    expect(ctrl.schedule).toEqual({ date: '2026-12-22', time: 3600, placeText: '住宅' });
+    expect(ctrl.schedule).toEqual({ date: '2026-12-23', time: 3600, placeText: '住宅' });
+    vi.setSystemTime(new Date(2026, 11, 22, 9, 45));
+    expect((await form('clean')).ctrl.schedule).toMatchObject({ date: '2026-12-22', time: 13 * 3600 });
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { Pending } from '../../core/pending.ts';
-import { calendarDate, wholeHourAhead, wireDateTime, type CalendarDate } from '../../core/time/calendar-date.ts';
+import { wholeHourAheadOn, wireDateTime, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { ChoiceValue } from '../../core/widgets/fancy-select.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { CleanDraft } from '../../services/request-normalise.ts';
@@ -38,9 +38,9 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
         ID: detailId,
       },
     }));
-    const now = deps.clock.now();
+    const start = wholeHourAheadOn(deps.clock.now(), 4);
     this.placeTypes = deps.configService.getCleanPlaceType();
-    this.schedule = reactive({ date: calendarDate(now), time: wholeHourAhead(now, 4), placeText: deps.configService.getPlaceDesc(FIRST_PLACE) });
+    this.schedule = reactive({ date: start.date, time: start.time, placeText: deps.configService.getPlaceDesc(FIRST_PLACE) });
   }
 
   choosePlace(id: ChoiceValue): void {
