@@ -5,13 +5,15 @@ import { wholeHourAheadOn, wireDateTime, type CalendarDate } from '../../core/ti
 import type { ChoiceValue } from '../../core/widgets/fancy-select.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { CleanDraft } from '../../services/request-normalise.ts';
-import { isBlank, quantityFrom } from './quantity.ts';
+import { isBlank, isNegative, quantityFrom } from './quantity.ts';
 import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 type Deps = RequestFormDeps & { readonly configService: Pick<ConfigService, 'getCleanPlaceType' | 'getPlaceDesc'> };
 
 export const EMPTY_ACREAGE = '使用面积不能为空！';
 export const EMPTY_INTERVAL = '距离上次时间不能为空！';
+export const NO_ACREAGE = '使用面积必须大于0！';
+export const NEGATIVE_INTERVAL = '距离上次时间不能为负数！';
 const FIRST_PLACE = 1;
 
 /** The cleaning request form. */
@@ -39,7 +41,8 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
       },
     }));
     const start = wholeHourAheadOn(deps.clock.now(), 4);
-    this.placeTypes = deps.configService.getCleanPlaceType();
+    // The table's entry 0 has no label: a blank row to choose is no choice.
+    this.placeTypes = deps.configService.getCleanPlaceType().filter(({ text }) => text !== '');
     this.schedule = reactive({ date: start.date, time: start.time, placeText: deps.configService.getPlaceDesc(FIRST_PLACE) });
   }
 
@@ -64,12 +67,12 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
     this.submit();
   }
 
-  protected override requiredRules(): Record<string, string> {
+  protected override fieldRules(): Record<string, string> {
     const { Acreage, Interval } = this.record.RequestDetail;
     return {
-      Acreage: isBlank(Acreage) ? EMPTY_ACREAGE : '',
-      Interval: isBlank(Interval) ? EMPTY_INTERVAL : '',
-      ...super.requiredRules(),
+      Acreage: isBlank(Acreage) ? EMPTY_ACREAGE : Acreage <= 0 ? NO_ACREAGE : '',
+      Interval: isBlank(Interval) ? EMPTY_INTERVAL : isNegative(Interval) ? NEGATIVE_INTERVAL : '',
+      ...super.fieldRules(),
     };
   }
 

@@ -9,7 +9,7 @@ import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
-import { ClientError } from '../../http/errors.ts';
+import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -17,7 +17,7 @@ import { storedRecord } from '../../http/stored-request.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { addRequest, cancelRequest, confirmCompletion, type MoveOutcome } from './request-book.ts';
 import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
-import { faultOf, newRequestOf } from './request-record.ts';
+import { emptyAskOf, faultOf, newRequestOf } from './request-record.ts';
 
 export { guestCumulativeForm } from './guest-cumulative.ts';
 
@@ -29,6 +29,8 @@ export async function requestArea(app: FastifyInstance) {
     const created = formatWireDateTime(now, app.settings.timeZone);
     const fault = faultOf(record, created.slice(0, 10));
     if (fault) throw new ClientError(400, fault);
+    const empty = emptyAskOf(record);
+    if (empty) throw new Refusal(400, empty);
     const outcome = await addRequest(app.repos, newRequestOf(record, created), now);
     if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
     if (outcome === 'no user') throw new ClientError(404, 'No such user');
