@@ -51,9 +51,14 @@ async function settled(page: Page, path: string, title: string): Promise<void> {
  * Lighthouse's accessibility score of the first screen (a navigation, as the performance score)
  * and of the screens a user reaches from it (snapshots of the page as shown): the login, and, with
  * `session` written into the app's store as a login leaves it, the owner's home, the cleaning
- * form and the owner's current orders.
+ * form and the owner's current orders. The phone's clock runs in `timeZone`, the server's, or
+ * its signed calls would be refused.
  */
-export async function accessibilityScores(origin: string, session: Record<string, unknown>): Promise<ScreenScore[] | { skipped: string }> {
+export async function accessibilityScores(
+  origin: string,
+  session: Record<string, unknown>,
+  timeZone: string,
+): Promise<ScreenScore[] | { skipped: string }> {
   const executablePath = chromiumPath();
   if (!executablePath) return { skipped: "no Chromium (install Debian's chromium or set CHROMIUM_PATH)" };
   const browser = await puppeteer.launch({
@@ -65,6 +70,7 @@ export async function accessibilityScores(origin: string, session: Record<string
   });
   try {
     const page = await browser.newPage();
+    await page.emulateTimezone(timeZone);
     const scores: ScreenScore[] = [];
     // A run of Lighthouse leaves the page at a viewport of its own choosing.
     const take = async (screen: string) => {

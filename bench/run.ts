@@ -155,7 +155,7 @@ try {
         `Lighthouse mobile performance of the first screen: ${ours.score} (goal ≥ 95); the same build as plain uncompressed files: ${comparator}`,
       );
     }
-    const access = await accessibilityScores(server.url, await ownerSession(server.url));
+    const access = await accessibilityScores(server.url, await ownerSession(server.url), env.TIME_ZONE);
     if ('skipped' in access) {
       console.log(`Lighthouse accessibility: not measured, ${access.skipped}`);
     } else {
