@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { findNearBenchmark } from '../server/bench/find-near.ts';
 import { type Bytes, buildApp, bundleSizes } from './bundle-size.ts';
+import { accessibilityScores } from './accessibility.ts';
 import { performanceScore } from './lighthouse.ts';
 import { type Call, load, ownerCalls } from './load.ts';
 import { ENQUIRED_SERVANTS, marketplaceCalls, seedServants } from './marketplace.ts';
@@ -29,6 +30,7 @@ function serverCommand(): { env: Record<string, string>; args: string[] } {
 }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEMO_PASSWORD = 'bench-demo-2026';
+const DEMO_OWNER = '13800000000';
 /** What the phones' web view sends. */
 const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -45,6 +47,18 @@ function rawAnswer(url: string, call: Call): Promise<{ headers: Record<string, u
     asked.on('error', reject);
     asked.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+/** The store's session keys as the demo owner's login through the app leaves them. */
+async function ownerSession(base: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${base}/Api/UserInfo/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Account: Number(DEMO_OWNER), PWD: DEMO_PASSWORD }),
+  });
+  const { Data } = (await answer.json()) as { Data: { UserInfo: { ID: string; UserType: number }; Token: string } | null };
+  if (!Data) throw new Error('The demo owner could not log in');
+  return { userid: Data.UserInfo.ID, token: Data.Token, usertype: Data.UserInfo.UserType };
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -140,6 +154,14 @@ try {
       console.log(
         `Lighthouse mobile performance of the first screen: ${ours.score} (goal ≥ 95); the same build as plain uncompressed files: ${comparator}`,
       );
+    }
+    const access = await accessibilityScores(server.url, await ownerSession(server.url), env.TIME_ZONE);
+    if ('skipped' in access) {
+      console.log(`Lighthouse accessibility: not measured, ${access.skipped}`);
+    } else {
+      for (const { screen, score, failing } of access) {
+        console.log(`Lighthouse accessibility of ${screen}: ${score} (goal ≥ 95)${failing.length ? `; failing: ${failing.join(', ')}` : ''}`);
+      }
     }
   } finally {
     await server.stop();

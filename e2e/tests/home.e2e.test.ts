@@ -61,8 +61,8 @@ describe('the owner home screen', () => {
     await opened.waitForURL((url) => url.pathname === '/About/Index');
     await opened.close();
     expect(new URL(page.url()).pathname).toBe('/tab/home');
-    // No position in a browser: the city text stays empty.
-    expect(await shown(page, 'home-city').innerText()).toBe('');
+    // No position in a browser: no city, and so no empty button for it.
+    expect(await shown(page, 'home-city').count()).toBe(0);
     await expect.poll(() => storedValue(page, 'QuoteFlag')).toBe(0);
     expect(await storedValue(page, 'usertype')).toBe(0);
     await context.close();

@@ -36,12 +36,23 @@ describe('the owner’s order centre', () => {
     await expect.poll(() => pricedCard.getByTestId('order-enquiries').innerText()).toBe('3');
     expect(await pricedCard.getByTestId('order-quotes').innerText()).toBe('2');
     expect(await pricedCard.getByTestId('order-status').innerText()).toBe('询价中');
+    // A thumb's reach: every button of the card is 44 px tall, and "删除订单" stands well apart from "查看订单".
+    const buttons = await pricedCard
+      .locator('[data-testid^="order-action-"]')
+      .evaluateAll((found) =>
+        Object.fromEntries(
+          found.map((button) => [button.getAttribute('data-testid')!.slice('order-action-'.length), button.getBoundingClientRect().toJSON()]),
+        ),
+      );
+    expect(Object.keys(buttons).sort()).toEqual(['delete', 'enquire', 'quotes', 'view']);
+    for (const box of Object.values(buttons)) expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(buttons.view.left - buttons.delete.right).toBeGreaterThanOrEqual(44);
 
     await pricedCard.getByTestId('order-action-quotes').click();
     await waitForPath(page, '/reply_request');
     await expect.poll(() => shown(page, 'replies-count').innerText()).toBe('已经有 2 份回复');
     const quotes = shown(page, 'reply-quote');
-    expect((await quotes.getByTestId('reply-price').allInnerTexts()).sort()).toEqual(['260', '320']);
+    expect((await quotes.getByTestId('reply-price').allInnerTexts()).sort()).toEqual(['￥260.00', '￥320.00']);
     const cheapest = quotes.filter({ hasText: '李志强' });
 
     await cheapest.getByTestId('reply-face').click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enquire, postCleanRequest, priceQuote, registerOwner, takeQuote, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
-import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
+import { card, paid } from '../support/orders.ts';
 import { shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
@@ -41,7 +41,21 @@ describe('paying an order', () => {
 
     await toPayment(page, small);
     await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥300.00');
-    await payFromBalanceOnScreen(page);
+    await shown(page, 'payment-balance').click();
+    // "支付确认" stands in the theme's warning colour.
+    const [titleColour, warning] = await page
+      .locator('ion-alert')
+      .filter({ hasText: '您将使用账户余额进行支付！' })
+      .locator('.alert-title')
+      .evaluate((popupTitle) => {
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = 'var(--ion-color-warning)';
+        const colours = [getComputedStyle(popupTitle).color, getComputedStyle(probe).color];
+        probe.remove();
+        return colours;
+      });
+    expect([titleColour, warning]).toEqual([warning, 'rgb(143, 107, 0)']);
+    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
     await paid(page, small);
 
     // 4,700 left of the 5,000: WeChat pays the other 100.

@@ -90,8 +90,8 @@ describe('the servant profile and account', () => {
     await shown(page, 'profile-account').click();
     await waitForPath(page, '/tab/servantAccount');
     await title(page, '我的账户').waitFor();
-    await expect.poll(() => shown(page, 'account-amount').innerText()).toBe('1234.56');
-    expect(await shown(page, 'account-balanced').innerText()).toBe('0');
+    await expect.poll(() => shown(page, 'account-amount').innerText()).toBe('￥1,234.56');
+    expect(await shown(page, 'account-balanced').innerText()).toBe('￥0.00');
     expect(await shown(page, 'account-pay-type').innerText()).toBe('银行卡');
 
     await shown(page, 'account-withdraw').click();
@@ -111,8 +111,8 @@ describe('the servant profile and account', () => {
     expect(await (await applied).json()).toBe(true);
     await page.getByTestId('toast-text').filter({ hasText: '申请成功' }).waitFor();
     await page.clock.runFor(1000);
-    await expect.poll(() => shown(page, 'account-balanced').innerText()).toBe('500');
-    expect(await shown(page, 'account-amount').innerText()).toBe('734.56');
+    await expect.poll(() => shown(page, 'account-balanced').innerText()).toBe('￥500.00');
+    expect(await shown(page, 'account-amount').innerText()).toBe('￥734.56');
     await context.close();
   });
 });
@@ -183,6 +183,8 @@ describe('the top servants board', () => {
     await resume.getByTestId('resume-start').filter({ hasText: '您尚未发起业务，马上发起？' }).click();
     const popup = page.locator('ion-alert');
     await popup.getByText('前往主页发起服务').waitFor();
+    // The title carries its ticked-box picture.
+    expect(await popup.locator('.alert-title').evaluate((popupTitle) => getComputedStyle(popupTitle, '::before').webkitMaskImage)).toMatch(/^url\(/);
     await popup.getByRole('button', { name: '是' }).click();
     await waitForPath(page, '/tab/home');
     await resume.waitFor({ state: 'detached' });

@@ -100,7 +100,7 @@ describe('a new servant', () => {
     await categories.getByTestId('service-category-nurse').click();
     await categories.getByTestId('service-category-confirm').click();
     await categories.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('supply-summary').textContent()).toBe(' | 保洁 | 护理');
+    await expect.poll(() => page.getByTestId('supply-summary').textContent()).toBe('保洁 | 护理');
 
     // A finish without the number and the description is held back with its marks.
     await page.getByTestId('supply-finish').click();

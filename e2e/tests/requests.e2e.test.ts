@@ -49,6 +49,41 @@ describe('posting requests from the home screen', () => {
   });
 });
 
+describe('amounts no request can have', () => {
+  it.each<[entry: string, path: string, heading: string, fillIn: (page: Page) => Promise<void>, message: string]>([
+    [
+      '保洁类',
+      '/tab/clean_request',
+      '保洁服务请求',
+      (page) => fill(page, 'clean-acreage', '0').then(() => fill(page, 'clean-interval', '3')),
+      '使用面积必须大于0！',
+    ],
+    [
+      '护理类',
+      '/tab/nurse_request',
+      '护理服务请求',
+      (page) =>
+        shown(page, 'nurse-Cooking')
+          .click()
+          .then(() => fill(page, 'nurse-diners', '-2')),
+      '用餐人数不能为负数！',
+    ],
+    ['绿化类', '/tab/green_request', '绿化服务请求', (page) => fill(page, 'green-SmallFlows', '-3'), '数量不能为负数！'],
+  ])('are refused under their field on the form of "%s", and nothing is sent', async (entry, path, heading, fillIn, message) => {
+    const { page, context } = await openPhone(world.browser, world.site, { session: await loggedIn(world.site, '13800000000') });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await openForm(page, entry, path, heading);
+    await fillIn(page);
+    const sent: string[] = [];
+    page.on('request', (request) => void (request.url().includes('/Api/Request/Add') && sent.push(request.url())));
+    await shown(page, 'request-next').click();
+    await page.locator('ion-note').filter({ hasText: message, visible: true }).waitFor();
+    expect(sent).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the other needs of a request', () => {
   it('keeps the text written and closed with "确定", and nothing once the dialog is left by the back button', async () => {
     const { page, context } = await openPhone(world.browser, world.site, { session: await loggedIn(world.site, '13800000000') });

@@ -5,9 +5,16 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { CleanRequestCtrl, EMPTY_ACREAGE, EMPTY_INTERVAL } from '../../src/screens/requests/CleanRequestCtrl.ts';
-import { GreenRequestCtrl, NO_GARDENING, NO_KIND, NO_PLANTS } from '../../src/screens/requests/GreenRequestCtrl.ts';
-import { NO_CARE_ITEM, NO_DINERS, NurseRequestCtrl } from '../../src/screens/requests/NurseRequestCtrl.ts';
+import { CleanRequestCtrl, EMPTY_ACREAGE, EMPTY_INTERVAL, NEGATIVE_INTERVAL, NO_ACREAGE } from '../../src/screens/requests/CleanRequestCtrl.ts';
+import {
+  GreenRequestCtrl,
+  NEGATIVE_AMOUNT,
+  NEGATIVE_UNSHOWN,
+  NO_GARDENING,
+  NO_KIND,
+  NO_PLANTS,
+} from '../../src/screens/requests/GreenRequestCtrl.ts';
+import { NEGATIVE_DINERS, NO_CARE_ITEM, NO_DINERS, NurseRequestCtrl } from '../../src/screens/requests/NurseRequestCtrl.ts';
 import { EMPTY_ADDRESS, PAST_DATE, type SendRequestParams } from '../../src/screens/requests/request-form.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
@@ -105,9 +112,11 @@ describe('building a request form', () => {
     expect(again.ctrl.record.BaseInfo.ID).not.toBe(owner.ctrl.record.BaseInfo.ID);
   });
 
-  it('starts the cleaning at the whole hour four hours ahead, wrapping past midnight on today’s date', async () => {
+  it('starts the cleaning at the whole hour four hours ahead, past midnight on the next day, never at a time gone', async () => {
     const { ctrl } = await form('clean');
-    expect(ctrl.schedule).toEqual({ date: '2026-12-22', time: 3600, placeText: '住宅' });
+    expect(ctrl.schedule).toEqual({ date: '2026-12-23', time: 3600, placeText: '住宅' });
+    vi.setSystemTime(new Date(2026, 11, 22, 9, 45));
+    expect((await form('clean')).ctrl.schedule).toMatchObject({ date: '2026-12-22', time: 13 * 3600 });
   });
 });
 
@@ -182,7 +191,69 @@ describe('the rows every form shares', () => {
   });
 });
 
+describe('amounts no request can have', () => {
+  // Each is refused under its field after the attempt, and nothing is sent.
+  it.each<[string, Kind, (ctrl: any) => void, Record<string, string>]>([
+    ['a floor area of 0', 'clean', (c: CleanRequestCtrl) => (c.setNumber('Acreage', '0'), c.setNumber('Interval', '3')), { Acreage: NO_ACREAGE }],
+    [
+      'a negative floor area',
+      'clean',
+      (c: CleanRequestCtrl) => (c.setNumber('Acreage', '-20'), c.setNumber('Interval', '3')),
+      { Acreage: NO_ACREAGE },
+    ],
+    [
+      'negative days since the last cleaning',
+      'clean',
+      (c: CleanRequestCtrl) => (c.setNumber('Acreage', '80'), c.setNumber('Interval', '-1')),
+      { Interval: NEGATIVE_INTERVAL },
+    ],
+    ['negative diners', 'nurse', (c: NurseRequestCtrl) => ((c.detail.CookingCheck = true), c.setDiners('-2')), { FamilyMembers: NEGATIVE_DINERS }],
+    [
+      'negative plants beside positive ones',
+      'green',
+      (c: GreenRequestCtrl) => (c.setQuantity('LargeFlowers', '3'), c.setQuantity('SmallFlows', '-3')),
+      { SmallFlows: NEGATIVE_AMOUNT },
+    ],
+    [
+      'a negative lawn',
+      'green',
+      (c: GreenRequestCtrl) => (c.selectGreenType('gardening', true), c.setQuantity('Lawn', '-5')),
+      { Lawn: NEGATIVE_AMOUNT },
+    ],
+  ])('%s', async (_case, kind, change, messages) => {
+    const { ctrl, bodies } = await addressed(kind);
+    change(ctrl);
+    ctrl.submit();
+    expect(Object.fromEntries(Object.entries(ctrl.messages).filter(([, message]) => message))).toEqual(messages);
+    expect(bodies()).toEqual([]);
+  });
+
+  it('names the kind not shown when its amounts are negative, since they are sent with the other', async () => {
+    const { ctrl, bodies } = await addressed('green');
+    ctrl.setQuantity('BigFlowers', '-1');
+    ctrl.selectGreenType('gardening', true);
+    ctrl.setQuantity('Trees', '4');
+    ctrl.initGreenRequest();
+    expect([ctrl.state.error, bodies()]).toEqual([NEGATIVE_UNSHOWN.renting, []]);
+  });
+
+  it('clears the error line of an earlier refusal once the checks pass', async () => {
+    const { ctrl, bodies } = await addressed('nurse');
+    ctrl.detail.CookingCheck = true;
+    ctrl.initNurseRequest();
+    expect(ctrl.state.error).toBe(NO_DINERS);
+    ctrl.setDiners('3');
+    ctrl.initNurseRequest();
+    expect([ctrl.state.error, bodies()]).toEqual(['', [expect.anything()]]);
+  });
+});
+
 describe('the cleaning request as it travels', () => {
+  it('offers the place types with a label only, the table keeping its blank entry 0', async () => {
+    const { ctrl } = await form('clean');
+    expect(ctrl.placeTypes.map(({ id }) => id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('sends the place, the switches as 1 and 0, the picked date and the start time', async () => {
     const { ctrl, bodies } = await addressed('clean');
     Object.assign(ctrl.record.RequestDetail, { NewHouse: true, Tool: false });
@@ -348,11 +419,11 @@ describe('the greenery request as it travels', () => {
     expect([ctrl.state.error, bodies()]).toEqual([message, []]);
   });
 
-  it('passes a single 0 beside fields never filled in', async () => {
+  it('refuses a rental of a single 0 beside fields never filled in: 0 plants are no rental', async () => {
     const { ctrl, bodies } = await addressed('green');
     ctrl.setQuantity('BigFlowers', '0');
     ctrl.initGreenRequest();
-    expect(bodies()[0]!.RequestDetail.BigFlowers).toBe(0);
+    expect([ctrl.state.error, bodies()]).toEqual([NO_PLANTS, []]);
   });
 
   it('keeps the service time cleared after a failed rental, so gardening then sends none until it is picked again', async () => {

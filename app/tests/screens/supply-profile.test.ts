@@ -63,13 +63,13 @@ async function supplyProfile() {
 }
 
 describe('the service categories', () => {
-  it('sends the codes chosen in table order and shows each label after a bar', async () => {
+  it('sends the codes chosen in table order and shows their labels with a bar between, none before the first', async () => {
     const { ctrl, sent, answer, chooseServices } = await supplyProfile();
     await chooseServices(['nurse', 'clean']);
     expect(sent()).toEqual(['GET UserInfo/GetServiceSupply', 'POST UserInfo/SetSerivceSupply ["clean","nurse"]']);
     expect(ctrl.state.summary).toBe('');
     await answer(200);
-    expect(ctrl.state.summary).toBe(' | 保洁 | 护理');
+    expect(ctrl.state.summary).toBe('保洁 | 护理');
     expect(ctrl.state.services).toEqual(['clean', 'nurse']);
   });
 
@@ -77,7 +77,7 @@ describe('the service categories', () => {
     const { ctrl, sent, answer, dialog, chooseServices } = await supplyProfile();
     await chooseServices(['green']);
     await answer(200);
-    expect(ctrl.state.summary).toBe(' | 绿化');
+    expect(ctrl.state.summary).toBe('绿化');
 
     ctrl.chooseServices();
     const { vm } = await dialog<ServiceCategoryScope>();
@@ -89,7 +89,7 @@ describe('the service categories', () => {
 
     await chooseServices(['washing']);
     await answer(500);
-    expect(ctrl.state.summary).toBe(' | 绿化');
+    expect(ctrl.state.summary).toBe('绿化');
   });
 
   it('ticks what the backend holds on opening; a type it does not name keeps its tick from the last opening', async () => {

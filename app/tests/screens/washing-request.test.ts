@@ -216,11 +216,16 @@ describe('the photos of an item', () => {
 describe('the collection and delivery times', () => {
   it.each([
     {
-      case: 'built at 19:30: the window is 23:00 to 00:00 of today, which ends before it starts and is refused',
+      case: 'built at 19:30: the window ends at the day’s last half hour rather than at 00:00 before it starts',
       built: new Date(2026, 2, 8, 19, 30),
       sent: new Date(2026, 2, 8, 19, 31),
-      window: { date: '2026-03-08', from: 23 * 3600, to: 0 },
-      refused: COLLECT_ENDS_FIRST,
+      window: { date: '2026-03-08', from: 23 * 3600, to: 23 * 3600 + 1800 },
+      wire: {
+        CollectTimeFrom: '2026-03-08 23:00:00',
+        CollectTimeTo: '2026-03-08 23:30:00',
+        DeliveryTimeFrom: '2026-03-08 19:00:00',
+        DeliveryTimeTo: '2026-03-08 19:00:00',
+      },
     },
     {
       case: 'built at 14:10 and sent at 16:00: delivery from and to both at 14:00 of the build day',
@@ -235,23 +240,25 @@ describe('the collection and delivery times', () => {
       },
     },
     {
-      case: 'built at 23:40 and sent after midnight: the collection stays on the build day, now past, and is refused',
+      case: 'built at 23:40 and sent after midnight: the collection is on the next day, still ahead',
       built: new Date(2026, 2, 8, 23, 40),
       sent: new Date(2026, 2, 9, 0, 5),
-      window: { date: '2026-03-08', from: 3 * 3600, to: 4 * 3600 },
-      refused: PAST_DATE,
+      window: { date: '2026-03-09', from: 3 * 3600, to: 4 * 3600 },
+      wire: {
+        CollectTimeFrom: '2026-03-09 03:00:00',
+        CollectTimeTo: '2026-03-09 04:00:00',
+        DeliveryTimeFrom: '2026-03-08 23:00:00',
+        DeliveryTimeTo: '2026-03-08 23:00:00',
+      },
     },
-  ])('$case', async ({ built, sent, window, wire, refused }) => {
+  ])('$case', async ({ built, sent, window, wire }) => {
     vi.setSystemTime(built);
     const { ctrl, tick, adds } = await washingForm();
     expect({ ...ctrl.collect }).toEqual(window);
     vi.setSystemTime(sent);
     tick(0);
     ctrl.initWashingRequest();
-    if (refused) {
-      expect([ctrl.state.error, adds()]).toEqual([refused, []]);
-      return;
-    }
+    expect(ctrl.state.error).toBe('');
     expect(adds()[0]!.RequestDetail).toEqual({ RequestID: ctrl.record.BaseInfo.ID, ID: ctrl.record.RequestDetail.ID, ...wire });
   });
 

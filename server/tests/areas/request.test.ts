@@ -303,8 +303,23 @@ describe('adding requests', () => {
     expect((await pageOf(await current(owner))).Count).toBe(0);
   });
 
-  test.each<[string, Kind, Record<string, string>]>([
+  const noGreenery = { LargeFlowers: '', BigFlowers: null, MidsizeFlows: 0, SmallFlows: '', Lawn: 0, Trees: null, Ripper: '', Fertilize: '' };
+  test.each<[string, Kind, Record<string, unknown>, string]>([
+    ['no floor area', 'clean', { Acreage: 0 }, '使用面积必须大于0！'],
+    ['cooking for 0 diners', 'nurse', { FamilyMembers: 0 }, '请输入用餐人数'],
+    ['cooking for diners never given', 'nurse', { FamilyMembers: '' }, '请输入用餐人数'],
+    ['greenery of no plant and no work', 'green', noGreenery, '请至少填写一项花卉租赁或园艺护理内容'],
+  ])('%s is refused in words for the owner, storing nothing', async (_case, kind, changes, words) => {
+    const owner = await member();
+    const answer = await add(owner, kind, withDetail(KINDS[kind].make(owner.userId), changes));
+    expect([answer.statusCode, answer.headers['content-language'], answer.body]).toEqual([400, 'zh-CN', words]);
+    expect((await pageOf(await current(owner))).Count).toBe(0);
+  });
+
+  test.each<[string, Kind, Record<string, unknown>]>([
     ['a service earlier today', 'clean', { ServiceTime: '2026-12-26 08:00:00' }],
+    ['a care request without cooking and without diners', 'nurse', { CookingCheck: 0, FamilyMembers: 0 }],
+    ['a single plant to rent', 'green', { ...noGreenery, SmallFlows: 1 }],
     ['a collection window of one moment', 'washing', { CollectTimeFrom: '2026-12-27 09:00:00', CollectTimeTo: '2026-12-27 09:00:00' }],
   ])('%s is taken', async (_case, kind, changes) => {
     const owner = await member();

@@ -2,21 +2,26 @@ import type { AlertOptions as IonAlertOptions } from '@ionic/core';
 import type { AppContext } from 'vue';
 import { presentModal } from '../modal/present-modal.ts';
 import type { PopupCardOptions } from './popup-card.ts';
-import type { PopupIcon, Popups } from './popups.ts';
+import type { PopupColor, PopupIcon, Popups } from './popups.ts';
 
 /**
  * The alert's element is defined on first use, so it stays out of the first screen's code. A title
  * icon is drawn by the theme through a mask, from a custom property set on the alert itself, so the
  * title stays plain text.
  */
-async function createAlert(options: IonAlertOptions, { icon, centred = false }: { icon?: PopupIcon; centred?: boolean }) {
+async function createAlert(options: IonAlertOptions, { icon, color, centred = false }: { icon?: PopupIcon; color?: PopupColor; centred?: boolean }) {
   const [{ alertController }, { defineCustomElement }, { POPUP_ICONS }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-alert.js'),
     import('./popup-icons.ts'),
   ]);
   defineCustomElement();
-  const cssClass = ['lihe-popup', ...(centred ? ['lihe-popup--centred'] : []), ...(icon ? ['lihe-popup--icon'] : [])];
+  const cssClass = [
+    'lihe-popup',
+    ...(centred ? ['lihe-popup--centred'] : []),
+    ...(icon ? ['lihe-popup--icon'] : []),
+    ...(color ? [`lihe-popup--${color}`] : []),
+  ];
   const alert = await alertController.create({ ...options, cssClass });
   if (icon) alert.style.setProperty('--lihe-popup-icon', `url("${POPUP_ICONS[icon]}")`);
   return alert;
@@ -39,7 +44,7 @@ async function showCard(vue: AppContext, options: PopupCardOptions): Promise<str
 /** The popups drawn with Ionic's alert and with small modals; `open-overlays.ts` answers `anyOpen`. */
 export function ionicPopups(vue: AppContext): Omit<Popups, 'anyOpen'> {
   return {
-    async confirm({ title, text, cancelText, okText, icon, centred }) {
+    async confirm({ title, text, cancelText, okText, icon, color, centred }) {
       const alert = await createAlert(
         {
           header: title,
@@ -49,21 +54,21 @@ export function ionicPopups(vue: AppContext): Omit<Popups, 'anyOpen'> {
             { text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' },
           ],
         },
-        { icon, centred },
+        { icon, color, centred },
       );
       await alert.present();
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     },
 
-    async alert({ title, text, okText = '确定', icon }) {
+    async alert({ title, text, okText = '确定', icon, color }) {
       const alert = await createAlert(
         {
           header: title,
           message: text,
           buttons: [{ text: okText, role: 'confirm', cssClass: 'lihe-popup__positive' }],
         },
-        { icon },
+        { icon, color },
       );
       await alert.present();
       await alert.onDidDismiss();

@@ -3,12 +3,16 @@ import type { EvaluationChoice } from './evaluation-choice.ts';
 /** The small pictures a popup's title may carry. */
 export type PopupIcon = 'document' | 'ticked' | 'alert';
 
+/** A colour of the theme for a popup's title (and its picture); the text colour otherwise. */
+export type PopupColor = 'warning';
+
 export interface ConfirmOptions {
   readonly title: string;
   readonly text: string;
   readonly cancelText: string;
   readonly okText: string;
   readonly icon?: PopupIcon;
+  readonly color?: PopupColor;
   /** The text in the middle rather than at the start of its lines. */
   readonly centred?: boolean;
 }
@@ -18,6 +22,7 @@ export interface AlertOptions {
   readonly text: string;
   readonly okText?: string;
   readonly icon?: PopupIcon;
+  readonly color?: PopupColor;
 }
 
 /** A rating popup over a choice that outlives it: the flags stay as the user left them. */

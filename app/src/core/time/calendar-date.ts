@@ -24,3 +24,12 @@ export function chineseDate(date: CalendarDate): string {
 export function wholeHourAhead(now: Date, hoursAhead: number): number {
   return timeParser((now.getHours() + hoursAhead) % 24, 0);
 }
+
+/**
+ * The day and the whole hour `hoursAhead` from now: past midnight it is the next day's hour, so
+ * that a form opened late in the evening never proposes a time already gone.
+ */
+export function wholeHourAheadOn(now: Date, hoursAhead: number): { date: CalendarDate; time: number } {
+  const ahead = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + hoursAhead);
+  return { date: calendarDate(ahead), time: timeParser(ahead.getHours(), 0) };
+}

@@ -27,6 +27,11 @@ export function epochParser24(time: TimeOfDay, _kind: TimeKind = 'time'): string
   return `${prependZero(hours)}:${prependZero(minutes)}:00`;
 }
 
+/** "14:30", as every screen shows a time of day: the 24-hour clock of the phones' market. */
+export function clockTime(time: TimeOfDay): string {
+  return epochParser24(time).slice(0, 5);
+}
+
 /** "hh:mm 上午|下午": midnight shows as 00 and noon as 12. */
 export function epochParser12(time: TimeOfDay, _kind: TimeKind = 'time'): string {
   if (time === null) return '00:00';

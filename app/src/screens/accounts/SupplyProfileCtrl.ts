@@ -20,8 +20,8 @@ export const PROFILE_SET = '设置完成,欢迎使用！';
 export const NO_RESUME = '请填写您的从业经历描述';
 const TOAST_MS = 2000;
 
-/** " | 保洁 | 护理": each chosen type's label after a bar. */
-export const serviceSummary = (types: readonly ServiceType[]): string => types.map(({ desc }) => ` | ${desc}`).join('');
+/** "保洁 | 护理": the chosen types' labels, a bar between each two. */
+export const serviceSummary = (types: readonly ServiceType[]): string => types.map(({ desc }) => desc).join(' | ');
 
 /**
  * The servant's supply profile, filled in once after the registration. The categories are

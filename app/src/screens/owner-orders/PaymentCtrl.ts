@@ -23,7 +23,13 @@ export const PAY_FAILED = '支付失败';
 export const NO_USER = '获取信息失败，请稍后再试!';
 export const BALANCE_FIRST = '请优先使用账户余额进行支付！';
 export const BALANCE_SHORT = '账户余额不足，请使用其它方式支付！';
-export const BALANCE_POPUP: ConfirmOptions = { title: '支付确认', text: '您将使用账户余额进行支付！', cancelText: '取消', okText: '确认' };
+export const BALANCE_POPUP: ConfirmOptions = {
+  title: '支付确认',
+  color: 'warning',
+  text: '您将使用账户余额进行支付！',
+  cancelText: '取消',
+  okText: '确认',
+};
 export const PAY_EXCEPTION = 'pay exception：';
 const ALIPAY_PAID = '9000';
 /** Paid from the owner's account balance, the one kind of payment the phone records itself. */

@@ -31,7 +31,7 @@ export interface ResumeRecord {
   readonly fromBoard?: boolean;
 }
 
-export const START_POPUP: ConfirmOptions = { title: '前往主页发起服务', text: '', cancelText: '否', okText: '是' };
+export const START_POPUP: ConfirmOptions = { title: '前往主页发起服务', icon: 'ticked', text: '', cancelText: '否', okText: '是' };
 
 /** The résumé view: the profile, its ratings asked for afresh and the province named by the backend. */
 export class ResumeCtrl {

@@ -1,17 +1,19 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { Pending } from '../../core/pending.ts';
-import { calendarDate, wholeHourAhead, wireDateTime, type CalendarDate } from '../../core/time/calendar-date.ts';
+import { wholeHourAheadOn, wireDateTime, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { ChoiceValue } from '../../core/widgets/fancy-select.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { CleanDraft } from '../../services/request-normalise.ts';
-import { isBlank, quantityFrom } from './quantity.ts';
+import { isBlank, isNegative, quantityFrom } from './quantity.ts';
 import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 type Deps = RequestFormDeps & { readonly configService: Pick<ConfigService, 'getCleanPlaceType' | 'getPlaceDesc'> };
 
 export const EMPTY_ACREAGE = '使用面积不能为空！';
 export const EMPTY_INTERVAL = '距离上次时间不能为空！';
+export const NO_ACREAGE = '使用面积必须大于0！';
+export const NEGATIVE_INTERVAL = '距离上次时间不能为负数！';
 const FIRST_PLACE = 1;
 
 /** The cleaning request form. */
@@ -38,9 +40,10 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
         ID: detailId,
       },
     }));
-    const now = deps.clock.now();
-    this.placeTypes = deps.configService.getCleanPlaceType();
-    this.schedule = reactive({ date: calendarDate(now), time: wholeHourAhead(now, 4), placeText: deps.configService.getPlaceDesc(FIRST_PLACE) });
+    const start = wholeHourAheadOn(deps.clock.now(), 4);
+    // The table's entry 0 has no label: a blank row to choose is no choice.
+    this.placeTypes = deps.configService.getCleanPlaceType().filter(({ text }) => text !== '');
+    this.schedule = reactive({ date: start.date, time: start.time, placeText: deps.configService.getPlaceDesc(FIRST_PLACE) });
   }
 
   choosePlace(id: ChoiceValue): void {
@@ -64,12 +67,12 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
     this.submit();
   }
 
-  protected override requiredRules(): Record<string, string> {
+  protected override fieldRules(): Record<string, string> {
     const { Acreage, Interval } = this.record.RequestDetail;
     return {
-      Acreage: isBlank(Acreage) ? EMPTY_ACREAGE : '',
-      Interval: isBlank(Interval) ? EMPTY_INTERVAL : '',
-      ...super.requiredRules(),
+      Acreage: isBlank(Acreage) ? EMPTY_ACREAGE : Acreage <= 0 ? NO_ACREAGE : '',
+      Interval: isBlank(Interval) ? EMPTY_INTERVAL : isNegative(Interval) ? NEGATIVE_INTERVAL : '',
+      ...super.fieldRules(),
     };
   }
 

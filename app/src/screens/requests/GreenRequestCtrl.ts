@@ -4,12 +4,15 @@ import type { Pending } from '../../core/pending.ts';
 import { calendarDate, wholeHourAhead, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { DateWindow, GreenDraft } from '../../services/request-normalise.ts';
 import { FORM_DURATIONS } from './durations.ts';
-import { asksForNothing, quantityFrom } from './quantity.ts';
+import { asksForNothing, isNegative, quantityFrom } from './quantity.ts';
 import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 export const NO_KIND = '请至少选择一项服务种类';
 export const NO_PLANTS = '请至少填写一项花卉租赁内容';
 export const NO_GARDENING = '请至少填写一项园艺护理内容';
+export const NEGATIVE_AMOUNT = '数量不能为负数！';
+/** The amounts of the kind not ticked are sent too, but not shown: the error line names their kind. */
+export const NEGATIVE_UNSHOWN: Record<GreenKind, string> = { renting: '花卉租赁中的数量不能为负数！', gardening: '园艺护理中的数量不能为负数！' };
 
 export type GreenKind = 'renting' | 'gardening';
 export type PlantField = 'LargeFlowers' | 'BigFlowers' | 'MidsizeFlows' | 'SmallFlows';
@@ -89,9 +92,21 @@ export class GreenRequestCtrl extends RequestFormCtrl<GreenDraft> {
     this.submit();
   }
 
+  protected override fieldRules(): Record<string, string> {
+    const detail = this.record.RequestDetail;
+    const shown = [...(this.kinds.renting ? PLANTS : []), ...(this.kinds.gardening ? GARDENING : [])];
+    return { ...Object.fromEntries(shown.map(({ field }) => [field, isNegative(detail[field]) ? NEGATIVE_AMOUNT : ''])), ...super.fieldRules() };
+  }
+
   protected override ownChecks(): string | null {
     const detail = this.record.RequestDetail;
     if (!this.kinds.renting && !this.kinds.gardening) return NO_KIND;
+    for (const [kind, rows] of [
+      ['renting', PLANTS],
+      ['gardening', GARDENING],
+    ] as const) {
+      if (!this.kinds[kind] && rows.some(({ field }) => isNegative(detail[field]))) return NEGATIVE_UNSHOWN[kind];
+    }
     if (this.kinds.renting) {
       if (asksForNothing(PLANTS.map(({ field }) => detail[field]))) return NO_PLANTS;
       // A rental has no service time.

@@ -2,11 +2,12 @@ import { reactive, toRaw } from 'vue';
 import type { Pending } from '../../core/pending.ts';
 import type { NurseDraft } from '../../services/request-normalise.ts';
 import { FORM_DURATIONS } from './durations.ts';
-import { quantityFrom } from './quantity.ts';
+import { isNegative, quantityFrom } from './quantity.ts';
 import { baseInfo, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
 
 export const NO_CARE_ITEM = '请至少选择一个护理项目';
 export const NO_DINERS = '请输入用餐人数';
+export const NEGATIVE_DINERS = '用餐人数不能为负数！';
 
 export type CareItem = 'Old' | 'Child' | 'Washing';
 export type RestField = `${CareItem | 'Cooking'}Rest`;
@@ -79,6 +80,11 @@ export class NurseRequestCtrl extends RequestFormCtrl<NurseDraft> {
 
   initNurseRequest(): void {
     this.submit();
+  }
+
+  protected override fieldRules(): Record<string, string> {
+    const { CookingCheck, FamilyMembers } = this.detail;
+    return { FamilyMembers: CookingCheck && isNegative(FamilyMembers) ? NEGATIVE_DINERS : '', ...super.fieldRules() };
   }
 
   protected override ownChecks(): string | null {

@@ -3,7 +3,8 @@ import type { AppContext } from '../../core/app-context.ts';
 import type { Pending } from '../../core/pending.ts';
 import { showPhotoViewer } from '../../core/photos/photo-viewer.ts';
 import type { ConfirmOptions } from '../../core/popup/popups.ts';
-import { calendarDate, wholeHourAhead, type CalendarDate } from '../../core/time/calendar-date.ts';
+import { calendarDate, wholeHourAhead, wholeHourAheadOn, type CalendarDate } from '../../core/time/calendar-date.ts';
+import { timeParser } from '../../core/time/time-of-day.ts';
 import type { DateWindow, WashingDraft } from '../../services/request-normalise.ts';
 import { addPhoto, laundryItems, tickedItems, type LaundryItem } from './laundry-items.ts';
 import { baseInfo, PAST_DATE, RequestFormCtrl, type RequestFormDeps } from './request-form.ts';
@@ -20,6 +21,8 @@ export const CLEAR_PHOTOS_POPUP: ConfirmOptions = {
 };
 
 type Deps = RequestFormDeps & Pick<AppContext, 'photoUploader' | 'popups'>;
+
+const LAST_HALF_HOUR = timeParser(23, 30);
 
 /** The laundry request form: the kinds of laundry with photos and a note each, and when to collect them. */
 export class WashingRequestCtrl extends RequestFormCtrl<WashingDraft> {
@@ -44,10 +47,11 @@ export class WashingRequestCtrl extends RequestFormCtrl<WashingDraft> {
       WashingItemList: laundryItems(requestId),
     }));
     const now = deps.clock.now();
-    const today = calendarDate(now);
-    this.collect = reactive({ date: today, from: wholeHourAhead(now, 4), to: wholeHourAhead(now, 5) });
+    const [from, to] = [wholeHourAheadOn(now, 4), wholeHourAheadOn(now, 5)];
+    // A window of one day: when its end falls past midnight it ends at the day's last half hour.
+    this.collect = reactive({ date: from.date, from: from.time, to: to.date === from.date ? to.time : LAST_HALF_HOUR });
     const hour = wholeHourAhead(now, 0);
-    this.delivery = { date: today, from: hour, to: hour };
+    this.delivery = { date: calendarDate(now), from: hour, to: hour };
   }
 
   get items(): LaundryItem[] {

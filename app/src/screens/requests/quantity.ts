@@ -11,12 +11,10 @@ export function quantityFrom(text: string | number | null | undefined, before: Q
 /** Never filled in, or emptied again. */
 export const isBlank = (value: QuantityValue): value is '' | null => value === '' || value === null;
 
-/**
- * Whether a group of quantities asks for nothing: all never filled in, or all filled in (an
- * emptied field counting as 0) and adding up to 0. A 0 beside fields never filled in passes.
- */
+/** No count or area is ever below 0. */
+export const isNegative = (value: QuantityValue): boolean => typeof value === 'number' && value < 0;
+
+/** Whether a group of quantities asks for nothing: what is filled in adds up to 0 (or all is empty). */
 export function asksForNothing(values: readonly QuantityValue[]): boolean {
-  if (values.every((value) => value === '')) return true;
-  if (values.some((value) => value === '')) return false;
-  return values.reduce<number>((sum, value) => sum + (typeof value === 'number' ? value : 0), 0) === 0;
+  return values.reduce<number>((sum, value) => sum + (typeof value === 'number' ? value : 0), 0) <= 0;
 }

@@ -65,9 +65,9 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
     }
   }
 
-  /** The messages under the required fields, shown once a submission was tried. */
+  /** The messages under the fields, shown once a submission was tried. */
   get messages(): Record<string, string> {
-    const rules = this.requiredRules();
+    const rules = this.fieldRules();
     if (!this.state.submitted) return Object.fromEntries(Object.keys(rules).map((field) => [field, '']));
     return rules;
   }
@@ -98,13 +98,12 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
   /** "下一步". */
   submit(): void {
     this.state.submitted = true;
-    if (Object.values(this.requiredRules()).some(Boolean)) return;
+    if (Object.values(this.fieldRules()).some(Boolean)) return;
     if (!this.deps.loginPrompt.isLogon()) return;
     const refusal = this.ownChecks();
-    if (refusal) {
-      this.state.error = refusal;
-      return;
-    }
+    // A message of an earlier attempt would stand under what now passes.
+    this.state.error = refusal ?? '';
+    if (refusal) return;
     this.add().then(() => this.toEnquiry());
   }
 
@@ -112,8 +111,8 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
     return this.deps.modals.show(EXTRA_DESC_DIALOG, text ?? '').then((edited) => edited ?? null);
   }
 
-  /** The fields the layout requires, each with its message while it is empty. */
-  protected requiredRules(): Record<string, string> {
+  /** The form's fields, each with its message while it breaks its rule (required, or a value no request can have). */
+  protected fieldRules(): Record<string, string> {
     return { Address: this.record.BaseInfo.Address === '' ? EMPTY_ADDRESS : '' };
   }
 

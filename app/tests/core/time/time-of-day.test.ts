@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { epochParser12, epochParser24, prependZero, timeParser } from '../../../src/core/time/time-of-day.ts';
+import { clockTime, epochParser12, epochParser24, prependZero, timeParser } from '../../../src/core/time/time-of-day.ts';
 
 describe('time of day helpers', () => {
   it('counts seconds since midnight from hours and minutes', () => {
@@ -15,17 +15,18 @@ describe('time of day helpers', () => {
   });
 
   it.each([
-    [0, '00:00:00', '00:00 上午'],
-    [30600, '08:30:00', '08:30 上午'],
-    [41400, '11:30:00', '11:30 上午'],
-    [43200, '12:00:00', '12:00 下午'],
-    [46800, '13:00:00', '01:00 下午'],
-    [52200, '14:30:00', '02:30 下午'],
-    [84600, '23:30:00', '11:30 下午'],
-    [null, '00:00:00', '00:00'],
-  ])('formats %s as %s on the wire and %s on screen', (time, wire, shown) => {
+    [0, '00:00:00', '00:00 上午', '00:00'],
+    [30600, '08:30:00', '08:30 上午', '08:30'],
+    [41400, '11:30:00', '11:30 上午', '11:30'],
+    [43200, '12:00:00', '12:00 下午', '12:00'],
+    [46800, '13:00:00', '01:00 下午', '13:00'],
+    [52200, '14:30:00', '02:30 下午', '14:30'],
+    [84600, '23:30:00', '11:30 下午', '23:30'],
+    [null, '00:00:00', '00:00', '00:00'],
+  ])('formats %s as %s on the wire, %s in twelve hours and %s on screen', (time, wire, twelve, shown) => {
     expect(epochParser24(time, 'time')).toBe(wire);
-    expect(epochParser12(time, 'time')).toBe(shown);
+    expect(epochParser12(time, 'time')).toBe(twelve);
+    expect(clockTime(time)).toBe(shown);
   });
 
   it('keeps hours beyond a day on the wire rather than wrapping them', () => {

@@ -17,7 +17,7 @@ import { storedRecord } from '../../http/stored-request.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { addRequest, cancelRequest, confirmCompletion, type MoveOutcome } from './request-book.ts';
 import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
-import { faultOf, newRequestOf } from './request-record.ts';
+import { emptyAskOf, faultOf, newRequestOf } from './request-record.ts';
 
 export { guestCumulativeForm } from './guest-cumulative.ts';
 
@@ -29,6 +29,8 @@ export async function requestArea(app: FastifyInstance) {
     const created = formatWireDateTime(now, app.settings.timeZone);
     const fault = faultOf(record, created.slice(0, 10));
     if (fault) throw new ClientError(400, fault);
+    const empty = emptyAskOf(record);
+    if (empty) throw new Refusal(400, empty);
     const outcome = await addRequest(app.repos, newRequestOf(record, created), now);
     if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
     if (outcome === 'no user') throw new ClientError(404, 'No such user');

@@ -48,6 +48,22 @@ export function faultOf(record: NewRequest, today: string): string | undefined {
   return undefined;
 }
 
+/** The amounts of a greenery request: plants to rent, then the gardening work. */
+const GREEN_AMOUNTS = ['LargeFlowers', 'BigFlowers', 'MidsizeFlows', 'SmallFlows', 'Lawn', 'Trees', 'Ripper', 'Fertilize'] as const;
+
+/**
+ * Why a request that is well formed asks for nothing a servant could price, in words for the
+ * owner; undefined when it asks for something. The phone's form checks the same before it sends.
+ */
+export function emptyAskOf(record: NewRequest): string | undefined {
+  const { RequestDetail: detail } = record;
+  if ('Acreage' in detail && detail.Acreage <= 0) return '使用面积必须大于0！';
+  if ('CookingCheck' in detail && detail.CookingCheck === 1 && (detail.FamilyMembers === '' || detail.FamilyMembers === 0)) return '请输入用餐人数';
+  // Whether a greenery request is a rental or gardening is told by nothing sent: some amount must be there.
+  if ('Lawn' in detail && GREEN_AMOUNTS.every((field) => !detail[field])) return '请至少填写一项花卉租赁或园艺护理内容';
+  return undefined;
+}
+
 /** The request to store; the detail keeps the fields of its kind with their values as sent. */
 export function newRequestOf(record: NewRequest, created: string): NewServiceRequest {
   const { BaseInfo: base } = record;
