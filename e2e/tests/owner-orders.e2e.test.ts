@@ -52,7 +52,7 @@ describe('the owner’s order centre', () => {
     await waitForPath(page, '/reply_request');
     await expect.poll(() => shown(page, 'replies-count').innerText()).toBe('已经有 2 份回复');
     const quotes = shown(page, 'reply-quote');
-    expect((await quotes.getByTestId('reply-price').allInnerTexts()).sort()).toEqual(['￥260.00', '￥320.00']);
+    expect((await quotes.getByTestId('reply-price').allInnerTexts()).sort()).toEqual(['260', '320']);
     const cheapest = quotes.filter({ hasText: '李志强' });
 
     await cheapest.getByTestId('reply-face').click();

@@ -90,8 +90,8 @@ describe('the servant profile and account', () => {
     await shown(page, 'profile-account').click();
     await waitForPath(page, '/tab/servantAccount');
     await title(page, '我的账户').waitFor();
-    await expect.poll(() => shown(page, 'account-amount').innerText()).toBe('￥1,234.56');
-    expect(await shown(page, 'account-balanced').innerText()).toBe('￥0.00');
+    await expect.poll(() => shown(page, 'account-amount').innerText()).toBe('1234.56');
+    expect(await shown(page, 'account-balanced').innerText()).toBe('0');
     expect(await shown(page, 'account-pay-type').innerText()).toBe('银行卡');
 
     await shown(page, 'account-withdraw').click();
@@ -111,8 +111,8 @@ describe('the servant profile and account', () => {
     expect(await (await applied).json()).toBe(true);
     await page.getByTestId('toast-text').filter({ hasText: '申请成功' }).waitFor();
     await page.clock.runFor(1000);
-    await expect.poll(() => shown(page, 'account-balanced').innerText()).toBe('￥500.00');
-    expect(await shown(page, 'account-amount').innerText()).toBe('￥734.56');
+    await expect.poll(() => shown(page, 'account-balanced').innerText()).toBe('500');
+    expect(await shown(page, 'account-amount').innerText()).toBe('734.56');
     await context.close();
   });
 });

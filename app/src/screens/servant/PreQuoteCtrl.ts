@@ -56,10 +56,10 @@ export class PreQuoteCtrl {
     this.info = new RequestInfo(deps, this.entry.rInfo);
   }
 
-  /** "￥120.00"; empty while the quote has no price. */
+  /** "￥120.00元"; empty while the quote has no price. */
   get priceText(): string {
     const price = Number(this.entry.qInfo.QuotedPrice);
-    return price ? money(price) : '';
+    return price ? `${money(price)}元` : '';
   }
 
   /** Only an enquiry not yet answered takes a price. */

@@ -48,8 +48,8 @@ function quoteScreen({ shown = entry(8, 0), taps = [] as Array<string | null>, s
 describe('what the quote screen shows', () => {
   it.each([
     { case: 'awaiting a price', shown: entry(8, 0), price: '', canQuote: true },
-    { case: 'priced', shown: entry(8, 1, { QuotedPrice: 120 }), price: '￥120.00', canQuote: false },
-    { case: 'priced in thousands', shown: entry(8, 1, { QuotedPrice: 1280.5 }), price: '￥1,280.50', canQuote: false },
+    { case: 'priced', shown: entry(8, 1, { QuotedPrice: 120 }), price: '￥120.00元', canQuote: false },
+    { case: 'priced in thousands', shown: entry(8, 1, { QuotedPrice: 1280.5 }), price: '￥1,280.50元', canQuote: false },
     { case: 'declined', shown: entry(8, 2), price: '', canQuote: false },
     { case: 'closed', shown: entry(8, 3), price: '', canQuote: false },
   ])('$case: price "$price", "发送报价" $canQuote', ({ shown, price, canQuote }) => {
