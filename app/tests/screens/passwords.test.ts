@@ -60,12 +60,20 @@ describe('the password reset', () => {
     { status: 404, line: NOT_REGISTERED, seconds: 0 },
     { status: 429, line: '', seconds: 59 },
   ])('after a code refused with $status shows "$line" and counts down from $seconds', async ({ status, line, seconds }) => {
-    const { ctrl, appUserService } = reset();
-    appUserService.getVerifyCode.mockReturnValueOnce(Pending.reject({ status, body: '该手机号码尚未注册' }));
+    const { ctrl, appUserService, overlay } = reset();
+    appUserService.getVerifyCode.mockReturnValueOnce(
+      Pending.from(() => {
+        // As the client does, before the screen hears of the refusal.
+        overlay.notice(NOT_REGISTERED, 3000);
+        throw { status, body: NOT_REGISTERED, refusal: NOT_REGISTERED };
+      }),
+    );
     ctrl.entry.Tel = '13700000009';
     ctrl.getCode();
     await vi.advanceTimersByTimeAsync(1000);
     expect([ctrl.state.error, ctrl.countdown.state.seconds, ctrl.codeDisabled]).toEqual([line, seconds, seconds > 0]);
+    // Told once: on the line, or in the notice where the screen has no line for it.
+    expect(overlay.state.content).toEqual(line ? null : { kind: 'notice', text: NOT_REGISTERED });
   });
 
   it.each([

@@ -71,6 +71,12 @@ export class OverlaySlot {
     if (!this.timed || this.shownAs <= started) this.hide();
   }
 
+  /** Hides `text` if the slot still shows it: a screen that puts a refusal on a line of its own takes it back. */
+  takeBack(text: string): void {
+    const shown = this.state.content;
+    if (shown && shown.kind !== 'busy' && shown.text === text) this.hide();
+  }
+
   hide(): void {
     this.stopBusyDelay();
     this.clock.clearTimeout(this.contentTimer);

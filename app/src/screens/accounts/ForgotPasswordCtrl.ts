@@ -41,9 +41,12 @@ export class ForgotPasswordCtrl {
   getCode(): void {
     if (this.codeDisabled) return;
     this.deps.appUserService.getVerifyCode(this.entry.Tel, 'reset').then(undefined, (failure: unknown) => {
-      if ((failure as HttpFailure | undefined)?.status !== NO_ACCOUNT_STATUS) return;
+      const { status, refusal } = (failure as HttpFailure | undefined) ?? {};
+      if (status !== NO_ACCOUNT_STATUS) return;
       this.countdown.cancel();
       this.state.error = NOT_REGISTERED;
+      // The line says it; the client's notice of the same refusal would say it twice.
+      if (refusal) this.deps.overlay.takeBack(refusal);
     });
     this.countdown.start();
   }
