@@ -3,7 +3,7 @@ import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, typ
 import { APP_CONTEXT, type AppContext } from '../app-context.ts';
 import type { ScreenNavigator } from './navigator.ts';
 import { screenOf, type StateName } from './screens.ts';
-import { hideStaleSiblings } from './stale-pages.ts';
+import { showEnteredPage } from './stale-pages.ts';
 
 /** The moments of a screen's life that its logic unit may answer. */
 export interface ScreenUnit {
@@ -101,7 +101,7 @@ export function useScreen<T extends object>(state: StateName, build: (app: AppCo
   onIonViewWillEnter(() => host.willEnter());
   const layout = getCurrentInstance();
   onIonViewDidEnter(() => {
-    hideStaleSiblings(layout?.proxy?.$el);
+    showEnteredPage(layout?.proxy?.$el);
     host.didEnter();
   });
   onIonViewWillLeave(() => host.willLeave());

@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { enquire, postCleanRequest, priceQuote, type ApiSession } from '../support/api.ts';
+import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
+import { shown, title, waitForPath } from '../support/screens.ts';
+
+const world = sharedSite();
+const session = async (mobile: string) => (await loggedIn(world.site, mobile)) as unknown as ApiSession & Record<string, unknown>;
+
+async function pricedRequest(owner: ApiSession, servant: ApiSession, price: number): Promise<string> {
+  const request = await postCleanRequest(world.site, owner);
+  await enquire(world.site, owner, request, [servant]);
+  await priceQuote(world.site, servant, request, price);
+  return request;
+}
+
+/** From the current orders through the card's quotes and the one quote to payment. */
+async function takeAndPay(page: Page, requestId: string): Promise<void> {
+  await card(page, requestId).getByTestId('order-action-quotes').click();
+  await waitForPath(page, '/reply_request');
+  await shown(page, 'reply-quote').first().click();
+  await waitForPath(page, '/takeOrder');
+  await shown(page, 'take-order-submit').click();
+  await waitForPath(page, '/tab/payment');
+  // The screen itself, its header and its way back, not a page left hidden from the first payment.
+  await title(page, '在线支付').waitFor({ timeout: 5000 });
+  await shown(page, 'payment-back').waitFor({ timeout: 5000 });
+  await payFromBalanceOnScreen(page);
+  await paid(page, requestId);
+}
+
+describe('the screen stacks', () => {
+  it('shows payment for a second order taken by its quote in one session', async () => {
+    const [owner, servant] = await Promise.all([session('13800000000'), session('13900000001')]);
+    const first = await pricedRequest(owner, servant, 120);
+    const second = await pricedRequest(owner, servant, 140);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+    await shown(page, 'order-menu-current').click();
+    await waitForPath(page, '/tab/owner-order');
+    await takeAndPay(page, first);
+    await takeAndPay(page, second);
+    await context.close();
+  });
+});
