@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enquire, postCleanRequest, priceQuote, type ApiSession } from '../support/api.ts';
 import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
 import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
@@ -15,6 +15,8 @@ async function pricedRequest(owner: ApiSession, servant: ApiSession, price: numb
   return request;
 }
 
+const tabBarShown = (page: Page) => page.locator('ion-tab-bar').isVisible();
+
 /** From the current orders through the card's quotes and the one quote to payment. */
 async function takeAndPay(page: Page, requestId: string): Promise<void> {
   await card(page, requestId).getByTestId('order-action-quotes').click();
@@ -26,8 +28,10 @@ async function takeAndPay(page: Page, requestId: string): Promise<void> {
   // The screen itself, its header and its way back, not a page left hidden from the first payment.
   await title(page, '在线支付').waitFor({ timeout: 5000 });
   await shown(page, 'payment-back').waitFor({ timeout: 5000 });
+  expect(await tabBarShown(page)).toBe(false);
   await payFromBalanceOnScreen(page);
   await paid(page, requestId);
+  expect(await tabBarShown(page)).toBe(true);
 }
 
 describe('the screen stacks', () => {
@@ -43,6 +47,43 @@ describe('the screen stacks', () => {
     await waitForPath(page, '/tab/owner-order');
     await takeAndPay(page, first);
     await takeAndPay(page, second);
+    await context.close();
+  });
+
+  it('shows the tab bar again on the orders and their menu after more servants were asked from a card', async () => {
+    const owner = await session('13800000000');
+    const request = await postCleanRequest(world.site, owner);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+    await shown(page, 'order-menu-current').click();
+    await waitForPath(page, '/tab/owner-order');
+    await card(page, request).getByTestId('order-action-enquire').click();
+    await waitForPath(page, '/preEnquiry');
+    await shown(page, 'pre-enquiry-go').click();
+    await waitForPath(page, '/send_request');
+    await shown(page, 'send-tick').first().click();
+    await shown(page, 'send-enquiry').click();
+    await page.clock.runFor(2000);
+    await waitForPath(page, '/tab/owner-order');
+    await expect.poll(() => tabBarShown(page)).toBe(true);
+    await shown(page, 'orders-back').click();
+    await waitForPath(page, '/tab/owner-order-menu');
+    await expect.poll(() => tabBarShown(page)).toBe(true);
+    await context.close();
+  });
+
+  it('shows the tab bar on the home and its forms after a reload on payment', async () => {
+    const owner = await session('13800000000');
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    // The start-up sends a stored session to its home, past the payment the page was left on.
+    await launch(page, '/tab/payment');
+    await waitForPath(page, '/tab/home');
+    await expect.poll(() => tabBarShown(page)).toBe(true);
+    await shown(page, 'home-clean').click();
+    await waitForPath(page, '/tab/clean_request');
+    await expect.poll(() => tabBarShown(page)).toBe(true);
     await context.close();
   });
 });

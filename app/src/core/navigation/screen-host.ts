@@ -1,6 +1,7 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { getCurrentInstance, inject, onMounted, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { APP_CONTEXT, type AppContext } from '../app-context.ts';
+import { tabBarClaims } from '../widgets/tab-bar-flag.ts';
 import type { ScreenNavigator } from './navigator.ts';
 import { screenOf, type StateName } from './screens.ts';
 import { showEnteredPage } from './stale-pages.ts';
@@ -105,6 +106,15 @@ export function useScreen<T extends object>(state: StateName, build: (app: AppCo
     host.didEnter();
   });
   onIonViewWillLeave(() => host.willLeave());
-  onUnmounted(() => host.dispose());
+  // The tab bar reads the claims of the page that shows the screen on show.
+  let unplace = () => {};
+  onMounted(() => {
+    const page: unknown = layout?.proxy?.$el;
+    if (page instanceof Element) unplace = tabBarClaims.placeScreen(state, page);
+  });
+  onUnmounted(() => {
+    unplace();
+    host.dispose();
+  });
   return { vm: host.vm, generation: host.generation, title: screenOf(state).title, app };
 }
