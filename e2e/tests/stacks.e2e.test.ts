@@ -16,6 +16,8 @@ async function pricedRequest(owner: ApiSession, servant: ApiSession, price: numb
 }
 
 const tabBarShown = (page: Page) => page.locator('ion-tab-bar').isVisible();
+/** The browser's own back, as its button or a swipe gives it. */
+const browserBack = (page: Page) => page.evaluate(() => history.back());
 
 /** From the current orders through the card's quotes and the one quote to payment. */
 async function takeAndPay(page: Page, requestId: string): Promise<void> {
@@ -84,6 +86,29 @@ describe('the screen stacks', () => {
     await shown(page, 'home-clean').click();
     await waitForPath(page, '/tab/clean_request');
     await expect.poll(() => tabBarShown(page)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the browser’s back', () => {
+  it('closes the login prompt and leaves the screen behind it where it was', async () => {
+    const { page, context } = await openPhone(world.browser, world.site);
+    await launch(page);
+    await page.getByRole('button', { name: '立即体验' }).click();
+    await page.getByRole('button', { name: /业主/ }).click();
+    await waitForPath(page, '/tab/home');
+    const prompt = page.locator('ion-modal');
+    for (let time = 0; time < 2; time += 1) {
+      await page.locator('ion-tab-button', { hasText: '我的' }).click();
+      await prompt.getByText('请您登录后使用!').waitFor();
+      await browserBack(page);
+      await prompt.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/tab/home');
+      await title(page, '栗禾家政').waitFor();
+    }
+    // With the prompt closed, the back goes where it went before.
+    await browserBack(page);
+    await waitForPath(page, '/startup');
     await context.close();
   });
 });
