@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enquire, postCleanRequest, priceQuote, type ApiSession } from '../support/api.ts';
-import { launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { DEMO_PASSWORD, launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
 import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
-import { shown, title, waitForPath } from '../support/screens.ts';
+import { logIn, shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
 const session = async (mobile: string) => (await loggedIn(world.site, mobile)) as unknown as ApiSession & Record<string, unknown>;
@@ -109,6 +109,27 @@ describe('the browser’s back', () => {
     // With the prompt closed, the back goes where it went before.
     await browserBack(page);
     await waitForPath(page, '/startup');
+    await context.close();
+  });
+
+  it('leads nowhere from the login a logout opened, and the next login works', async () => {
+    const { page, context } = await openPhone(world.browser, world.site, { session: await loggedIn(world.site, '13800000000') });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button', { hasText: '我的' }).click();
+    await waitForPath(page, '/tab/owner-profile');
+    await shown(page, 'profile-logout').click();
+    await waitForPath(page, '/login');
+    for (let time = 0; time < 2; time += 1) {
+      await browserBack(page);
+      await title(page, '用户登录').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/login');
+      expect(await title(page, '个人中心').count()).toBe(0);
+    }
+    await logIn(page, '13800000000', DEMO_PASSWORD);
+    await waitForPath(page, '/tab/home');
+    await title(page, '栗禾家政').waitFor();
+    expect(await tabBarShown(page)).toBe(true);
     await context.close();
   });
 });

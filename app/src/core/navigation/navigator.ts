@@ -71,6 +71,11 @@ export class ScreenNavigator implements Navigator {
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
+  /**
+   * The root of the history a restart began, and the browser's history position of its lowest entry
+   * (unknown while the root is being shown there).
+   */
+  private root: { readonly state: StateName; position?: number | undefined } | undefined;
   private readonly starting = listenersOf(new Set());
   private readonly arriving = listenersOf(new Set());
   readonly keptUnits = new Map<StateName, object>();
@@ -78,12 +83,25 @@ export class ScreenNavigator implements Navigator {
   constructor(
     private readonly router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach'>,
     private readonly nav: IonNavManager,
+    /** The browser's history position of the entry shown, the one gone to during a move back or forward. */
+    private readonly historyPosition: () => number | undefined = () => undefined,
   ) {
     router.beforeEach((to, from) => {
+      // The browser keeps the entries from before a restart (a logout); its back button must not
+      // lead into them, so each one gone back to becomes the root screen again, in place.
+      const root = this.root;
+      if (root?.position !== undefined && to.name !== root.state && (this.historyPosition() ?? root.position) < root.position) {
+        root.position = undefined;
+        return { name: root.state, replace: true };
+      }
       if (to.name !== from.name) this.starting.run(to.name, from.name);
+      return true;
     });
     router.afterEach((to, from, failure) => {
-      if (!failure && to.name !== from.name) this.arriving.run(to.name, from.name);
+      if (failure) return;
+      const root = this.root;
+      if (root && root.state === to.name && root.position === undefined) root.position = this.historyPosition();
+      if (to.name !== from.name) this.arriving.run(to.name, from.name);
     });
   }
 
@@ -110,6 +128,7 @@ export class ScreenNavigator implements Navigator {
     this.keptUnits.clear();
     this.era += 1;
     this.rebuilds.add(state);
+    this.root = { state };
     // Ionic's "root" empties its own history, so nothing is left for the back button to go to.
     this.nav.handleNavigate(screenOf(state).url, 'push', 'root');
   }
