@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enquire, postCleanRequest, priceQuote, type ApiSession } from '../support/api.ts';
-import { DEMO_PASSWORD, launch, loggedIn, openPhone, sharedSite } from '../support/harness.ts';
+import { DEMO_PASSWORD, launch, loggedIn, openPhone, pressBack, sharedSite } from '../support/harness.ts';
 import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
 import { logIn, shown, title, waitForPath } from '../support/screens.ts';
 
@@ -86,6 +86,38 @@ describe('the screen stacks', () => {
     await shown(page, 'home-clean').click();
     await waitForPath(page, '/tab/clean_request');
     await expect.poll(() => tabBarShown(page)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the kept order list', () => {
+  it('shows the new state of an order submitted, after the back button from payment through the quotes', async () => {
+    const [owner, servant] = await Promise.all([session('13800000000'), session('13900000001')]);
+    const request = await pricedRequest(owner, servant, 160);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+    await shown(page, 'order-menu-current').click();
+    await waitForPath(page, '/tab/owner-order');
+    await expect.poll(() => card(page, request).getByTestId('order-status').innerText()).toBe('询价中');
+    await card(page, request).getByTestId('order-action-quotes').click();
+    await waitForPath(page, '/reply_request');
+    await shown(page, 'reply-quote').first().click();
+    await waitForPath(page, '/takeOrder');
+    await shown(page, 'take-order-submit').click();
+    await waitForPath(page, '/tab/payment');
+    await title(page, '在线支付').waitFor();
+    for (const [path, heading] of [
+      ['/takeOrder', '提交订单'],
+      ['/reply_request', '查看报价'],
+      ['/tab/owner-order', '我的订单'],
+    ]) {
+      await pressBack(page);
+      await waitForPath(page, path!);
+      await title(page, heading!).waitFor();
+    }
+    await expect.poll(() => card(page, request).getByTestId('order-status').innerText()).toBe('待支付');
     await context.close();
   });
 });
