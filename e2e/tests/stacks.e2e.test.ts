@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enquire, postCleanRequest, priceQuote, type ApiSession } from '../support/api.ts';
+import { enquire, postCleanRequest, priceQuote, signedCall, type ApiSession } from '../support/api.ts';
 import { DEMO_PASSWORD, launch, loggedIn, openPhone, pressBack, sharedSite } from '../support/harness.ts';
 import { card, paid, payFromBalanceOnScreen } from '../support/orders.ts';
-import { logIn, shown, title, waitForPath } from '../support/screens.ts';
+import { fill, logIn, shown, title, waitForPath } from '../support/screens.ts';
 
 const world = sharedSite();
 const session = async (mobile: string) => (await loggedIn(world.site, mobile)) as unknown as ApiSession & Record<string, unknown>;
@@ -162,6 +162,43 @@ describe('the browser’s back', () => {
     await waitForPath(page, '/tab/home');
     await title(page, '栗禾家政').waitFor();
     expect(await tabBarShown(page)).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ['the browser’s back', browserBack],
+    ['the back button', pressBack],
+  ])('from the enquiry of a new request, %s skips the spent form and lands on the home', async (_way, back) => {
+    const owner = await session('13800000000');
+    /** The owner's requests being enquired, as the order centre counts them. */
+    const requests = () =>
+      signedCall<Array<{ Status: number; Count: number }>>(world.site, owner, 'Request/GetCustomerRequestStats', {
+        method: 'GET',
+        query: { customerID: owner.userid },
+      }).then((rows) => rows.find(({ Status }) => Status === 0)?.Count ?? 0);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await shown(page, 'home-clean').click();
+    await waitForPath(page, '/tab/clean_request');
+    await expect.poll(() => shown(page, 'request-address').locator('input').inputValue()).not.toBe('');
+    await fill(page, 'clean-acreage', '90');
+    await fill(page, 'clean-interval', '30');
+    const before = await requests();
+    await shown(page, 'request-next').click();
+    await waitForPath(page, '/send_request');
+    await shown(page, 'send-enquiry').waitFor();
+    expect(await requests()).toBe(before + 1);
+
+    await back(page);
+    await waitForPath(page, '/tab/home');
+    await title(page, '栗禾家政').waitFor();
+    expect(await tabBarShown(page)).toBe(true);
+    // The home's entry opens a form to fill again.
+    await shown(page, 'home-clean').click();
+    await waitForPath(page, '/tab/clean_request');
+    await title(page, '保洁服务请求').waitFor();
+    expect(await requests()).toBe(before + 1);
     await context.close();
   });
 });

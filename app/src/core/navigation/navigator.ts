@@ -5,6 +5,11 @@ import { isStateName, screenOf, type StateName } from './screens.ts';
 export interface NavigateOptions {
   /** Build the screen anew even where it otherwise stays built. */
   readonly fresh?: boolean;
+  /**
+   * The screen shown has done its work (a form whose request is stored): a move back to it goes on
+   * past it, to the screen it was opened from, until it is opened again.
+   */
+  readonly spent?: boolean;
 }
 
 /** How logic units move between screens. */
@@ -71,6 +76,7 @@ export class ScreenNavigator implements Navigator {
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
+  private readonly spent = new Set<StateName>();
   /**
    * The root of the history a restart began, and the browser's history position of its lowest entry
    * (unknown while the root is being shown there).
@@ -101,14 +107,23 @@ export class ScreenNavigator implements Navigator {
       if (failure) return;
       const root = this.root;
       if (root && root.state === to.name && root.position === undefined) root.position = this.historyPosition();
-      if (to.name !== from.name) this.arriving.run(to.name, from.name);
+      if (to.name === from.name) return;
+      // Passed on once the router and the outlets have taken this move, by Ionic's own back.
+      if (isStateName(to.name) && this.spent.has(to.name))
+        queueMicrotask(() => {
+          if (this.current() === to.name && this.canGoBack()) this.back();
+        });
+      this.arriving.run(to.name, from.name);
     });
   }
 
-  go(state: StateName, params?: unknown, { fresh = false }: NavigateOptions = {}): void {
+  go(state: StateName, params?: unknown, { fresh = false, spent = false }: NavigateOptions = {}): void {
+    const shown = this.current();
+    if (spent && shown) this.spent.add(shown);
+    this.spent.delete(state);
     this.params.set(state, params ?? {});
     const def = screenOf(state);
-    if (this.current() === state) {
+    if (shown === state) {
       // The router ignores a move to the shown screen; a fresh build is still owed.
       if (fresh) this.reentries.get(state)?.();
       return;
@@ -125,6 +140,7 @@ export class ScreenNavigator implements Navigator {
   restart(state: StateName): void {
     this.params.clear();
     this.rebuilds.clear();
+    this.spent.clear();
     this.keptUnits.clear();
     this.era += 1;
     this.rebuilds.add(state);

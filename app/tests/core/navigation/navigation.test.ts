@@ -111,6 +111,28 @@ describe('opening screens', () => {
     ]);
   });
 
+  it('goes on past a spent screen that a move back reaches, until it is opened again', async () => {
+    const { navigator, nav, show } = navigatorOn('tab.home');
+    nav.getCurrentRouteInfo.mockReturnValue({ pushedByRoute: '/tab/home' });
+    navigator.go('tab.clean_request', undefined, { fresh: true });
+    show('tab.clean_request');
+    navigator.go('send_request', { id: 'r1' }, { fresh: true, spent: true });
+    show('send_request');
+    show('tab.clean_request');
+    await Promise.resolve();
+    expect(nav.handleNavigateBack).toHaveBeenCalledOnce();
+
+    // Opened anew from the home, the form is a form again.
+    show('tab.home');
+    navigator.go('tab.clean_request', undefined, { fresh: true });
+    show('tab.clean_request');
+    navigator.go('addressMgmt');
+    show('addressMgmt');
+    show('tab.clean_request');
+    await Promise.resolve();
+    expect(nav.handleNavigateBack).toHaveBeenCalledOnce();
+  });
+
   it('knows whether the shown stack has a screen behind it', () => {
     const { navigator, nav } = navigatorOn('tab.clean_request');
     expect(navigator.canGoBack()).toBe(false);
