@@ -51,7 +51,7 @@ export interface AppParts {
 export function createAppContext(parts: AppParts): AppContext {
   const { SERVER, platform, session, router, navManager, transport, vue, clock = systemClock } = parts;
   const events = new AppEvents();
-  const navigator = new ScreenNavigator(router, navManager);
+  const navigator = new ScreenNavigator(router, navManager, () => router.options.history.state.position as number | undefined);
   const http = new HttpClient({
     transport,
     session,

@@ -187,7 +187,7 @@ describe('the rows every form shares', () => {
       latitude: 31.65,
       requestInfo: ctrl.record,
     };
-    expect(navigator.opened).toEqual([{ state: 'send_request', params, fresh: true }]);
+    expect(navigator.opened).toEqual([{ state: 'send_request', params, fresh: true, spent: true }]);
   });
 });
 

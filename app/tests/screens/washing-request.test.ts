@@ -333,6 +333,7 @@ describe('submitting', () => {
         state: 'send_request',
         params: { serviceType: 'washing', id: ctrl.record.BaseInfo.ID, longitude: 120.75, latitude: 31.65, requestInfo: toRaw(ctrl.record) },
         fresh: true,
+        spent: true,
       },
     ]);
   });

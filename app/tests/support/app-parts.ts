@@ -17,15 +17,18 @@ export async function sessionWith(values: Record<string, unknown> = {}): Promise
   return SessionStore.open(memoryStore(Object.fromEntries(entries)));
 }
 
+type Opened = { state: StateName; params?: unknown; fresh: boolean; spent?: true };
+
 /**
- * A navigator that records where the logic went. `arrive` plays a move made outside the logic
- * (the tab bar, a back button): the listeners hear it start and end, and the shown screen changes.
+ * A navigator that records where the logic went (a move that leaves the shown screen spent says so).
+ * `arrive` plays a move made outside the logic (the tab bar, a back button): the listeners hear it
+ * start and end, and the shown screen changes.
  */
 export function recordingNavigator(current?: StateName): Navigator & {
-  opened: Array<{ state: StateName; params?: unknown; fresh: boolean }>;
+  opened: Opened[];
   arrive(state: StateName): void;
 } {
-  const opened: Array<{ state: StateName; params?: unknown; fresh: boolean }> = [];
+  const opened: Opened[] = [];
   const starting = new Set<MoveListener>();
   const arriving = new Set<MoveListener>();
   let shown = current;
@@ -45,7 +48,7 @@ export function recordingNavigator(current?: StateName): Navigator & {
     opened,
     arrive,
     go: (state, params, options) => {
-      opened.push({ state, params, fresh: Boolean(options?.fresh) });
+      opened.push({ state, params, fresh: Boolean(options?.fresh), ...(options?.spent ? { spent: true as const } : {}) });
       arrive(state);
     },
     back: vi.fn(),

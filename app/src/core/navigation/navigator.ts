@@ -5,6 +5,11 @@ import { isStateName, screenOf, type StateName } from './screens.ts';
 export interface NavigateOptions {
   /** Build the screen anew even where it otherwise stays built. */
   readonly fresh?: boolean;
+  /**
+   * The screen shown has done its work (a form whose request is stored): a move back to it goes on
+   * past it, to the screen it was opened from, until it is opened again.
+   */
+  readonly spent?: boolean;
 }
 
 /** How logic units move between screens. */
@@ -71,6 +76,12 @@ export class ScreenNavigator implements Navigator {
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
+  private readonly spent = new Set<StateName>();
+  /**
+   * The root of the history a restart began, and the browser's history position of its lowest entry
+   * (unknown while the root is being shown there).
+   */
+  private root: { readonly state: StateName; position?: number | undefined } | undefined;
   private readonly starting = listenersOf(new Set());
   private readonly arriving = listenersOf(new Set());
   readonly keptUnits = new Map<StateName, object>();
@@ -78,19 +89,41 @@ export class ScreenNavigator implements Navigator {
   constructor(
     private readonly router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach'>,
     private readonly nav: IonNavManager,
+    /** The browser's history position of the entry shown, the one gone to during a move back or forward. */
+    private readonly historyPosition: () => number | undefined = () => undefined,
   ) {
     router.beforeEach((to, from) => {
+      // The browser keeps the entries from before a restart (a logout); its back button must not
+      // lead into them, so each one gone back to becomes the root screen again, in place.
+      const root = this.root;
+      if (root?.position !== undefined && to.name !== root.state && (this.historyPosition() ?? root.position) < root.position) {
+        root.position = undefined;
+        return { name: root.state, replace: true };
+      }
       if (to.name !== from.name) this.starting.run(to.name, from.name);
+      return true;
     });
     router.afterEach((to, from, failure) => {
-      if (!failure && to.name !== from.name) this.arriving.run(to.name, from.name);
+      if (failure) return;
+      const root = this.root;
+      if (root && root.state === to.name && root.position === undefined) root.position = this.historyPosition();
+      if (to.name === from.name) return;
+      // Passed on once the router and the outlets have taken this move, by Ionic's own back.
+      if (isStateName(to.name) && this.spent.has(to.name))
+        queueMicrotask(() => {
+          if (this.current() === to.name && this.canGoBack()) this.back();
+        });
+      this.arriving.run(to.name, from.name);
     });
   }
 
-  go(state: StateName, params?: unknown, { fresh = false }: NavigateOptions = {}): void {
+  go(state: StateName, params?: unknown, { fresh = false, spent = false }: NavigateOptions = {}): void {
+    const shown = this.current();
+    if (spent && shown) this.spent.add(shown);
+    this.spent.delete(state);
     this.params.set(state, params ?? {});
     const def = screenOf(state);
-    if (this.current() === state) {
+    if (shown === state) {
       // The router ignores a move to the shown screen; a fresh build is still owed.
       if (fresh) this.reentries.get(state)?.();
       return;
@@ -107,9 +140,11 @@ export class ScreenNavigator implements Navigator {
   restart(state: StateName): void {
     this.params.clear();
     this.rebuilds.clear();
+    this.spent.clear();
     this.keptUnits.clear();
     this.era += 1;
     this.rebuilds.add(state);
+    this.root = { state };
     // Ionic's "root" empties its own history, so nothing is left for the back button to go to.
     this.nav.handleNavigate(screenOf(state).url, 'push', 'root');
   }

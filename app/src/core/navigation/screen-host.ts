@@ -1,9 +1,10 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { getCurrentInstance, inject, onMounted, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { APP_CONTEXT, type AppContext } from '../app-context.ts';
+import { tabBarClaims } from '../widgets/tab-bar-flag.ts';
 import type { ScreenNavigator } from './navigator.ts';
 import { screenOf, type StateName } from './screens.ts';
-import { hideStaleSiblings } from './stale-pages.ts';
+import { showEnteredPage } from './stale-pages.ts';
 
 /** The moments of a screen's life that its logic unit may answer. */
 export interface ScreenUnit {
@@ -101,10 +102,19 @@ export function useScreen<T extends object>(state: StateName, build: (app: AppCo
   onIonViewWillEnter(() => host.willEnter());
   const layout = getCurrentInstance();
   onIonViewDidEnter(() => {
-    hideStaleSiblings(layout?.proxy?.$el);
+    showEnteredPage(layout?.proxy?.$el);
     host.didEnter();
   });
   onIonViewWillLeave(() => host.willLeave());
-  onUnmounted(() => host.dispose());
+  // The tab bar reads the claims of the page that shows the screen on show.
+  let unplace = () => {};
+  onMounted(() => {
+    const page: unknown = layout?.proxy?.$el;
+    if (page instanceof Element) unplace = tabBarClaims.placeScreen(state, page);
+  });
+  onUnmounted(() => {
+    unplace();
+    host.dispose();
+  });
   return { vm: host.vm, generation: host.generation, title: screenOf(state).title, app };
 }

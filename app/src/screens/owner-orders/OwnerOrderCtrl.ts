@@ -34,8 +34,12 @@ export type TabStatus = (typeof STATUS_TABS)[number]['status'];
 export const REFRESH_DONE_MS = 1000;
 export const NEW_QUOTES = '您有新的报价，点击刷新';
 
-/** The screens that leave the owner here with something new to see. */
-const REFRESHED_FROM: readonly StateName[] = ['send_request', 'tab.payment'];
+/**
+ * The screens that change the owner's requests: once he has been on one, the list is refreshed when
+ * he comes back, straight from it or back through the screens that led there (an order submitted,
+ * then back through the quotes).
+ */
+const CHANGING: readonly StateName[] = ['send_request', 'takeOrder', 'tab.payment'];
 
 /** An open request with the counts of its enquiries and quotes, unknown until they arrive. */
 export interface OrderCard {
@@ -60,6 +64,8 @@ export class OwnerOrderCtrl {
   readonly state = reactive({ cards: [] as OrderCard[], tab: null as TabStatus, notice: false, loaded: false });
   private readonly poll: MarkerPoll;
   private readonly stopListening: () => void;
+  /** The owner has been on a screen that changes his requests since the last refresh. */
+  private stale = false;
 
   constructor(private readonly deps: Deps) {
     this.actions = new OwnerOrderActions(deps, this.evaluation, () => this.refresh());
@@ -72,11 +78,12 @@ export class OwnerOrderCtrl {
     });
     // Ionic may show this kept page again without entering it (after screens outside the tab
     // shell), so the moves of the navigator, not the page's events, say when the owner is here.
-    this.stopListening = deps.navigator.onArrive((to, from) => {
-      if (to === 'tab.ownerOrder') this.entered(from);
+    this.stopListening = deps.navigator.onArrive((to) => {
+      if (to && CHANGING.includes(to)) this.stale = true;
+      if (to === 'tab.ownerOrder') this.entered();
     });
     this.refresh();
-    this.entered(undefined);
+    this.entered();
   }
 
   /** The cards of the chosen tab, highest request number first. */
@@ -102,6 +109,7 @@ export class OwnerOrderCtrl {
   refresh(complete?: () => void): void {
     const { requestService, clock } = this.deps;
     this.state.notice = false;
+    this.stale = false;
     requestService.allRequest().then((answer) => {
       const collection = answer?.Data?.Collection;
       if (!collection) return;
@@ -117,8 +125,8 @@ export class OwnerOrderCtrl {
   }
 
   /** Made, or shown again: a fresh list after the screens that change it, and the watch for new quotes. */
-  private entered(from: StateName | undefined): void {
-    if (from && REFRESHED_FROM.includes(from)) this.refresh();
+  private entered(): void {
+    if (this.stale) this.refresh();
     this.deps.platform.push.resetBadge();
     this.poll.start();
   }

@@ -138,7 +138,8 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
       latitude: BaseInfo.Latitude,
       requestInfo: toRaw(this.record),
     };
-    this.deps.navigator.go('send_request', params, { fresh: true });
+    // Stored, the form has done its work: back from the enquiry leads to where it was opened from.
+    this.deps.navigator.go('send_request', params, { fresh: true, spent: true });
   }
 
   private takeAddress(address: Pick<AddressRecord, 'DetailAddress' | 'Longitude' | 'Latitude'>): void {

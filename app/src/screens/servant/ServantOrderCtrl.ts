@@ -58,6 +58,7 @@ export class ServantOrderCtrl {
   readonly evaluation = new EvaluationChoice();
   readonly state = reactive({ tasks: [] as StoredRequest[], tab: FIRST_TAB as number, showNofification: false, loaded: false });
   private readonly poll: MarkerPoll;
+  private readonly stopListening: () => void;
 
   constructor(private readonly deps: Deps) {
     this.poll = new MarkerPoll({
@@ -67,7 +68,13 @@ export class ServantOrderCtrl {
       ask: () => deps.appUserService.getUserDataDetect(),
       watches: [{ marker: 'TaskFlag', changed: () => (this.state.showNofification = true) }],
     });
+    // Back from the request detail (outside the tab shell) Ionic shows this page again without
+    // entering it, so the navigator's moves, not the page's events, say when the servant is here.
+    this.stopListening = deps.navigator.onArrive((to) => {
+      if (to === 'tab.servantOrder') this.entered();
+    });
     this.refresh();
+    this.entered();
   }
 
   /** The tasks of the chosen sub-tab, highest request number first. */
@@ -78,13 +85,9 @@ export class ServantOrderCtrl {
       .sort(byNumberDescending((task) => task));
   }
 
-  afterEnter(): void {
-    this.deps.platform.push.resetBadge();
-    this.poll.start();
-  }
-
   discarded(): void {
     this.poll.dispose();
+    this.stopListening();
   }
 
   /** Filters the loaded list; asks nothing. */
@@ -120,6 +123,11 @@ export class ServantOrderCtrl {
 
   backToMenu(): void {
     this.deps.navigator.go('tab.servantOrderMenu');
+  }
+
+  private entered(): void {
+    this.deps.platform.push.resetBadge();
+    this.poll.start();
   }
 
   /** "确认完成": the servant rates the owner, and the task is reported done with that score. */

@@ -6,9 +6,12 @@ import { ScreenNavigator, type IonNavManager } from '../../../src/core/navigatio
 import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts';
 import { hasLayout } from '../../../src/layouts.ts';
 
-type Guard = (to: { name: string }, from: { name: string }, failure?: unknown) => void;
+type Guard = (to: { name: string }, from: { name: string }, failure?: unknown) => unknown;
 
-/** A router that only moves when told: `show` is a move by any means, `fail` one the router gave up. */
+/**
+ * A router that only moves when told: `show` is a move by any means, `fail` one the router gave up;
+ * `browse` goes to an entry of the browser's history at `position`, following a guard's redirect in place.
+ */
 function navigatorOn(shown: StateName) {
   const currentRoute = ref({ name: shown as string });
   const before: Guard[] = [];
@@ -19,15 +22,22 @@ function navigatorOn(shown: StateName) {
     handleNavigateBack: vi.fn(),
     getCurrentRouteInfo: vi.fn(() => ({ pushedByRoute: undefined as string | undefined })),
   } satisfies IonNavManager;
-  const navigator = new ScreenNavigator(router as unknown as Router, nav);
-  const move = (state: StateName, failure?: unknown) => {
+  let position = 1;
+  const navigator = new ScreenNavigator(router as unknown as Router, nav, () => position);
+  const move = (state: StateName, failure?: unknown): void => {
     const from = currentRoute.value;
     const to = { name: state as string };
-    before.forEach((guard) => guard(to, from));
+    const redirect = before.map((guard) => guard(to, from)).find((answer): answer is { name: StateName } => typeof answer === 'object');
+    if (redirect) return move(redirect.name, failure);
     if (!failure) currentRoute.value = to;
     after.forEach((guard) => guard(to, from, failure));
   };
-  return { navigator, nav, show: (state: StateName) => move(state), fail: (state: StateName) => move(state, new Error('aborted')) };
+  const browse = (state: StateName, at: number) => {
+    position = at;
+    move(state);
+    return navigator.current();
+  };
+  return { navigator, nav, browse, show: (state: StateName) => move(state), fail: (state: StateName) => move(state, new Error('aborted')) };
 }
 
 class Unit {
@@ -99,6 +109,28 @@ describe('opening screens', () => {
       'start tab.ownerOrder→viewRequest',
       'made tab.ownerOrder→tab.payment',
     ]);
+  });
+
+  it('goes on past a spent screen that a move back reaches, until it is opened again', async () => {
+    const { navigator, nav, show } = navigatorOn('tab.home');
+    nav.getCurrentRouteInfo.mockReturnValue({ pushedByRoute: '/tab/home' });
+    navigator.go('tab.clean_request', undefined, { fresh: true });
+    show('tab.clean_request');
+    navigator.go('send_request', { id: 'r1' }, { fresh: true, spent: true });
+    show('send_request');
+    show('tab.clean_request');
+    await Promise.resolve();
+    expect(nav.handleNavigateBack).toHaveBeenCalledOnce();
+
+    // Opened anew from the home, the form is a form again.
+    show('tab.home');
+    navigator.go('tab.clean_request', undefined, { fresh: true });
+    show('tab.clean_request');
+    navigator.go('addressMgmt');
+    show('addressMgmt');
+    show('tab.clean_request');
+    await Promise.resolve();
+    expect(nav.handleNavigateBack).toHaveBeenCalledOnce();
   });
 
   it('knows whether the shown stack has a screen behind it', () => {
@@ -181,6 +213,25 @@ describe('a restart (the logout)', () => {
     nav.getCurrentRouteInfo.mockImplementation(() => ({ pushedByRoute: history.at(-1)?.pushedBy }));
     return { navigator, nav, show };
   }
+
+  it('turns every entry of the browser’s history from before it, gone back to, into the login again', () => {
+    const { navigator, browse } = navigatorOn('tab.home');
+    browse('tab.ownerProfile', 4);
+    const heard: string[] = [];
+    navigator.onNavigate((to) => heard.push(`start ${to}`));
+    navigator.restart('login');
+    browse('login', 5);
+    expect([browse('tab.ownerProfile', 4), browse('tab.home', 3), browse('login', 5), browse('login', 3)]).toEqual([
+      'login',
+      'login',
+      'login',
+      'login',
+    ]);
+    // Moves of the new history go where they go, from the lowest login entry up.
+    expect([browse('tab.home', 3), browse('tab.clean_request', 4), browse('tab.home', 3)]).toEqual(['tab.home', 'tab.clean_request', 'tab.home']);
+    expect(browse('walkthrough', 2)).toBe('login');
+    expect(heard).toEqual(['start login', 'start tab.home', 'start tab.clean_request', 'start tab.home', 'start login']);
+  });
 
   it('leaves nothing behind the login: no history, no parameter record, no kept unit', () => {
     const { navigator, nav } = withHistory('tab.home');

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { hideStaleSiblings } from '../../../src/core/navigation/stale-pages.ts';
+import { showEnteredPage } from '../../../src/core/navigation/stale-pages.ts';
 
-describe('pages left on show beside the one that entered', () => {
-  it('are hidden; pages of other outlets and what is no page stay as they were', () => {
+describe('the page that entered', () => {
+  it('is the one of its outlet on show: kept hidden from an earlier visit, it shows; pages left on show beside it hide', () => {
     document.body.innerHTML = `
       <div id="outlet">
         <div class="ion-page" id="stale"></div>
         <div class="ion-page ion-page-hidden" id="hidden" aria-hidden="true"></div>
-        <div class="ion-page" id="entered"><div id="inner"><div class="ion-page" id="nested"></div></div></div>
+        <div class="ion-page ion-page-hidden" id="entered" aria-hidden="true"><div id="inner"><div class="ion-page" id="nested"></div></div></div>
         <div id="plain"></div>
       </div>`;
     const at = (id: string) => document.getElementById(id)!;
-    hideStaleSiblings(at('entered'));
+    showEnteredPage(at('entered'));
     expect(
       ['stale', 'hidden', 'entered', 'nested', 'plain'].map((id) => [
         at(id).classList.contains('ion-page-hidden'),
@@ -29,8 +29,8 @@ describe('pages left on show beside the one that entered', () => {
 
   it('does nothing for a layout whose root is not a page', () => {
     document.body.innerHTML = `<div><div class="ion-page" id="other"></div><span id="text"></span></div>`;
-    hideStaleSiblings(document.getElementById('text'));
-    hideStaleSiblings(undefined);
+    showEnteredPage(document.getElementById('text'));
+    showEnteredPage(undefined);
     expect(document.getElementById('other')!.classList.contains('ion-page-hidden')).toBe(false);
   });
 });

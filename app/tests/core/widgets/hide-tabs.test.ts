@@ -2,54 +2,59 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
-import { hideTabs } from '../../../src/core/widgets/hide-tabs.ts';
-import { tabBarFlag } from '../../../src/core/widgets/tab-bar-flag.ts';
+import type { StateName } from '../../../src/core/navigation/screens.ts';
+import { createHideTabs } from '../../../src/core/widgets/hide-tabs.ts';
+import { TabBarClaims } from '../../../src/core/widgets/tab-bar-flag.ts';
 
 enableAutoUnmount(afterEach);
 
-/** A screen whose page carries `v-hide-tabs`, as the layouts write it. */
-function screen(hidden: boolean) {
+/** A screen whose page carries `v-hide-tabs` as the layouts write it (on the page or inside it), placed as the host places it. */
+function screenOn(claims: TabBarClaims, state: StateName, hidden: boolean | null, inside = false) {
   const wanted = ref(hidden);
+  const claim = hidden === null ? '' : 'v-hide-tabs="wanted"';
   const wrapper = mount(
     defineComponent({
-      directives: { hideTabs },
+      directives: { hideTabs: createHideTabs(claims) },
       setup: () => ({ wanted }),
-      template: `<div class="ion-page" v-hide-tabs="wanted"><button>ok</button></div>`,
+      template: inside ? `<div class="ion-page"><section ${claim}>…</section></div>` : `<div class="ion-page" ${claim}>…</div>`,
     }),
     { attachTo: document.body },
   );
-  return { wanted, wrapper, reenter: () => wrapper.element.dispatchEvent(new CustomEvent('ionViewWillEnter')) };
+  const unplace = claims.placeScreen(state, wrapper.element);
+  return { wanted, wrapper, unplace };
 }
 
 describe('hideTabs', () => {
-  it('follows its expression and clears the flag when the screen is discarded', async () => {
-    expect(tabBarFlag.hidden).toBe(false);
-    const { wanted, wrapper } = screen(true);
-    expect(tabBarFlag.hidden).toBe(true);
-    wanted.value = false;
-    await nextTick();
-    expect(tabBarFlag.hidden).toBe(false);
-    wanted.value = true;
-    await nextTick();
-    expect(tabBarFlag.hidden).toBe(true);
-    wrapper.unmount();
-    expect(tabBarFlag.hidden).toBe(false);
+  it('hides the bar on the screen on show that claims it, whatever was entered or left before', () => {
+    const claims = new TabBarClaims();
+    screenOn(claims, 'tab.ownerOrder', false);
+    screenOn(claims, 'preEnquiry', true);
+    screenOn(claims, 'tab.payment', true, true);
+    screenOn(claims, 'tab.home', null);
+    // Back on the kept order list (Ionic does not enter it again), then on the home after a payment.
+    expect(
+      (['tab.ownerOrder', 'tab.ownerOrderMenu', 'preEnquiry', 'tab.payment', 'tab.home', undefined] as const).map((state) => claims.hiddenOn(state)),
+    ).toEqual([false, false, true, true, false, false]);
   });
 
-  it('hands the flag back to the page shown again when the page over it is discarded', () => {
-    const comparison = screen(true);
-    const payment = screen(true);
-    payment.wrapper.unmount();
-    expect(tabBarFlag.hidden).toBe(true);
+  it('follows its expression, and forgets a page discarded or replaced by a new one of its screen', async () => {
+    const claims = new TabBarClaims();
+    const payment = screenOn(claims, 'tab.payment', true);
+    payment.wanted.value = false;
+    await nextTick();
+    expect(claims.hiddenOn('tab.payment')).toBe(false);
+    payment.wanted.value = true;
+    await nextTick();
+    expect(claims.hiddenOn('tab.payment')).toBe(true);
 
-    // Off to a tab root that shows the bar, and back to the kept page later.
-    const orders = screen(false);
-    expect(tabBarFlag.hidden).toBe(false);
-    comparison.reenter();
-    expect(tabBarFlag.hidden).toBe(true);
-    comparison.wrapper.unmount();
-    expect(tabBarFlag.hidden).toBe(false);
-    orders.wrapper.unmount();
-    expect(tabBarFlag.hidden).toBe(false);
+    // A new page of the screen is placed before the old one goes.
+    payment.wanted.value = false;
+    await nextTick();
+    const again = screenOn(claims, 'tab.payment', true);
+    payment.unplace();
+    payment.wrapper.unmount();
+    expect(claims.hiddenOn('tab.payment')).toBe(true);
+    again.wrapper.unmount();
+    expect(claims.hiddenOn('tab.payment')).toBe(false);
   });
 });

@@ -150,8 +150,8 @@ describe('the list of open requests', () => {
     expect(numbers(ctrl)).toEqual([2, 1]);
   });
 
-  it('refreshes when made and on arrival from the enquiry and the payment screens only', async () => {
-    const { requestService, enter } = await orders();
+  it('refreshes when made and on arrival after the screens that change requests, straight from them or back through others', async () => {
+    const { requestService, navigator, enter } = await orders();
     expect(requestService.allRequest).toHaveBeenCalledTimes(1);
     await enter('viewRequest');
     await enter('reply_request');
@@ -160,6 +160,11 @@ describe('the list of open requests', () => {
     await enter('send_request');
     await enter('tab.payment');
     expect(requestService.allRequest).toHaveBeenCalledTimes(3);
+    // An order submitted, then back from payment through the order and the quotes.
+    for (const state of ['reply_request', 'takeOrder', 'tab.payment', 'takeOrder'] as const) navigator.arrive(state);
+    await enter('reply_request');
+    await enter('reply_request');
+    expect(requestService.allRequest).toHaveBeenCalledTimes(4);
   });
 
   it('resets the badge of the app icon when made and on every return', async () => {

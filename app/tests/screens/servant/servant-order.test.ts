@@ -36,7 +36,6 @@ async function taskList({ tasks = [stored(1, 2), stored(2, 3)], popups: script =
   const platform = { dialler: { dial: vi.fn() }, push: { resetBadge: vi.fn() } };
   const deps = { session, navigator, overlay, clock: systemClock, popups, serviceTel: TEL, platform, requestService, taskService, appUserService };
   const ctrl = new ServantOrderCtrl(deps);
-  ctrl.afterEnter();
   await settle();
   return { ctrl, session, navigator, overlay, popups, requestService, taskService, appUserService, platform };
 }
@@ -153,6 +152,27 @@ describe('the new-task banner', () => {
     ctrl.refresh();
     await settle();
     expect([ctrl.state.showNofification, numbers(ctrl)]).toEqual([false, [6, 1]]);
+  });
+
+  it('watches again and clears the badge when the servant comes back from a task’s detail, which Ionic does not enter again', async () => {
+    const { ctrl, navigator, appUserService, platform } = await taskList({ markers: [marker(3), marker(4)] });
+    ctrl.act('view', ctrl.state.tasks[0]!);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(appUserService.getUserDataDetect).not.toHaveBeenCalled();
+
+    navigator.arrive('tab.servantOrder');
+    expect(platform.push.resetBadge).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(appUserService.getUserDataDetect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10001);
+    expect([appUserService.getUserDataDetect.mock.calls.length, ctrl.state.showNofification]).toEqual([2, true]);
+
+    // Dropped by a fresh build, the unit no longer answers arrivals.
+    ctrl.discarded();
+    navigator.arrive('tab.servantOrderMenu');
+    navigator.arrive('tab.servantOrder');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(appUserService.getUserDataDetect).toHaveBeenCalledTimes(2);
   });
 
   it.each([
