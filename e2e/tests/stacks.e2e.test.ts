@@ -158,6 +158,12 @@ describe('the browser’s back', () => {
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(await title(page, '个人中心').count()).toBe(0);
     }
+    // With nothing behind it, the login's back arrow leads to the role choice, and on from there.
+    await shown(page, 'screen-back').click();
+    await waitForPath(page, '/startup');
+    await title(page, '角色选择').waitFor();
+    await shown(page, 'role-choice-login').click();
+    await waitForPath(page, '/login');
     await logIn(page, '13800000000', DEMO_PASSWORD);
     await waitForPath(page, '/tab/home');
     await title(page, '栗禾家政').waitFor();
