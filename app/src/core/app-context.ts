@@ -42,7 +42,7 @@ export interface AppContext {
   readonly navigator: Navigator;
   /** The same navigator, as the screen host sees it: parameter records, fresh builds, kept units. */
   readonly screenStacks: ScreenNavigator;
-  readonly modals: ModalOpener;
+  readonly modals: ModalOpener<AppContext>;
   readonly popups: Popups;
   readonly actionSheets: ActionSheets;
   readonly photoUploader: PhotoChoices;

@@ -3,6 +3,7 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
+import { LOGIN_PROMPT } from '../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
 import { CleanRequestCtrl, EMPTY_ACREAGE, EMPTY_INTERVAL, NEGATIVE_INTERVAL, NO_ACREAGE } from '../../src/screens/requests/CleanRequestCtrl.ts';
@@ -66,7 +67,7 @@ async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
     clock: systemClock,
     navigator,
     modals,
-    loginPrompt: new LoginPromptService({ session: parts.session, modals, navigator }),
+    loginPrompt: new LoginPromptService({ session: parts.session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     addressService: new AddressService(deps),
     requestService: new RequestService(deps),
     configService: new ConfigService(deps),

@@ -1,4 +1,6 @@
-import { defineDialog, type ModalOpener, type ModalScope } from '../modal/modal-opener.ts';
+import type { AppContext } from '../app-context.ts';
+import { defineDialog } from '../modal/app-dialog.ts';
+import type { ModalOpener, ModalScope } from '../modal/modal-opener.ts';
 import type { Pending } from '../pending.ts';
 
 /** A picture as the laundry items keep them; the description shows under it when not empty. */
@@ -49,7 +51,7 @@ export const PHOTO_VIEWER = defineDialog<PhotoViewerParams>({
 });
 
 /** Opens the viewer on a snapshot of the pictures, at the one tapped. */
-export function showPhotoViewer(modals: ModalOpener, pictures: readonly ViewedPicture[], start: number): Pending<unknown> {
+export function showPhotoViewer(modals: ModalOpener<AppContext>, pictures: readonly ViewedPicture[], start: number): Pending<unknown> {
   const params: PhotoViewerParams = { pictures: pictures.map(({ ID, Url, Description }) => ({ ID, Url, Description })), start };
   return modals.show(PHOTO_VIEWER, params);
 }
