@@ -61,7 +61,7 @@ export function createAppContext(parts: AppParts): AppContext {
     headers: SERVER.headers,
     openLogin: () => navigator.go('login'),
   });
-  const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url), session });
+  const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url) });
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
   const modals = new AppModalService(ionicModalHost(vue, loadLayout), () => context);
