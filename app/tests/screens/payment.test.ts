@@ -1,3 +1,4 @@
+import type { PayRecord } from '@lihe/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
@@ -217,6 +218,21 @@ describe('paying from the balance', () => {
       { OrderID: submitted.ID, PayType: 2, Amount: 100, Account: 'owner-1', TraceID: '', TraceNo: '', ID: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
     expect(toast(overlay)).toBe(PAID);
+  });
+
+  it('sends the same pay record on a second tap and on a retry after a lost answer; the next entry makes a new one', async () => {
+    const payIds = async (taps: number) => {
+      const { ctrl, orderService } = payment({ amount: 150 });
+      orderService.pay.mockImplementationOnce(() => Pending.reject({ status: null }));
+      await settle();
+      for (let tap = 0; tap < taps; tap += 1) ctrl.payByBalance();
+      await settle();
+      return orderService.pay.mock.calls.map(([records]) => (records as PayRecord[])[0]!.ID);
+    };
+    const first = await payIds(3);
+    expect(first).toHaveLength(3);
+    expect(new Set(first).size).toBe(1);
+    expect(await payIds(1)).not.toEqual([first[0]]);
   });
 
   it('sends nothing when the owner cancels, or when the balance is short', async () => {

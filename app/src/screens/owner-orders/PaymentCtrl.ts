@@ -46,6 +46,8 @@ export type PaymentParams = OrderRecord & Partial<Pick<StoredOrder, 'OrderNo'>>;
 export class PaymentCtrl {
   readonly order: PaymentParams;
   readonly state = reactive({ balance: 0, balanceFen: 0, providerFen: 0, error: '' });
+  /** One pay record id for the screen: a second tap or a retry is the same payment, applied once. */
+  private readonly payRecordId = v4();
 
   constructor(
     private readonly deps: Deps,
@@ -144,7 +146,7 @@ export class PaymentCtrl {
       Account: this.order.CustomerID,
       TraceID: '',
       TraceNo: '',
-      ID: v4(),
+      ID: this.payRecordId,
     };
     if (record.Amount > this.state.balance) {
       this.state.error = BALANCE_SHORT;
