@@ -235,6 +235,21 @@ describe('paying from the balance', () => {
     expect(await payIds(1)).not.toEqual([first[0]]);
   });
 
+  it.each([
+    { bill: 100, balance: 100, pays: true },
+    { bill: 30.46, balance: 30.456, pays: true },
+    { bill: 0.1 + 0.2, balance: 0.3, pays: true },
+    { bill: 30.46, balance: 30.454, pays: false },
+    { bill: 100, balance: 99.99, pays: false },
+  ])('a balance of $balance for a bill of $bill: pays $pays', async ({ bill, balance, pays }) => {
+    const { ctrl, orderService } = payment({ amount: balance, order: { ...submitted, Money: bill } });
+    await settle();
+    ctrl.payByBalance();
+    await settle();
+    expect([orderService.pay.mock.calls.length, ctrl.state.error]).toEqual(pays ? [1, ''] : [0, BALANCE_SHORT]);
+    if (pays) expect(ctrl.providerPart).toBe(0);
+  });
+
   it('sends nothing when the owner cancels, or when the balance is short', async () => {
     const { ctrl, popups, orderService } = payment({ amount: 150 });
     popups.confirm.mockImplementationOnce(async () => false);

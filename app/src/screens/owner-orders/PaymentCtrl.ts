@@ -7,7 +7,7 @@ import type { ConfirmOptions } from '../../core/popup/popups.ts';
 import type { PlatformPorts } from '../../platform/index.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { OrderService } from '../../services/OrderService.ts';
-import { splitBill } from './bill-split.ts';
+import { fenOf, splitBill } from './bill-split.ts';
 
 type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'SERVER' | 'alipaySeller'> & {
   readonly appUserService: Pick<AppUserService, 'getAppUser'>;
@@ -148,7 +148,8 @@ export class PaymentCtrl {
       TraceNo: '',
       ID: this.payRecordId,
     };
-    if (record.Amount > this.state.balance) {
+    // In fen, as the split shows it and the backend counts it: a balance that covers the bill to the fen pays it.
+    if (fenOf(record.Amount) > fenOf(this.state.balance)) {
       this.state.error = BALANCE_SHORT;
       return;
     }
