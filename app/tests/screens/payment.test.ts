@@ -4,16 +4,9 @@ import { systemClock } from '../../src/core/clock.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
+import type { PaymentParams } from '../../src/core/navigation/screen-params.ts';
 import { fenOf, splitBill } from '../../src/screens/owner-orders/bill-split.ts';
-import {
-  BALANCE_FIRST,
-  BALANCE_POPUP,
-  BALANCE_SHORT,
-  NO_USER,
-  PAID,
-  PaymentCtrl,
-  type PaymentParams,
-} from '../../src/screens/owner-orders/PaymentCtrl.ts';
+import { BALANCE_FIRST, BALANCE_POPUP, BALANCE_SHORT, NO_USER, PAID, PaymentCtrl } from '../../src/screens/owner-orders/PaymentCtrl.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -16,7 +16,8 @@ import {
   NO_PLANTS,
 } from '../../src/screens/requests/GreenRequestCtrl.ts';
 import { NEGATIVE_DINERS, NO_CARE_ITEM, NO_DINERS, NurseRequestCtrl } from '../../src/screens/requests/NurseRequestCtrl.ts';
-import { EMPTY_ADDRESS, PAST_DATE, type SendRequestParams } from '../../src/screens/requests/request-form.ts';
+import type { SendRequestParams } from '../../src/core/navigation/screen-params.ts';
+import { EMPTY_ADDRESS, PAST_DATE } from '../../src/screens/requests/request-form.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';

@@ -47,7 +47,7 @@ export function recordingNavigator(current?: StateName): Navigator & {
   return {
     opened,
     arrive,
-    go: (state, params, options) => {
+    go: (state, ...[params, options]) => {
       opened.push({ state, params, fresh: Boolean(options?.fresh), ...(options?.spent ? { spent: true as const } : {}) });
       arrive(state);
     },

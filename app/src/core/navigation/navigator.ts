@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { isTabRoot } from './tabs.ts';
+import type { ScreenParams } from './screen-params.ts';
 import { isStateName, screenOf, type StateName } from './screens.ts';
 
 export interface NavigateOptions {
@@ -12,9 +13,14 @@ export interface NavigateOptions {
   readonly spent?: boolean;
 }
 
+/** What a move to `S` takes after the screen's name: its record where it takes one, then the options. */
+export type MoveArgs<S extends StateName> = undefined extends ScreenParams[S]
+  ? [params?: ScreenParams[S], options?: NavigateOptions]
+  : [params: ScreenParams[S], options?: NavigateOptions];
+
 /** How logic units move between screens. */
 export interface Navigator {
-  go(state: StateName, params?: unknown, options?: NavigateOptions): void;
+  go<S extends StateName>(state: S, ...args: MoveArgs<S>): void;
   back(): void;
   /**
    * Opens `state` as the root of a new history, built fresh: no screen behind it, no parameter
@@ -117,7 +123,8 @@ export class ScreenNavigator implements Navigator {
     });
   }
 
-  go(state: StateName, params?: unknown, { fresh = false, spent = false }: NavigateOptions = {}): void {
+  go<S extends StateName>(state: S, ...args: MoveArgs<S>): void {
+    const [params, { fresh = false, spent = false } = {}]: readonly [unknown?, NavigateOptions?] = args;
     const shown = this.current();
     if (spent && shown) this.spent.add(shown);
     this.spent.delete(state);
@@ -171,9 +178,12 @@ export class ScreenNavigator implements Navigator {
     return this.arriving.add(listener);
   }
 
-  /** The record handed to the screen by whoever opened it last; empty when none was. */
-  paramsOf(state: StateName): unknown {
-    return this.params.get(state) ?? {};
+  /**
+   * The record handed to the screen by whoever opened it last, of the type `go` took it with; an
+   * empty record when none was (a screen entered by its URL alone).
+   */
+  paramsOf<S extends StateName>(state: S): ScreenParams[S] {
+    return (this.params.get(state) ?? {}) as ScreenParams[S];
   }
 
   /** Whether a fresh build was asked for this entry; asking clears the request. */

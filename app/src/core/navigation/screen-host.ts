@@ -3,6 +3,7 @@ import { getCurrentInstance, inject, onMounted, onUnmounted, ref, shallowRef, ty
 import { APP_CONTEXT, type AppContext } from '../app-context.ts';
 import { tabBarClaims } from '../widgets/tab-bar-flag.ts';
 import type { ScreenNavigator } from './navigator.ts';
+import type { ScreenParams } from './screen-params.ts';
 import { screenOf, type StateName } from './screens.ts';
 import { showEnteredPage } from './stale-pages.ts';
 
@@ -22,7 +23,7 @@ type HostNavigator = Pick<ScreenNavigator, 'paramsOf' | 'takeRebuild' | 'keptUni
  * shows the same page again when its route comes back, so a fresh screen gets a new unit
  * on every entry here, and a kept screen keeps its unit even across a rebuilt page.
  */
-export class HostedScreen<T extends object> {
+export class HostedScreen<S extends StateName, T extends object> {
   readonly vm: ShallowRef<T>;
   /** Changes with every new build; layouts key their content on it so nothing of the old build stays. */
   readonly generation: Ref<number> = ref(0);
@@ -32,8 +33,8 @@ export class HostedScreen<T extends object> {
   private readonly stopReentry: () => void;
 
   constructor(
-    private readonly state: StateName,
-    private readonly build: (params: unknown) => T,
+    private readonly state: S,
+    private readonly build: (params: ScreenParams[S]) => T,
     private readonly navigator: HostNavigator,
   ) {
     this.fresh = screenOf(state).fresh;
@@ -96,7 +97,7 @@ export function useAppContext(): AppContext {
 }
 
 /** Ties a layout to its logic unit through Ionic's page events. */
-export function useScreen<T extends object>(state: StateName, build: (app: AppContext, params: unknown) => T) {
+export function useScreen<S extends StateName, T extends object>(state: S, build: (app: AppContext, params: ScreenParams[S]) => T) {
   const app = useAppContext();
   const host = new HostedScreen(state, (params) => build(app, params), app.screenStacks);
   onIonViewWillEnter(() => host.willEnter());

@@ -27,9 +27,8 @@ export class PhotoViewerCtrl {
 
   constructor(
     private readonly scope: Pick<ModalScope, 'closeModal'>,
-    params: unknown,
+    { pictures = [], start = 0 }: Partial<PhotoViewerParams> = {},
   ) {
-    const { pictures = [], start = 0 } = (params ?? {}) as Partial<PhotoViewerParams>;
     this.pictures = pictures;
     this.start = Math.min(Math.max(0, start), Math.max(0, pictures.length - 1));
   }
