@@ -40,7 +40,7 @@ export interface AppContext {
   readonly api: BackendApi;
   readonly overlay: OverlaySlot;
   readonly navigator: Navigator;
-  /** The same navigator, as the screen host sees it: parameter records, fresh builds, kept units. */
+  /** The same navigator, as the screen host sees it: parameter records, fresh builds, saved logic units. */
   readonly screenStacks: ScreenNavigator;
   readonly modals: ModalOpener<AppContext>;
   readonly popups: Popups;

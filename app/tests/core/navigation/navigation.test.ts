@@ -259,10 +259,10 @@ describe('a restart (the logout)', () => {
     navigator.go('tab.clean_request');
     navigator.go('send_request', enquiryOf('r1'));
     expect(navigator.canGoBack()).toBe(true);
-    navigator.keptUnits.set('tab.help', new Unit({}));
+    navigator.savedUnits.set('tab.help', new Unit({}));
     navigator.restart('login');
     expect(nav.handleNavigate).toHaveBeenLastCalledWith('/login', 'push', 'root');
-    expect([navigator.current(), navigator.canGoBack(), navigator.keptUnits.size]).toEqual(['login', false, 0]);
+    expect([navigator.current(), navigator.canGoBack(), navigator.savedUnits.size]).toEqual(['login', false, 0]);
     expect(navigator.paramsOf('send_request')).toEqual({});
     expect(navigator.takeRebuild('login')).toBe(true);
   });
