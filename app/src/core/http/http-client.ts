@@ -23,7 +23,7 @@ export const CLOCK_NOTICE = '手机时间与服务器时间不一致，请校准
 const CLOCK_REFUSAL: ClockRefusal = 'Signature refused: the timestamp is outside the window';
 
 /** Where a call goes: a finished URL, or one written from the signing of the moment. */
-export type CallUrl = string | ((signing: Signing) => string);
+type CallUrl = string | ((signing: Signing) => string);
 
 export interface CallOptions {
   /** The screen keeps a progress text of its own on show for the whole call: no Busy overlay. */

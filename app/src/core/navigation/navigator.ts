@@ -14,7 +14,7 @@ export interface NavigateOptions {
 }
 
 /** What a move to `S` takes after the screen's name: its record where it takes one, then the options. */
-export type MoveArgs<S extends StateName> = undefined extends ScreenParams[S]
+type MoveArgs<S extends StateName> = undefined extends ScreenParams[S]
   ? [params?: ScreenParams[S], options?: NavigateOptions]
   : [params: ScreenParams[S], options?: NavigateOptions];
 

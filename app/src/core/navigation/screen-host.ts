@@ -8,7 +8,7 @@ import { screenOf, type StateName } from './screens.ts';
 import { showEnteredPage } from './stale-pages.ts';
 
 /** The moments of a screen's life that its logic unit may answer. */
-export interface ScreenLifecycle {
+interface ScreenLifecycle {
   beforeEnter?(): void;
   afterEnter?(): void;
   leaving?(): void;

@@ -13,7 +13,7 @@ export interface SendRequestParams {
 }
 
 /** The order screen's record: the request and the quote picked, none from a card awaiting payment. */
-export interface TakeOrderParams {
+interface TakeOrderParams {
   readonly request: StoredRequest;
   readonly quote?: ProfiledQuote | null;
 }
