@@ -9,6 +9,21 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     {
+      name: 'app-no-circular-at-all',
+      severity: 'error',
+      comment:
+        'In the app not even types point back: a part that needs the context it is built into takes what it needs as a parameter. The two signup units still share one file between them.',
+      from: { path: '^app/src/', pathNot: '^app/src/screens/accounts/(Owner|Servant)SignupCtrl\\.ts$' },
+      to: { circular: true },
+    },
+    {
+      name: 'core-knows-no-screen',
+      severity: 'error',
+      comment: 'The core serves every screen and names none: the wiring hands it the dialogs and layouts it shows.',
+      from: { path: '^app/src/core/' },
+      to: { path: ['^app/src/screens/', '^app/src/templates/'] },
+    },
+    {
       name: 'logic-units-plain',
       severity: 'error',
       comment: 'Logic units are plain TypeScript: no layouts, no UI kit, so they run in Node.',

@@ -22,6 +22,7 @@ import { ionicActionSheets } from './core/popup/ionic-action-sheets.ts';
 import { lazyPopups } from './core/popup/lazy-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
 import { loadLayout } from './layouts.ts';
+import { LOGIN_PROMPT } from './screens/shell/LoginPromptCtrl.ts';
 import type { PlatformPorts } from './platform/index.ts';
 import { AddressService } from './services/AddressService.ts';
 import { RequestService } from './services/RequestService.ts';
@@ -60,7 +61,7 @@ export function createAppContext(parts: AppParts): AppContext {
     headers: SERVER.headers,
     openLogin: () => navigator.go('login'),
   });
-  const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url), session });
+  const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url) });
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
   const modals = new AppModalService(ionicModalHost(vue, loadLayout), () => context);
@@ -79,7 +80,7 @@ export function createAppContext(parts: AppParts): AppContext {
     popups: lazyPopups(vue),
     actionSheets,
     photoUploader: lazyPhotoChoices({ SERVER, overlay, actionSheets, platform }),
-    loginPrompt: new LoginPromptService({ session, modals, navigator }),
+    loginPrompt: new LoginPromptService({ session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     currentRole: new CurrentRole(),
     platform,
     configService: new ConfigService({ api }),

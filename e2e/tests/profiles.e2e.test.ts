@@ -100,15 +100,19 @@ describe('the servant profile and account', () => {
     await popup.getByText('请预留余额200元作为保证金').waitFor();
     const amount = popup.locator('input');
     expect(await amount.inputValue()).toBe('1034');
-    // 0 keeps the popup open and sends nothing.
+    // 0 keeps the popup open and sends nothing: the one application sent is the one of 500.
+    const applications: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Api/UserInfo/WithDrawApply')) applications.push(request.postDataJSON());
+    });
     await amount.fill('0');
     await popup.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(300);
     expect(await popup.count()).toBe(1);
     await amount.fill('500');
     const applied = page.waitForResponse((response) => response.url().includes('/Api/UserInfo/WithDrawApply'));
     await popup.getByRole('button', { name: '确定' }).click();
     expect(await (await applied).json()).toBe(true);
+    expect(applications).toEqual([expect.objectContaining({ AccountBalance: 500 })]);
     await page.getByTestId('toast-text').filter({ hasText: '申请成功' }).waitFor();
     await page.clock.runFor(1000);
     await expect.poll(() => shown(page, 'account-balanced').innerText()).toBe('500');

@@ -40,9 +40,9 @@ export interface AppContext {
   readonly api: BackendApi;
   readonly overlay: OverlaySlot;
   readonly navigator: Navigator;
-  /** The same navigator, as the screen host sees it: parameter records, fresh builds, kept units. */
+  /** The same navigator, as the screen host sees it: parameter records, fresh builds, saved logic units. */
   readonly screenStacks: ScreenNavigator;
-  readonly modals: ModalOpener;
+  readonly modals: ModalOpener<AppContext>;
   readonly popups: Popups;
   readonly actionSheets: ActionSheets;
   readonly photoUploader: PhotoChoices;

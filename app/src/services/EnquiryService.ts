@@ -9,9 +9,9 @@ export class EnquiryService {
     return this.deps.session.text('userid');
   }
 
-  /** Sent as it stands, an empty list included; the call drives no Busy overlay. */
+  /** Sent as it stands, an empty list included; quiet, since the screen shows its own progress text. */
   sendEnquiry(records: readonly EnquiryRecord[]) {
-    return this.deps.api.signedPost('Enquiry/SendEnquiry', { body: records });
+    return this.deps.api.signedPost('Enquiry/SendEnquiry', { body: records, quiet: true });
   }
 
   /** Every quote addressed to the session's servant, each with its request; a POST without a body. */

@@ -5,9 +5,12 @@ import type { ServiceDeps } from './service-deps.ts';
 export class OrderService {
   constructor(private readonly deps: Pick<ServiceDeps, 'api'>) {}
 
-  /** A refusal comes as `ProccessStatus` false with the reason; the call drives no Busy overlay. */
+  /**
+   * A refusal comes as `ProccessStatus` false with the reason; quiet, since the screen shows its own
+   * progress text for the whole call.
+   */
   takeOrder(order: OrderRecord) {
-    return this.deps.api.signedPost('Order/TakeOrder', { body: order });
+    return this.deps.api.signedPost('Order/TakeOrder', { body: order, quiet: true });
   }
 
   /** The order with the number the backend gave it. */

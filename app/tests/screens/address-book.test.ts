@@ -3,7 +3,8 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { AppModalService, type ModalHost } from '../../src/core/modal/app-modal-service.ts';
-import type { DialogParameters, ModalDialog, ModalOpener, ModalScope } from '../../src/core/modal/modal-opener.ts';
+import type { AppDialog } from '../../src/core/modal/app-dialog.ts';
+import type { DialogParameters, ModalOpener, ModalScope } from '../../src/core/modal/modal-opener.ts';
 import { Pending } from '../../src/core/pending.ts';
 import { ADDRESS_ADD, OWNER_REGISTER_ADDRESS, type AddressAddScope } from '../../src/screens/requests/AddressAddCtrl.ts';
 import { ADDRESS_BOOK, AddressMgmtCtrl, DELETE_POPUP, type AddressMgmtScope } from '../../src/screens/requests/AddressMgmtCtrl.ts';
@@ -33,8 +34,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 /** Dialogs opened by the unit under test wait until the test closes them. */
 function heldModals() {
   const opened: Array<{ layout: string; unit: string; close(result?: unknown): void }> = [];
-  const modals: ModalOpener = {
-    show<P, R>({ layout, unit }: ModalDialog<P, R>, ..._parameters: DialogParameters<P>) {
+  const modals: ModalOpener<AppContext> = {
+    show<P, R>({ layout, unit }: AppDialog<P, R>, ..._parameters: DialogParameters<P>) {
       const result = Pending.deferred<R | undefined>();
       opened.push({ layout, unit, close: (value) => result.resolve(value as R) });
       return result.pending;
@@ -64,7 +65,7 @@ async function addressBook({ sure = true } = {}) {
   };
 
   /** Opens a dialog as the forms and registrations do: through the modal opener. */
-  async function open<S extends ModalScope, R>(dialog: ModalDialog<undefined, R>) {
+  async function open<S extends ModalScope, R>(dialog: AppDialog<undefined, R>) {
     let scope: ModalScope | undefined;
     const dismissed = vi.fn(async () => undefined);
     const host: ModalHost = {
@@ -184,7 +185,7 @@ describe('the address management', () => {
 });
 
 describe('the add-address dialog', () => {
-  async function adding(added: ModalDialog<undefined, AddressRecord | NewAddress> = ADDRESS_ADD) {
+  async function adding(added: AppDialog<undefined, AddressRecord | NewAddress> = ADDRESS_ADD) {
     const book = await addressBook();
     const dialog = await book.open<AddressAddScope, AddressRecord | NewAddress>(added);
     /** Opens the map dialog from the place row and leaves it with `place`, or with nothing. */

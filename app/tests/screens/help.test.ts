@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
-import { ABOUT_DIALOG, HelpCtrl, QUESTIONS_BROWSER, type AboutScope } from '../../src/screens/profile/HelpCtrl.ts';
+import { ABOUT_DIALOG, HelpCtrl, type AboutScope } from '../../src/screens/profile/HelpCtrl.ts';
 import { recordingModals } from '../support/modal-host.ts';
 
 const SERVER = { baseUrl: 'https://lihe.example/', url: 'https://lihe.example/Api/', headers: { 'Content-Type': 'application/json' } };
@@ -16,8 +16,11 @@ describe('help', () => {
   it('opens the questions page of the site in the in-app browser, without the address bar, cache kept, with the toolbar', () => {
     const { ctrl, inAppBrowser } = help();
     ctrl.openQuestions();
-    expect(inAppBrowser.open).toHaveBeenCalledWith('https://lihe.example/About/Index', '_blank', QUESTIONS_BROWSER.options);
-    expect(QUESTIONS_BROWSER.options).toEqual({ location: 'no', clearcache: 'no', toolbar: 'yes' });
+    expect(inAppBrowser.open).toHaveBeenCalledWith('https://lihe.example/About/Index', '_blank', {
+      location: 'no',
+      clearcache: 'no',
+      toolbar: 'yes',
+    });
   });
 
   it('ignores a browser that cannot open the page', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentRole } from '../../src/core/navigation/current-role.ts';
+import { LOGIN_PROMPT } from '../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
 import type { LocationPort } from '../../src/platform/location.ts';
@@ -49,7 +50,7 @@ async function home(setup: Setup = {}) {
   const parts = await clientParts(await sessionWith(setup.stored ?? { usertype: 0 }));
   const { session, transport } = parts;
   const navigator = recordingNavigator('tab.home');
-  const modals = { show: vi.fn(() => Pending.resolve(undefined)) };
+  const modals = { show: vi.fn((_dialog: unknown) => Pending.resolve(undefined)) };
   const currentRole = new CurrentRole();
   currentRole.set(setup.role ?? null);
   const geocoder = setup.geocoder ?? (() => geocoded('苏州市', '常熟市'));
@@ -71,7 +72,7 @@ async function home(setup: Setup = {}) {
     currentRole,
     serviceTel: TEL,
     platform,
-    loginPrompt: new LoginPromptService({ session, modals, navigator }),
+    loginPrompt: new LoginPromptService({ session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     appUserService: new AppUserService(serviceDeps({ http: parts.http, session }, API)),
     BMapLocation,
   });

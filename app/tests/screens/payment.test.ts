@@ -1,18 +1,12 @@
+import type { PayRecord } from '@lihe/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
+import type { PaymentParams } from '../../src/core/navigation/screen-params.ts';
 import { fenOf, splitBill } from '../../src/screens/owner-orders/bill-split.ts';
-import {
-  BALANCE_FIRST,
-  BALANCE_POPUP,
-  BALANCE_SHORT,
-  NO_USER,
-  PAID,
-  PaymentCtrl,
-  type PaymentParams,
-} from '../../src/screens/owner-orders/PaymentCtrl.ts';
+import { BALANCE_FIRST, BALANCE_POPUP, BALANCE_SHORT, NO_USER, PAID, PaymentCtrl } from '../../src/screens/owner-orders/PaymentCtrl.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -217,6 +211,36 @@ describe('paying from the balance', () => {
       { OrderID: submitted.ID, PayType: 2, Amount: 100, Account: 'owner-1', TraceID: '', TraceNo: '', ID: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
     expect(toast(overlay)).toBe(PAID);
+  });
+
+  it('sends the same pay record on a second tap and on a retry after a lost answer; the next entry makes a new one', async () => {
+    const payIds = async (taps: number) => {
+      const { ctrl, orderService } = payment({ amount: 150 });
+      orderService.pay.mockImplementationOnce(() => Pending.reject({ status: null }));
+      await settle();
+      for (let tap = 0; tap < taps; tap += 1) ctrl.payByBalance();
+      await settle();
+      return orderService.pay.mock.calls.map(([records]) => (records as PayRecord[])[0]!.ID);
+    };
+    const first = await payIds(3);
+    expect(first).toHaveLength(3);
+    expect(new Set(first).size).toBe(1);
+    expect(await payIds(1)).not.toEqual([first[0]]);
+  });
+
+  it.each([
+    { bill: 100, balance: 100, pays: true },
+    { bill: 30.46, balance: 30.456, pays: true },
+    { bill: 0.1 + 0.2, balance: 0.3, pays: true },
+    { bill: 30.46, balance: 30.454, pays: false },
+    { bill: 100, balance: 99.99, pays: false },
+  ])('a balance of $balance for a bill of $bill: pays $pays', async ({ bill, balance, pays }) => {
+    const { ctrl, orderService } = payment({ amount: balance, order: { ...submitted, Money: bill } });
+    await settle();
+    ctrl.payByBalance();
+    await settle();
+    expect([orderService.pay.mock.calls.length, ctrl.state.error]).toEqual(pays ? [1, ''] : [0, BALANCE_SHORT]);
+    if (pays) expect(ctrl.providerPart).toBe(0);
   });
 
   it('sends nothing when the owner cancels, or when the balance is short', async () => {

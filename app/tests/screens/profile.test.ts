@@ -6,8 +6,8 @@ import type { AfterUpload } from '../../src/core/photos/photo-uploader.ts';
 import type { SheetOptions } from '../../src/core/popup/action-sheets.ts';
 import type { ServiceCategoryScope } from '../../src/screens/accounts/ServiceCategoryCtrl.ts';
 import { OwnerAccountCtrl } from '../../src/screens/profile/OwnerAccountCtrl.ts';
-import { OWNER_ROLE, OwnerProfileCtrl } from '../../src/screens/profile/OwnerProfileCtrl.ts';
-import { SERVANT_ROLE, SERVICES_SET, ServantProfileCtrl } from '../../src/screens/profile/ServantProfileCtrl.ts';
+import { OwnerProfileCtrl } from '../../src/screens/profile/OwnerProfileCtrl.ts';
+import { SERVICES_SET, ServantProfileCtrl } from '../../src/screens/profile/ServantProfileCtrl.ts';
 import { SHARE_FAILED_MS, SHARE_TITLE } from '../../src/screens/profile/share-sheet.ts';
 import type { ShareMessage, ShareScene } from '../../src/platform/wechat.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
@@ -168,10 +168,9 @@ describe('the share sheet of both personal centres', () => {
 });
 
 describe('the owner profile', () => {
-  it('shows the name stored at login and the role, asking the backend for nothing', async () => {
+  it('shows the name stored at login, asking the backend for nothing', async () => {
     const { ctrl, sent } = await centre('owner');
     expect((ctrl as OwnerProfileCtrl).name).toBe('张秀英');
-    expect(OWNER_ROLE).toBe('业 主');
     expect(sent()).toEqual([]);
   });
 
@@ -218,7 +217,6 @@ describe('the servant profile', () => {
       const { photo, name, gender } = (ctrl as ServantProfileCtrl).state;
       expect([photo, name, gender]).toEqual(shown);
     }
-    expect(SERVANT_ROLE).toBe('栗 禾');
   });
 
   it('stores an uploaded picture as the portrait and shows it once stored; a refusal keeps the old one', async () => {

@@ -3,6 +3,7 @@ import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
+import { LOGIN_PROMPT } from '../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
 import { CleanRequestCtrl, EMPTY_ACREAGE, EMPTY_INTERVAL, NEGATIVE_INTERVAL, NO_ACREAGE } from '../../src/screens/requests/CleanRequestCtrl.ts';
@@ -15,7 +16,8 @@ import {
   NO_PLANTS,
 } from '../../src/screens/requests/GreenRequestCtrl.ts';
 import { NEGATIVE_DINERS, NO_CARE_ITEM, NO_DINERS, NurseRequestCtrl } from '../../src/screens/requests/NurseRequestCtrl.ts';
-import { EMPTY_ADDRESS, PAST_DATE, type SendRequestParams } from '../../src/screens/requests/request-form.ts';
+import type { SendRequestParams } from '../../src/core/navigation/screen-params.ts';
+import { EMPTY_ADDRESS, PAST_DATE } from '../../src/screens/requests/request-form.ts';
 import { AddressService } from '../../src/services/AddressService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
 import { RequestService } from '../../src/services/RequestService.ts';
@@ -66,7 +68,7 @@ async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
     clock: systemClock,
     navigator,
     modals,
-    loginPrompt: new LoginPromptService({ session: parts.session, modals, navigator }),
+    loginPrompt: new LoginPromptService({ session: parts.session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     addressService: new AddressService(deps),
     requestService: new RequestService(deps),
     configService: new ConfigService(deps),

@@ -81,7 +81,7 @@ async function screen({ pages = [pageOf([servant(1), servant(2)])], provinces = 
     enquiryService,
     jPushService,
   };
-  const params = { serviceType: 'clean', id: 'request-1', longitude: 120.75, latitude: 31.65, requestInfo: {} };
+  const params = { serviceType: 'clean' as const, id: 'request-1', longitude: 120.75, latitude: 31.65 };
   const ctrl = new SendRequestCtrl(deps, params);
   await settle();
   return { ctrl, navigator, overlay, searches, enquiryService, jPushService, modals };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CurrentRole } from '../../src/core/navigation/current-role.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { LoginPromptCtrl } from '../../src/screens/shell/LoginPromptCtrl.ts';
+import { LOGIN_PROMPT, LoginPromptCtrl } from '../../src/screens/shell/LoginPromptCtrl.ts';
 import { MainCtrl } from '../../src/screens/shell/MainCtrl.ts';
 import { WalkthroughCtrl } from '../../src/screens/accounts/WalkthroughCtrl.ts';
 import { recordingNavigator, sessionWith } from '../support/app-parts.ts';
@@ -10,8 +10,8 @@ import { recordingNavigator, sessionWith } from '../support/app-parts.ts';
 async function shell(stored: Record<string, unknown>) {
   const session = await sessionWith(stored);
   const navigator = recordingNavigator('tab.home');
-  const modals = { show: vi.fn(() => Pending.resolve(undefined)) };
-  const loginPrompt = new LoginPromptService({ session, modals, navigator });
+  const modals = { show: vi.fn((_dialog: unknown) => Pending.resolve(undefined)) };
+  const loginPrompt = new LoginPromptService({ session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) });
   const currentRole = new CurrentRole();
   return { session, navigator, modals, loginPrompt, currentRole, main: () => new MainCtrl({ session, navigator, loginPrompt, currentRole }) };
 }

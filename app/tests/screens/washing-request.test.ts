@@ -5,6 +5,7 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import { serverSettings } from '../../src/core/http/server-settings.ts';
 import type { AppModalService } from '../../src/core/modal/app-modal-service.ts';
+import { LOGIN_PROMPT } from '../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
 import { PhotoUploader } from '../../src/core/photos/photo-uploader.ts';
 import { PHOTO_VIEWER, type PhotoViewerScope } from '../../src/core/photos/photo-viewer.ts';
@@ -74,7 +75,7 @@ async function washingForm(options: { defaultAddress?: typeof HOME | null } = {}
     modals: watchedModals,
     popups,
     photoUploader,
-    loginPrompt: new LoginPromptService({ session: parts.session, modals: watchedModals, navigator }),
+    loginPrompt: new LoginPromptService({ session: parts.session, navigator, showLoginPrompt: () => void watchedModals.show(LOGIN_PROMPT) }),
     addressService: new AddressService(deps),
     requestService: new RequestService(deps),
   } as unknown as AppContext;

@@ -36,8 +36,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the first use of the map', () => {
-  it('shows the same offline notice as the start-up', () => {
-    expect(OFFLINE_NOTICE).toBe(STARTUP_OFFLINE_NOTICE);
+  it('shows the same offline notice as the start-up', async () => {
+    const { maps: unit, shown } = maps(async () => false);
+    unit.init();
+    await settle();
+    expect(shown()).toEqual({ kind: 'notice', text: STARTUP_OFFLINE_NOTICE });
   });
 
   it.each([

@@ -47,7 +47,7 @@ export function recordingNavigator(current?: StateName): Navigator & {
   return {
     opened,
     arrive,
-    go: (state, params, options) => {
+    go: (state, ...[params, options]) => {
       opened.push({ state, params, fresh: Boolean(options?.fresh), ...(options?.spent ? { spent: true as const } : {}) });
       arrive(state);
     },
@@ -74,5 +74,5 @@ export async function clientParts(session?: SessionStore) {
 
 /** What the services are built from, over the given client and session. */
 export function serviceDeps({ http, session }: { http: HttpClient; session: SessionStore }, apiBase = 'https://lihe.example/Api/') {
-  return { api: new BackendApi({ http, urls: new ApiUrls(apiBase), session }), session };
+  return { api: new BackendApi({ http, urls: new ApiUrls(apiBase) }), session };
 }

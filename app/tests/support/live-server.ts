@@ -61,7 +61,7 @@ export async function liveServer({ now, phoneNow = now }: LiveServerOptions = {}
     SERVER,
     session,
     overlay,
-    deps: { api: new BackendApi({ http, urls: new ApiUrls(SERVER.url), session }), session },
+    deps: { api: new BackendApi({ http, urls: new ApiUrls(SERVER.url) }), session },
     async close() {
       await server.close();
       await database?.drop();

@@ -34,6 +34,6 @@ export function recordingModals(app: () => AppContext) {
 }
 
 /** An opener that hands each dialog to `show` by its layout and unit, as a screen's tests name it. */
-export function openerOf(show: (layout: string, unit: string, parameters?: unknown) => Pending<unknown>): ModalOpener {
+export function openerOf(show: (layout: string, unit: string, parameters?: unknown) => Pending<unknown>): ModalOpener<AppContext> {
   return { show: (dialog, ...parameters) => show(dialog.layout, dialog.unit, ...parameters) as Pending<never> };
 }

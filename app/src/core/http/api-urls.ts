@@ -1,5 +1,5 @@
 import type { ApiPath } from '@lihe/contract';
-import { PLACEHOLDER } from './signature.ts';
+import type { Signing } from './signature.ts';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -19,8 +19,8 @@ export class ApiUrls {
     return `${this.apiBase}${path}${queryString(query)}`;
   }
 
-  /** A signed call: the user-id slot, then the placeholder the client signs. */
-  signed(path: ApiPath, userId: string, query?: Query): string {
-    return `${this.apiBase}${path}/${encodeURIComponent(userId)}${PLACEHOLDER}${queryString(query)}`;
+  /** A signed call: the user-id slot, the timestamp and the signature, then the query. */
+  signed(path: ApiPath, userId: string, { timestamp, signature }: Pick<Signing, 'timestamp' | 'signature'>, query?: Query): string {
+    return `${this.apiBase}${path}/${encodeURIComponent(userId)}/${timestamp}/${signature}${queryString(query)}`;
   }
 }

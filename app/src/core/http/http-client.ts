@@ -3,7 +3,7 @@ import type { AppEvents, CallMark } from '../events.ts';
 import type { Clock } from '../clock.ts';
 import { Pending } from '../pending.ts';
 import type { SessionStore } from '../session/session-store.ts';
-import { signUrl, timestampOf } from './signature.ts';
+import { signingOf, timestampOf, type Signing } from './signature.ts';
 import type { Transport, TransportResponse } from './transport.ts';
 
 /** A failed call: the HTTP status, or null for a network failure or the time-out. */
@@ -22,8 +22,13 @@ export const CLOCK_NOTICE = '手机时间与服务器时间不一致，请校准
 // The backend's 502 for a call its session signed with a wrong clock; the session is sound.
 const CLOCK_REFUSAL: ClockRefusal = 'Signature refused: the timestamp is outside the window';
 
-// These two screens keep a progress Toast of their own in the overlay slot for the whole call.
-const QUIET_ACTIONS = ['Enquiry/SendEnquiry', 'Order/TakeOrder'];
+/** Where a call goes: a finished URL, or one written from the signing of the moment. */
+type CallUrl = string | ((signing: Signing) => string);
+
+export interface CallOptions {
+  /** The screen keeps a progress text of its own on show for the whole call: no Busy overlay. */
+  readonly quiet?: boolean;
+}
 
 export interface HttpClientDeps {
   readonly transport: Transport;
@@ -44,17 +49,17 @@ export class HttpClient {
 
   constructor(private readonly deps: HttpClientDeps) {}
 
-  get<T>(url: string): Pending<T> {
-    return this.call<T>(url, (signal, signed) => this.deps.transport.send({ method: 'GET', url: signed, signal }));
+  get<T>(url: CallUrl, options?: CallOptions): Pending<T> {
+    return this.call<T>(url, options, (signal, target) => this.deps.transport.send({ method: 'GET', url: target, signal }));
   }
 
   /** A POST without a body sends none; its parameters travel in the query. */
-  post<T>(url: string, body?: unknown): Pending<T> {
-    return this.call<T>(url, (signal, signed) => {
+  post<T>(url: CallUrl, body?: unknown, options?: CallOptions): Pending<T> {
+    return this.call<T>(url, options, (signal, target) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       return this.deps.transport.send({
         method: 'POST',
-        url: signed,
+        url: target,
         signal,
         ...(payload === undefined ? {} : { body: payload, headers: this.deps.headers }),
       });
@@ -62,22 +67,25 @@ export class HttpClient {
   }
 
   jsonp<T>(url: string): Pending<T> {
-    return this.call<T>(url, (signal, signed) => this.deps.transport.jsonp(signed, signal).then((answer) => ({ status: 200, answer })));
+    return this.call<T>(url, {}, (signal, target) => this.deps.transport.jsonp(target, signal).then((answer) => ({ status: 200, answer })));
   }
 
-  private call<T>(url: string, send: (signal: AbortSignal, signedUrl: string) => Promise<TransportResponse | JsonpAnswer>): Pending<T> {
-    const { events, clock, session } = this.deps;
-    const quiet = QUIET_ACTIONS.some((action) => url.includes(action));
+  private call<T>(
+    url: CallUrl,
+    { quiet = false }: CallOptions = {},
+    send: (signal: AbortSignal, target: string) => Promise<TransportResponse | JsonpAnswer>,
+  ): Pending<T> {
+    const { events, clock } = this.deps;
     const mark: CallMark = { call: ++this.calls };
     let sent: Promise<TransportResponse | JsonpAnswer>;
     const controller = new AbortController();
     let timer: ReturnType<Clock['setTimeout']> | undefined;
     try {
       events.emit('call:start', mark);
-      const timestamp = timestampOf(clock.now());
+      const target = typeof url === 'string' ? url : url(this.signing());
       if (!quiet) events.emit('loading:show', mark);
       timer = clock.setTimeout(() => controller.abort(), CALL_TIMEOUT_MS);
-      sent = send(controller.signal, signUrl(url, timestamp, session.text('userid'), session.text('token')));
+      sent = send(controller.signal, target);
     } catch (error) {
       clock.clearTimeout(timer);
       events.emit('loading:hide', mark);
@@ -98,6 +106,12 @@ export class HttpClient {
         },
       ),
     );
+  }
+
+  /** Signed with the session of the moment, at the phone's time now. */
+  private signing(): Signing {
+    const { session, clock } = this.deps;
+    return signingOf(session.text('userid'), session.text('token'), timestampOf(clock.now()));
   }
 
   /** `response` is null for a network failure or the time-out. */

@@ -8,14 +8,15 @@ export function timestampOf(date: Date): string {
   return two(date.getFullYear()) + two(date.getMonth() + 1) + two(date.getDate()) + two(date.getHours()) + two(date.getMinutes());
 }
 
-export const PLACEHOLDER = '/{0}/{1}';
+/** What one signed call carries in its path, taken from the session's own user id and token. */
+export interface Signing {
+  /** The session's user id: the user-id slot takes it unless the call names another user. */
+  readonly userId: string;
+  readonly timestamp: string;
+  /** The MD5 of `userid/timestamp/token`, in hex. */
+  readonly signature: string;
+}
 
-/**
- * Replaces the first placeholder segment by the timestamp and the MD5 of
- * `userid/timestamp/token`, always taken over the session's own values.
- */
-export function signUrl(url: string, timestamp: string, userid: string, token: string): string {
-  if (!url.includes(PLACEHOLDER)) return url;
-  const signature = bytesToHex(md5(utf8ToBytes(`${userid}/${timestamp}/${token}`)));
-  return url.replace(PLACEHOLDER, () => `/${timestamp}/${signature}`);
+export function signingOf(userId: string, token: string, timestamp: string): Signing {
+  return { userId, timestamp, signature: bytesToHex(md5(utf8ToBytes(`${userId}/${timestamp}/${token}`))) };
 }

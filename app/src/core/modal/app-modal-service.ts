@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { AppContext } from '../app-context.ts';
 import { Pending } from '../pending.ts';
-import type { DialogParameters, ModalDialog, ModalOpener, ModalScope } from './modal-opener.ts';
+import type { AppDialog } from './app-dialog.ts';
+import type { DialogParameters, ModalOpener, ModalScope } from './modal-opener.ts';
 
 export interface PresentedModal {
   present(): Promise<void>;
@@ -25,13 +26,13 @@ export function parseUnitName(named: string): { name: string; alias: string | nu
  * Opens dialogs with a scope of their own and gives back what they were closed with. `app` is
  * read when a unit is built, so the context may hold this opener itself.
  */
-export class AppModalService implements ModalOpener {
+export class AppModalService implements ModalOpener<AppContext> {
   constructor(
     private readonly host: ModalHost,
     private readonly app: () => AppContext,
   ) {}
 
-  show<P, R>(dialog: ModalDialog<P, R>, ...[parameters]: DialogParameters<P>): Pending<R | undefined> {
+  show<P, R>(dialog: AppDialog<P, R>, ...[parameters]: DialogParameters<P>): Pending<R | undefined> {
     const result = Pending.deferred<R | undefined>();
     let completed = false;
     const complete = (value: R | undefined) => {

@@ -1,4 +1,3 @@
-import type { AppContext } from '../app-context.ts';
 import type { Pending } from '../pending.ts';
 
 /**
@@ -15,27 +14,27 @@ export interface ModalScope<R = unknown> {
 }
 
 /**
- * Builds a dialog's logic unit for one showing, from the app, the modal's scope and the
- * parameters; a unit that would import its opener back is loaded when it is first shown.
+ * Builds a dialog's logic unit for one showing, from what the app hands its units (`App`), the
+ * modal's scope and the parameters; a unit that would import its opener back is loaded when it is
+ * first shown.
  */
-export type ModalUnitFactory<P, R> = (app: AppContext, scope: ModalScope<R>, parameters: P) => object | Promise<object>;
+export type ModalUnitFactory<P, R, App> = (app: App, scope: ModalScope<R>, parameters: P) => object | Promise<object>;
 
 /**
- * A dialog of the app: its layout path, its logic unit ("MapCtrl2 as vm": the unit's name and the
- * alias its layout reaches it by), what it is opened with and what it closes with.
+ * A dialog: its layout path, its logic unit ("MapCtrl2 as vm": the unit's name and the alias its
+ * layout reaches it by), what it is opened with and what it closes with.
  */
-export interface ModalDialog<P, R> {
+export interface ModalDialog<P, R, App> {
   readonly layout: string;
   readonly unit: string;
-  readonly build: ModalUnitFactory<P, R>;
+  readonly build: ModalUnitFactory<P, R, App>;
 }
-
-export const defineDialog = <P = undefined, R = undefined>(dialog: ModalDialog<P, R>): ModalDialog<P, R> => dialog;
 
 /** A dialog opened without parameters takes none. */
 export type DialogParameters<P> = undefined extends P ? [parameters?: P] : [parameters: P];
 
-export interface ModalOpener {
+/** Opens the dialogs whose units are built from `App`. */
+export interface ModalOpener<App> {
   /** Gives the value passed to `closeModal`, or undefined when the modal was left otherwise. */
-  show<P, R>(dialog: ModalDialog<P, R>, ...parameters: DialogParameters<P>): Pending<R | undefined>;
+  show<P, R>(dialog: ModalDialog<P, R, App>, ...parameters: DialogParameters<P>): Pending<R | undefined>;
 }

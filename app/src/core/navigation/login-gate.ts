@@ -1,13 +1,12 @@
-import { LOGIN_PROMPT } from '../../screens/shell/LoginPromptCtrl.ts';
-import type { ModalOpener } from '../modal/modal-opener.ts';
 import type { SessionStore } from '../session/session-store.ts';
 import type { Navigator } from './navigator.ts';
 import type { StateName } from './screens.ts';
 
 export interface LoginGateDeps {
   readonly session: SessionStore;
-  readonly modals: ModalOpener;
   readonly navigator: Navigator;
+  /** Shows the dialog that invites a visitor to log in; the wiring names it, so the gate knows no screen. */
+  readonly showLoginPrompt: () => void;
 }
 
 /** Stands before the screens that need a logged-in user. */
@@ -17,7 +16,7 @@ export class LoginPromptService {
   /** Passes for a logged-in user; otherwise shows the login prompt and answers false. */
   isLogon(): boolean {
     if (this.deps.session.isLoggedIn()) return true;
-    void this.deps.modals.show(LOGIN_PROMPT);
+    this.deps.showLoginPrompt();
     return false;
   }
 

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { isTabRoot } from './tabs.ts';
+import type { ScreenParams } from './screen-params.ts';
 import { isStateName, screenOf, type StateName } from './screens.ts';
 
 export interface NavigateOptions {
@@ -12,13 +13,18 @@ export interface NavigateOptions {
   readonly spent?: boolean;
 }
 
+/** What a move to `S` takes after the screen's name: its record where it takes one, then the options. */
+type MoveArgs<S extends StateName> = undefined extends ScreenParams[S]
+  ? [params?: ScreenParams[S], options?: NavigateOptions]
+  : [params: ScreenParams[S], options?: NavigateOptions];
+
 /** How logic units move between screens. */
 export interface Navigator {
-  go(state: StateName, params?: unknown, options?: NavigateOptions): void;
+  go<S extends StateName>(state: S, ...args: MoveArgs<S>): void;
   back(): void;
   /**
    * Opens `state` as the root of a new history, built fresh: no screen behind it, no parameter
-   * record and no kept screen of what went before (a logout).
+   * record and no built screen of what went before (a logout).
    */
   restart(state: StateName): void;
   /** True when the current stack has a screen behind the shown one. */
@@ -27,8 +33,8 @@ export interface Navigator {
   /** Runs `listener` whenever a move to another screen starts, however it was made; the answer stops it. */
   onNavigate(listener: MoveListener): () => void;
   /**
-   * Runs `listener` whenever a move to another screen has been made, however it was made (a unit,
-   * the tab bar, a back button). A kept screen of the tab shell that is shown again after screens
+   * Runs `listener` whenever a move to another screen has been made, however it was made (a logic
+   * unit, the tab bar, a back button). A screen of the tab shell that stays built and is shown again after screens
    * outside the shell hears of it here only: Ionic does not enter its page again.
    */
   onArrive(listener: MoveListener): () => void;
@@ -66,13 +72,13 @@ export interface IonNavManager {
 }
 
 /**
- * Opens screens by state name over the router and Ionic's stacks, and keeps what the
+ * Opens screens by state name over the router and Ionic's stacks, and holds what the
  * screen host needs: the parameter record of each screen, the fresh-build requests and
  * the logic units of the screens that stay built.
  */
 export class ScreenNavigator implements Navigator {
-  /** Counts the restarts; a unit built before the last one belongs to a history that is gone. */
-  private era = 0;
+  /** A logic unit built before the last restart belongs to a history that is gone. */
+  private restarts = 0;
   private readonly params = new Map<StateName, unknown>();
   private readonly rebuilds = new Set<StateName>();
   private readonly reentries = new Map<StateName, () => void>();
@@ -84,7 +90,8 @@ export class ScreenNavigator implements Navigator {
   private root: { readonly state: StateName; position?: number | undefined } | undefined;
   private readonly starting = listenersOf(new Set());
   private readonly arriving = listenersOf(new Set());
-  readonly keptUnits = new Map<StateName, object>();
+  /** The logic unit of each screen that stays built, used again at its next entry. */
+  readonly savedUnits = new Map<StateName, object>();
 
   constructor(
     private readonly router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach'>,
@@ -117,7 +124,8 @@ export class ScreenNavigator implements Navigator {
     });
   }
 
-  go(state: StateName, params?: unknown, { fresh = false, spent = false }: NavigateOptions = {}): void {
+  go<S extends StateName>(state: S, ...args: MoveArgs<S>): void {
+    const [params, { fresh = false, spent = false } = {}]: readonly [unknown?, NavigateOptions?] = args;
     const shown = this.current();
     if (spent && shown) this.spent.add(shown);
     this.spent.delete(state);
@@ -141,17 +149,17 @@ export class ScreenNavigator implements Navigator {
     this.params.clear();
     this.rebuilds.clear();
     this.spent.clear();
-    this.keptUnits.clear();
-    this.era += 1;
+    this.savedUnits.clear();
+    this.restarts += 1;
     this.rebuilds.add(state);
     this.root = { state };
     // Ionic's "root" empties its own history, so nothing is left for the back button to go to.
     this.nav.handleNavigate(screenOf(state).url, 'push', 'root');
   }
 
-  /** Which history the units built now belong to. */
-  currentEra(): number {
-    return this.era;
+  /** How many restarts there have been: a logic unit built now belongs to the history of the last one. */
+  restartCount(): number {
+    return this.restarts;
   }
 
   canGoBack(): boolean {
@@ -171,9 +179,12 @@ export class ScreenNavigator implements Navigator {
     return this.arriving.add(listener);
   }
 
-  /** The record handed to the screen by whoever opened it last; empty when none was. */
-  paramsOf(state: StateName): unknown {
-    return this.params.get(state) ?? {};
+  /**
+   * The record handed to the screen by whoever opened it last, of the type `go` took it with; an
+   * empty record when none was (a screen entered by its URL alone).
+   */
+  paramsOf<S extends StateName>(state: S): ScreenParams[S] {
+    return (this.params.get(state) ?? {}) as ScreenParams[S];
   }
 
   /** Whether a fresh build was asked for this entry; asking clears the request. */

@@ -15,7 +15,7 @@ export interface ScreenDef {
 
 type ScreenRow<S extends string> = Pick<ScreenDef, 'url' | 'layout'> & Partial<Omit<ScreenDef, 'state' | 'url' | 'layout'>> & { readonly state: S };
 
-/** A row of the table: no title, no tab and kept unless it says otherwise. */
+/** A row of the table: no title, no tab and not fresh unless it says otherwise. */
 const screen = <const S extends string>({ title = null, tab = null, fresh = false, ...row }: ScreenRow<S>) =>
   ({ ...row, title, tab, fresh }) as const;
 

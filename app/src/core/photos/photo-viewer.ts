@@ -1,4 +1,6 @@
-import { defineDialog, type ModalOpener, type ModalScope } from '../modal/modal-opener.ts';
+import type { AppContext } from '../app-context.ts';
+import { defineDialog } from '../modal/app-dialog.ts';
+import type { ModalOpener, ModalScope } from '../modal/modal-opener.ts';
 import type { Pending } from '../pending.ts';
 
 /** A picture as the laundry items keep them; the description shows under it when not empty. */
@@ -25,9 +27,8 @@ export class PhotoViewerCtrl {
 
   constructor(
     private readonly scope: Pick<ModalScope, 'closeModal'>,
-    params: unknown,
+    { pictures = [], start = 0 }: Partial<PhotoViewerParams> = {},
   ) {
-    const { pictures = [], start = 0 } = (params ?? {}) as Partial<PhotoViewerParams>;
     this.pictures = pictures;
     this.start = Math.min(Math.max(0, start), Math.max(0, pictures.length - 1));
   }
@@ -49,7 +50,7 @@ export const PHOTO_VIEWER = defineDialog<PhotoViewerParams>({
 });
 
 /** Opens the viewer on a snapshot of the pictures, at the one tapped. */
-export function showPhotoViewer(modals: ModalOpener, pictures: readonly ViewedPicture[], start: number): Pending<unknown> {
+export function showPhotoViewer(modals: ModalOpener<AppContext>, pictures: readonly ViewedPicture[], start: number): Pending<unknown> {
   const params: PhotoViewerParams = { pictures: pictures.map(({ ID, Url, Description }) => ({ ID, Url, Description })), start };
   return modals.show(PHOTO_VIEWER, params);
 }

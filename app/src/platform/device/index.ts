@@ -1,4 +1,4 @@
-import type { PlatformPorts } from '../index.ts';
+import type { PlatformPorts } from '../ports.ts';
 import { ionicBackButton } from '../back-button.ts';
 import { telDialler } from '../dialler.ts';
 import { scriptMapLoader } from '../map-component.ts';

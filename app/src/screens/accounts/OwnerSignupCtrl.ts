@@ -2,7 +2,7 @@ import type { RegistrationRecord } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import { defineDialog } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
 import type { ChoiceEntry } from '../../core/widgets/fancy-select.ts';
 import type { AddressService, NewAddress } from '../../services/AddressService.ts';
 import { OWNER_REGISTER_ADDRESS } from '../requests/AddressAddCtrl.ts';

@@ -1,4 +1,5 @@
-import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { ServiceType } from '../../services/reference-tables.ts';

@@ -1,13 +1,14 @@
-import type { OrderRecord, PayRecord, StoredOrder } from '@lihe/contract';
+import type { PayRecord } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import { Pending } from '../../core/pending.ts';
 import type { ConfirmOptions } from '../../core/popup/popups.ts';
 import type { PlatformPorts } from '../../platform/index.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { OrderService } from '../../services/OrderService.ts';
-import { splitBill } from './bill-split.ts';
+import { fenOf, splitBill } from './bill-split.ts';
 
 type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'SERVER' | 'alipaySeller'> & {
   readonly appUserService: Pick<AppUserService, 'getAppUser'>;
@@ -36,22 +37,21 @@ const ALIPAY_PAID = '9000';
 const BALANCE_PAY_TYPE: PayRecord['PayType'] = 2;
 const TOAST_MS = 2000;
 
-/** The order as the screen is given it: straight from submission it has no number yet. */
-export type PaymentParams = OrderRecord & Partial<Pick<StoredOrder, 'OrderNo'>>;
-
 /**
  * Pays a taken order: the balance pays what it can, Alipay or WeChat Pay the rest, or the balance
  * the whole bill. The providers tell the backend themselves; only a balance payment is sent from here.
  */
 export class PaymentCtrl {
-  readonly order: PaymentParams;
+  readonly order: ScreenParams['tab.payment'];
   readonly state = reactive({ balance: 0, balanceFen: 0, providerFen: 0, error: '' });
+  /** One pay record id for the screen: a second tap or a retry is the same payment, applied once. */
+  private readonly payRecordId = v4();
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    order: ScreenParams['tab.payment'],
   ) {
-    this.order = params as PaymentParams;
+    this.order = order;
   }
 
   /** After each entry: the owner's balance, and the split of the bill by it. */
@@ -144,9 +144,10 @@ export class PaymentCtrl {
       Account: this.order.CustomerID,
       TraceID: '',
       TraceNo: '',
-      ID: v4(),
+      ID: this.payRecordId,
     };
-    if (record.Amount > this.state.balance) {
+    // In fen, as the split shows it and the backend counts it: a balance that covers the bill to the fen pays it.
+    if (fenOf(record.Amount) > fenOf(this.state.balance)) {
       this.state.error = BALANCE_SHORT;
       return;
     }

@@ -1,7 +1,7 @@
 import type { StoredRequest } from '@lihe/contract';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import type { ServiceCode } from '../../services/reference-tables.ts';
-import type { SendRequestParams } from '../requests/request-form.ts';
 import { RequestInfo } from './request-info.ts';
 
 type Deps = Pick<AppContext, 'navigator' | 'modals' | 'configService'>;
@@ -13,16 +13,16 @@ export class PreEnquiryCtrl {
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    request: ScreenParams['preEnquiry'],
   ) {
-    this.request = params as StoredRequest;
+    this.request = request;
     this.info = new RequestInfo(deps, this.request);
   }
 
   /** "去询价": the enquiry screen, with the request's kind, id and coordinates. */
   enquire(): void {
     const { ServiceCode, ID, Longitude, Latitude } = this.request.BaseInfo;
-    const params: SendRequestParams = {
+    const params: ScreenParams['send_request'] = {
       serviceType: ServiceCode as ServiceCode,
       id: ID,
       longitude: Longitude,

@@ -1,6 +1,7 @@
 import type { ProfiledQuote, RequestServiceCode, StoredRequest } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import type { QuoteService } from '../../services/QuoteService.ts';
 import { RESUME_DIALOG } from './ResumeCtrl.ts';
 
@@ -30,9 +31,9 @@ export class ReplyRequestCtrl {
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    request: ScreenParams['reply_request'],
   ) {
-    this.request = params as StoredRequest;
+    this.request = request;
     const { ID, ServiceCode } = this.request.BaseInfo;
     deps.quoteService.getQuoteByStatus(ID, ServiceCode as RequestServiceCode, QUOTED).then((answer) => {
       // An answer without quotes reads "0", so the divider does not look unfinished.

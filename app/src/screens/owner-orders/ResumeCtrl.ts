@@ -1,7 +1,8 @@
 import type { Evaluation } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
 import type { ConfirmOptions, Popups } from '../../core/popup/popups.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';

@@ -2,13 +2,13 @@ import type { EnquiryRecord, NearbySearch, NearbyServant, PageRecord } from '@li
 import { v4 } from 'uuid';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import { grouped } from '../../core/format/amounts.ts';
 import { Pending } from '../../core/pending.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import type { EnquiryService } from '../../services/EnquiryService.ts';
 import { PUSH_TITLE, type JPushService } from '../../services/JPushService.ts';
-import type { SendRequestParams } from '../requests/request-form.ts';
 import { RESUME_DIALOG } from './ResumeCtrl.ts';
 import { ServantFilter } from './servant-filter.ts';
 
@@ -45,13 +45,14 @@ export const distanceText = (distance: number): string => `${grouped(distance * 
 export class SendRequestCtrl {
   readonly filter = new ServantFilter();
   readonly state = reactive({ servants: [] as ServantRow[], ended: false, page: 1, loaded: false });
-  private readonly params: Partial<SendRequestParams>;
+  /** Empty for a screen entered by its URL alone. */
+  private readonly params: Partial<ScreenParams['send_request']>;
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    params: Partial<ScreenParams['send_request']>,
   ) {
-    this.params = (params ?? {}) as Partial<SendRequestParams>;
+    this.params = params;
     deps.configService.getProvinceList().then((provinces) => this.filter.takeProvinces(provinces ?? []));
     this.ask(1).then((page) => {
       this.state.servants = rowsOf(page);

@@ -1,6 +1,7 @@
 import type { OrderRecord, ProfiledQuote, StoredRequest } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import { money } from '../../core/format/amounts.ts';
 import { newOrderId } from '../../core/order-id.ts';
 import type { OrderService } from '../../services/OrderService.ts';
@@ -11,12 +12,6 @@ type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'mod
   readonly quoteService: Pick<QuoteService, 'getSubmittedQuotedInfo'>;
   readonly orderService: Pick<OrderService, 'takeOrder' | 'getOrderByRequestID'>;
 };
-
-/** What the screen is opened with: the request and the quote picked, none from a card awaiting payment. */
-export interface TakeOrderParams {
-  readonly request: StoredRequest;
-  readonly quote?: ProfiledQuote | null;
-}
 
 export const SUBMITTING = '正在提交订单';
 export const SUBMIT_REFUSED = '订单提交失败';
@@ -37,9 +32,8 @@ export class TakeOrderCtrl {
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    { request, quote }: ScreenParams['takeOrder'],
   ) {
-    const { request, quote } = params as TakeOrderParams;
     this.request = request;
     this.info = new RequestInfo(deps, request);
     if (quote) this.state.quote = quote;

@@ -1,7 +1,8 @@
 import type { AddressRecord } from '@lihe/contract';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
 import type { ConfirmOptions } from '../../core/popup/popups.ts';
 import type { AddressService } from '../../services/AddressService.ts';
 import { ADDRESS_ADD } from './AddressAddCtrl.ts';

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
 
 export interface ExtraDescScope extends ModalScope {
   readonly vm: ExtraDescCtrl;

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
 import type { MapArea } from '../../platform/map-component.ts';
 import type { BaiduMaps } from '../../services/BaiduMaps.ts';
 import type { BMapLocation, SuggestedPlace } from '../../services/BMapLocation.ts';

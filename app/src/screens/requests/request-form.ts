@@ -1,7 +1,8 @@
-import type { AddressRecord, StoredRequest } from '@lihe/contract';
+import type { AddressRecord } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import type { Pending } from '../../core/pending.ts';
 import { calendarDate, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { AddressService } from '../../services/AddressService.ts';
@@ -20,14 +21,6 @@ export const EMPTY_ADDRESS = '服务地址不能为空！';
 export const PAST_DATE = '服务日期不能早于今天！';
 
 /** What a form hands the enquiry screen after its request is stored, or an open request when more servants are asked. */
-export interface SendRequestParams {
-  readonly serviceType: ServiceCode;
-  readonly id: string;
-  readonly longitude: number | '';
-  readonly latitude: number | '';
-  readonly requestInfo: AnyDraft | StoredRequest;
-}
-
 export interface NewIds {
   readonly requestId: string;
   readonly detailId: string;
@@ -131,7 +124,7 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
 
   private toEnquiry(): void {
     const { BaseInfo } = this.record;
-    const params: SendRequestParams = {
+    const params: ScreenParams['send_request'] = {
       serviceType: this.serviceType,
       id: BaseInfo.ID,
       longitude: BaseInfo.Longitude,

@@ -1,6 +1,7 @@
 import type { MaxQuotedPrice, QuoteAndRequest } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import { money } from '../../core/format/amounts.ts';
 import type { Popups, PromptOptions } from '../../core/popup/popups.ts';
 import { PUSH_TITLE, type JPushService } from '../../services/JPushService.ts';
@@ -49,10 +50,10 @@ export class PreQuoteCtrl {
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    entry: ScreenParams['tab.preQuote'],
   ) {
     // Reactive, so that an enquiry found closed loses its button at once.
-    this.entry = reactive(params as QuoteAndRequest);
+    this.entry = reactive(entry);
     this.info = new RequestInfo(deps, this.entry.rInfo);
   }
 

@@ -1,6 +1,7 @@
 import type { RequestUser, StoredRequest, UserRecord } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import type { StateName } from '../../core/navigation/screens.ts';
 import { money } from '../../core/format/amounts.ts';
 import type { PlatformPorts } from '../../platform/index.ts';
@@ -41,9 +42,9 @@ export class ViewRequestCtrl {
 
   constructor(
     private readonly deps: Deps,
-    params: unknown,
+    request: ScreenParams['viewRequest'],
   ) {
-    this.request = params as StoredRequest;
+    this.request = request;
     this.info = new RequestInfo(deps, this.request);
   }
 

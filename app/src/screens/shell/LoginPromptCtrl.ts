@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/app-context.ts';
-import { defineDialog, type ModalScope } from '../../core/modal/modal-opener.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import type { ModalScope } from '../../core/modal/modal-opener.ts';
 
 export interface LoginPromptScope extends ModalScope {
   login(): void;

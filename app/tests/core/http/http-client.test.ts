@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpFailure } from '../../../src/core/http/http-client.ts';
-import { clientParts, sessionWith } from '../../support/app-parts.ts';
+import { EnquiryService } from '../../../src/services/EnquiryService.ts';
+import { OrderService } from '../../../src/services/OrderService.ts';
+import { clientParts, serviceDeps, sessionWith } from '../../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 
@@ -89,12 +91,24 @@ describe('the Busy overlay', () => {
 });
 
 describe('the two actions that keep their own progress Toast', () => {
-  it.each(['Enquiry/SendEnquiry', 'Order/TakeOrder'])('%s neither raises nor, on success, lowers the overlay', async (action) => {
-    const { http, transport, overlay, events } = await clientParts();
+  const order = { Money: 1, RequestID: 'r1', QuoteID: 'q1', CustomerID: 'u1', SupplierID: 's1', ID: 'o1' };
+  async function quietParts() {
+    const parts = await clientParts(await sessionWith({ userid: 'u1', token: 't' }));
+    const deps = serviceDeps(parts);
+    return { ...parts, enquiries: new EnquiryService(deps), orders: new OrderService(deps) };
+  }
+
+  it.each<[string, (parts: Awaited<ReturnType<typeof quietParts>>) => unknown]>([
+    ['Enquiry/SendEnquiry', ({ enquiries }) => enquiries.sendEnquiry([])],
+    ['Order/TakeOrder', ({ orders }) => orders.takeOrder(order)],
+  ])('%s neither raises nor, on success, lowers the overlay', async (action, send) => {
+    const parts = await quietParts();
+    const { transport, overlay, events } = parts;
     const announced = vi.fn();
     events.on('loading:show', announced);
     overlay.toast('正在发送...', null);
-    http.post(`${API}${action}/u1/{0}/{1}`, { a: 1 });
+    send(parts);
+    expect(transport.last().request.url).toContain(`/Api/${action}/u1/`);
     await vi.advanceTimersByTimeAsync(3000);
     expect(announced).not.toHaveBeenCalled();
     transport.last().answer(200, { ProccessStatus: true });
@@ -103,16 +117,16 @@ describe('the two actions that keep their own progress Toast', () => {
   });
 
   it('a failing SendEnquiry clears its progress Toast 1000 ms later, but not the failure Toast shown since', async () => {
-    const { http, transport, overlay } = await clientParts();
+    const { enquiries, transport, overlay } = await quietParts();
     overlay.toast('正在发送...', null);
-    http.post(`${API}Enquiry/SendEnquiry/u1/{0}/{1}`, {});
+    enquiries.sendEnquiry([]);
     transport.last().answer(500);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(overlay.state.content).toBeNull();
 
     overlay.toast('正在发送...', null);
-    http.post(`${API}Enquiry/SendEnquiry/u1/{0}/{1}`, {}).then(undefined, () => overlay.toast('发送失败', 2000));
+    enquiries.sendEnquiry([]).then(undefined, () => overlay.toast('发送失败', 2000));
     transport.last().answer(500);
     await settle();
     await vi.advanceTimersByTimeAsync(1999);
@@ -160,7 +174,7 @@ describe('a 502 answer', () => {
 describe('what goes on the wire', () => {
   it('signs with the session of the moment and sends bodies as JSON with the JSON header', async () => {
     const { http, transport, session } = await clientParts(await sessionWith({ userid: 'u1', token: 'tok' }));
-    http.post(`${API}Address/Add/new-user/{0}/{1}`, { ID: 'a1', 地址: '常熟' });
+    http.post(({ timestamp, signature }) => `${API}Address/Add/new-user/${timestamp}/${signature}`, { ID: 'a1', 地址: '常熟' });
     const { request } = transport.last();
     expect(request.url).toMatch(/^https:\/\/lihe\.example\/Api\/Address\/Add\/new-user\/1512191530\/[0-9a-f]{32}$/);
     expect(request).toMatchObject({ method: 'POST', body: '{"ID":"a1","地址":"常熟"}', headers: { 'Content-Type': 'application/json' } });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOCK_NOTICE } from '../../../src/core/http/http-client.ts';
 import { REFUSAL_MS } from '../../../src/core/overlay/call-overlay.ts';
 import type { SlotContent } from '../../../src/core/overlay/overlay-slot.ts';
-import { clientParts, sessionWith } from '../../support/app-parts.ts';
+import { clientParts, serviceDeps, sessionWith } from '../../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 const CLOCK_REFUSAL = 'Signature refused: the timestamp is outside the window';
@@ -43,7 +43,9 @@ describe('what the user sees of a failed call', () => {
     const session = await sessionWith({ userid: 'u1', token: 't', usertype: 1 });
     const { http, transport, overlay, openLogin } = await clientParts(session);
     const failures: unknown[] = [];
-    http.get(`${API}Task/CompleteByRequestID/u1/{0}/{1}?requestID=r1&score=5`).then(undefined, (failure) => failures.push(failure));
+    serviceDeps({ http, session })
+      .api.signedGet('Task/CompleteByRequestID', { query: { requestID: 'r1', score: 5 } })
+      .then(undefined, (failure) => failures.push(failure));
     await vi.advanceTimersByTimeAsync(2500);
     if (answer === 'network down') transport.last().drop();
     else transport.last().answer(answer.status, answer.body, answer.language);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../../src/core/app-context.ts';
 import { AppModalService, parseUnitName, type ModalHost } from '../../../src/core/modal/app-modal-service.ts';
-import { defineDialog, type ModalScope } from '../../../src/core/modal/modal-opener.ts';
+import { defineDialog } from '../../../src/core/modal/app-dialog.ts';
+import type { ModalScope } from '../../../src/core/modal/modal-opener.ts';
 
 function hostWith(layoutFails = false) {
   const shown: { scope?: ModalScope; hide?: () => void } = {};

@@ -3,8 +3,13 @@ import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import { HostedScreen } from '../../../src/core/navigation/screen-host.ts';
 import { ScreenNavigator, type IonNavManager } from '../../../src/core/navigation/navigator.ts';
+import type { ScreenParams } from '../../../src/core/navigation/screen-params.ts';
 import { SCREENS, type StateName } from '../../../src/core/navigation/screens.ts';
 import { hasLayout } from '../../../src/layouts.ts';
+import { stored } from '../../screens/owner-orders/fixtures.ts';
+
+/** The record the enquiry screen is opened with, for request `id`. */
+const enquiryOf = (id: string): ScreenParams['send_request'] => ({ serviceType: 'clean', id, longitude: '', latitude: '', requestInfo: stored(1) });
 
 type Guard = (to: { name: string }, from: { name: string }, failure?: unknown) => unknown;
 
@@ -86,12 +91,28 @@ describe('opening screens', () => {
 
   it('hands the parameter record over in memory, empty when none was given', () => {
     const { navigator } = navigatorOn('tab.home');
-    const record = { requestID: 'r1' };
+    const record = enquiryOf('r1');
     navigator.go('send_request', record);
     expect(navigator.paramsOf('send_request')).toBe(record);
-    navigator.go('send_request');
+    // As a move by a screen's name alone makes it (a tab, the login gate).
+    navigator.go<StateName>('send_request');
     expect(navigator.paramsOf('send_request')).toEqual({});
     expect(navigator.paramsOf('preEnquiry')).toEqual({});
+  });
+
+  it('takes, in the type check, the record each screen is opened with, and none for the others', () => {
+    const { navigator } = navigatorOn('tab.home');
+    const typed = () => {
+      // @ts-expect-error a screen that takes a record, opened without one
+      navigator.go('takeOrder');
+      // @ts-expect-error the record of another screen
+      navigator.go('tab.payment', enquiryOf('r1'));
+      // @ts-expect-error a screen that takes nothing, given a record
+      navigator.go('tab.help', enquiryOf('r1'));
+      navigator.go('send_request', enquiryOf('r1'), { fresh: true });
+      new HostedScreen('tab.preQuote', (entry) => ({ id: entry.rInfo.BaseInfo.ID }), navigator);
+    };
+    expect(typed).toBeTypeOf('function');
   });
 
   it('tells its listeners where a move by any means goes and comes from, when it starts and once it is made', () => {
@@ -116,7 +137,7 @@ describe('opening screens', () => {
     nav.getCurrentRouteInfo.mockReturnValue({ pushedByRoute: '/tab/home' });
     navigator.go('tab.clean_request', undefined, { fresh: true });
     show('tab.clean_request');
-    navigator.go('send_request', { id: 'r1' }, { fresh: true, spent: true });
+    navigator.go('send_request', enquiryOf('r1'), { fresh: true, spent: true });
     show('send_request');
     show('tab.clean_request');
     await Promise.resolve();
@@ -182,9 +203,9 @@ describe('the screen host', () => {
 
   it('gives a new unit the record of its opener', () => {
     const { navigator } = navigatorOn('tab.home');
-    navigator.go('send_request', { requestID: 'r9' });
+    navigator.go('send_request', enquiryOf('r9'));
     const host = new HostedScreen('send_request', (params) => new Unit(params), navigator);
-    expect(host.vm.value.params).toEqual({ requestID: 'r9' });
+    expect(host.vm.value.params).toEqual(enquiryOf('r9'));
   });
 
   it('rebuilds the shown screen when it is opened again with a fresh build', () => {
@@ -236,12 +257,12 @@ describe('a restart (the logout)', () => {
   it('leaves nothing behind the login: no history, no parameter record, no kept unit', () => {
     const { navigator, nav } = withHistory('tab.home');
     navigator.go('tab.clean_request');
-    navigator.go('send_request', { id: 'r1' });
+    navigator.go('send_request', enquiryOf('r1'));
     expect(navigator.canGoBack()).toBe(true);
-    navigator.keptUnits.set('tab.help', new Unit({}));
+    navigator.savedUnits.set('tab.help', new Unit({}));
     navigator.restart('login');
     expect(nav.handleNavigate).toHaveBeenLastCalledWith('/login', 'push', 'root');
-    expect([navigator.current(), navigator.canGoBack(), navigator.keptUnits.size]).toEqual(['login', false, 0]);
+    expect([navigator.current(), navigator.canGoBack(), navigator.savedUnits.size]).toEqual(['login', false, 0]);
     expect(navigator.paramsOf('send_request')).toEqual({});
     expect(navigator.takeRebuild('login')).toBe(true);
   });

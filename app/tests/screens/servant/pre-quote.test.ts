@@ -3,7 +3,7 @@ import { systemClock } from '../../../src/core/clock.ts';
 import { OverlaySlot } from '../../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../../src/core/pending.ts';
 import type { PromptOptions } from '../../../src/core/popup/popups.ts';
-import { PRICE_POPUP, PRICE_RANGE, PreQuoteCtrl, QUOTE_ALERT, QUOTED } from '../../../src/screens/servant/PreQuoteCtrl.ts';
+import { PreQuoteCtrl, QUOTE_ALERT, QUOTED } from '../../../src/screens/servant/PreQuoteCtrl.ts';
 import { ConfigService } from '../../../src/services/ConfigService.ts';
 import { JPushService, PUSH_TITLE } from '../../../src/services/JPushService.ts';
 import { QuoteService } from '../../../src/services/QuoteService.ts';
@@ -64,8 +64,9 @@ describe('sending a price', () => {
     const { ctrl, opened, rejected, quoteService } = quoteScreen({ taps: ['', '0', ' ', '0.00', '120.5'] });
     ctrl.sendQuote();
     await settle();
-    expect(opened).toEqual([PRICE_POPUP]);
-    expect(PRICE_POPUP).toMatchObject({ title: '请输入您的报价', inputType: 'number', cancelText: '取消', okText: '发送', value: '' });
+    expect(opened).toEqual([
+      expect.objectContaining({ title: '请输入您的报价', inputType: 'number', cancelText: '取消', okText: '发送', value: '' }),
+    ]);
     expect(rejected).toEqual([
       ['', false],
       ['0', false],
@@ -100,8 +101,8 @@ describe('sending a price', () => {
     const { ctrl, rejected, quoteService } = quoteScreen({ taps: ['-1', '99999999', '0.001', '100000.01', '1e3', '100000', '.5'] });
     ctrl.sendQuote();
     await settle();
-    expect(PRICE_RANGE).toBe('报价须在￥0.01至￥100,000.00之间，最多两位小数。');
-    expect(rejected).toEqual(['-1', '99999999', '0.001', '100000.01', '1e3'].map((tap) => [tap, PRICE_RANGE]));
+    const range = '报价须在￥0.01至￥100,000.00之间，最多两位小数。';
+    expect(rejected).toEqual(['-1', '99999999', '0.001', '100000.01', '1e3'].map((tap) => [tap, range]));
     expect(quoteService.sendQuote).toHaveBeenCalledExactlyOnceWith({ QuotedPrice: 100000, ID: 'q8' });
   });
 

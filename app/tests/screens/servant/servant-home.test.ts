@@ -1,6 +1,7 @@
 import type { ChangeMarkers, ServiceCount } from '@lihe/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/core/clock.ts';
+import { LOGIN_PROMPT } from '../../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../../src/core/navigation/login-gate.ts';
 import { OverlaySlot } from '../../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../../src/core/pending.ts';
@@ -35,7 +36,7 @@ interface Setup {
 async function servantHome(setup: Setup = {}) {
   const session = await sessionWith(setup.stored ?? SERVANT);
   const navigator = recordingNavigator('tab.servantHome');
-  const modals = { show: vi.fn(() => Pending.resolve(undefined)) };
+  const modals = { show: vi.fn((_dialog: unknown) => Pending.resolve(undefined)) };
   const overlay = new OverlaySlot(systemClock);
   const detect = [...(setup.detect ?? [])];
   const enquiries = [...(setup.enquiries ?? [2])];
@@ -64,7 +65,7 @@ async function servantHome(setup: Setup = {}) {
     overlay,
     serviceTel: '0512-52990000',
     platform,
-    loginPrompt: new LoginPromptService({ session, modals, navigator }),
+    loginPrompt: new LoginPromptService({ session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     appUserService,
     enquiryService,
     taskService,

@@ -1,6 +1,7 @@
 import type { ChangeMarkers, StatusCount } from '@lihe/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/core/clock.ts';
+import { LOGIN_PROMPT } from '../../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../../src/core/navigation/login-gate.ts';
 import { Pending } from '../../../src/core/pending.ts';
 import { finishedOf, ServantOrderMenuCtrl } from '../../../src/screens/servant/ServantOrderMenuCtrl.ts';
@@ -15,7 +16,7 @@ const SERVANT = { userid: 'servant-1', token: 't', usertype: 1, EnquiryFlag: 'e1
 async function menu({ stored = SERVANT as Record<string, unknown>, detect = [] as Array<Pending<ChangeMarkers>>, stats = [] as StatusCount[] } = {}) {
   const session = await sessionWith(stored);
   const navigator = recordingNavigator('tab.servantOrderMenu');
-  const modals = { show: vi.fn(() => Pending.resolve(undefined)) };
+  const modals = { show: vi.fn((_dialog: unknown) => Pending.resolve(undefined)) };
   const unchanged = (): ChangeMarkers => ({
     QuoteFlag: 0,
     EnquiryFlag: session.get('EnquiryFlag') as string,
@@ -29,7 +30,7 @@ async function menu({ stored = SERVANT as Record<string, unknown>, detect = [] a
     session,
     navigator,
     clock: systemClock,
-    loginPrompt: new LoginPromptService({ session, modals, navigator }),
+    loginPrompt: new LoginPromptService({ session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     appUserService,
     enquiryService,
     taskService,

@@ -4,7 +4,7 @@ import { systemClock } from '../../../src/core/clock.ts';
 import { OverlaySlot } from '../../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../../src/core/pending.ts';
 import { TERMINATE_POPUP_TITLE } from '../../../src/screens/owner-orders/owner-order-actions.ts';
-import { CONFIRMED, EVALUATE_OWNER, NEW_TASKS, ServantOrderCtrl, taskActionsFor } from '../../../src/screens/servant/ServantOrderCtrl.ts';
+import { CONFIRMED, EVALUATE_OWNER, ServantOrderCtrl, taskActionsFor } from '../../../src/screens/servant/ServantOrderCtrl.ts';
 import type { RequestPage } from '../../../src/services/RequestService.ts';
 import { recordingNavigator, sessionWith } from '../../support/app-parts.ts';
 import { scriptedPopups, stored, type PopupScript } from '../owner-orders/fixtures.ts';
@@ -142,7 +142,6 @@ describe('the new-task banner', () => {
     expect(ctrl.state.showNofification).toBe(false);
     await vi.advanceTimersByTimeAsync(10000);
     expect([ctrl.state.showNofification, session.get('TaskFlag')]).toEqual([true, 4]);
-    expect(NEW_TASKS).toBe('您有新的任务，点击或下拉刷新');
 
     requestService.getRequestByTask.mockReturnValueOnce(failed());
     ctrl.refresh();
