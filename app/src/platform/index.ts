@@ -45,7 +45,7 @@ export interface PlatformPorts {
   readonly dialler: DiallerPort;
 }
 
-export function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
+function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
   const camera = browserCamera(win.document);
   return {
     lifecycle: browserLifecycle,

@@ -3,7 +3,7 @@ import type { AppContext } from '../app-context.ts';
 import { Pending } from '../pending.ts';
 import type { DialogParameters, ModalDialog, ModalOpener, ModalScope } from './modal-opener.ts';
 
-export interface PresentedModal {
+interface PresentedModal {
   present(): Promise<void>;
   dismiss(): Promise<unknown>;
 }

@@ -18,7 +18,7 @@ export interface ModalScope<R = unknown> {
  * Builds a dialog's logic unit for one showing, from the app, the modal's scope and the
  * parameters; a unit that would import its opener back is loaded when it is first shown.
  */
-export type ModalUnitFactory<P, R> = (app: AppContext, scope: ModalScope<R>, parameters: P) => object | Promise<object>;
+type ModalUnitFactory<P, R> = (app: AppContext, scope: ModalScope<R>, parameters: P) => object | Promise<object>;
 
 /**
  * A dialog of the app: its layout path, its logic unit ("MapCtrl2 as vm": the unit's name and the

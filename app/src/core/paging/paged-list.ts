@@ -4,7 +4,7 @@ import type { Pending } from '../pending.ts';
 
 export const MORE_WAIT_MS = 1000;
 
-export interface PageState<T> {
+interface PageState<T> {
   items: T[];
   /** The last page taken in. */
   page: number;

@@ -18,7 +18,7 @@ export type SignupDeps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'm
 export type Gender = RegistrationRecord['Gender'];
 
 /** The registration record while it is filled in: gender and account stay empty until it is sent. */
-export type SignupRecord = Omit<RegistrationRecord, 'Gender'> & { Gender: Gender | '' };
+type SignupRecord = Omit<RegistrationRecord, 'Gender'> & { Gender: Gender | '' };
 
 export interface GenderEntry extends ChoiceEntry {
   readonly id: Gender;
@@ -29,15 +29,15 @@ export const GENDERS: readonly GenderEntry[] = [
   { id: '0', text: '女' },
 ];
 
-export const NO_GENDER = '请选择性别!';
+const NO_GENDER = '请选择性别!';
 export const PASSWORDS_DIFFER = '两次输入密码不一致!';
-export const CHECK_FAILED = '验证失败!';
-export const WRONG_CODE = '无效的验证码!';
-export const REGISTER_REFUSED = '注册失败,';
+const CHECK_FAILED = '验证失败!';
+const WRONG_CODE = '无效的验证码!';
+const REGISTER_REFUSED = '注册失败,';
 export const REGISTERED = '注册成功';
 export const TERMS_NOT_AGREED = '请阅读并同意《服务条款》';
-export const EMPTY_NAME = '姓名不能为空！';
-export const EMPTY_CODE = '验证码不能为空！';
+const EMPTY_NAME = '姓名不能为空！';
+const EMPTY_CODE = '验证码不能为空！';
 const TOAST_MS = 2000;
 
 type Field = 'Name' | 'Tel' | 'CheckCode' | 'Password' | 'repeat';

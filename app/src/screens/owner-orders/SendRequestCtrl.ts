@@ -20,7 +20,7 @@ type Deps = Pick<AppContext, 'session' | 'navigator' | 'overlay' | 'clock' | 'mo
 };
 
 export const PAGE_SIZE = 8;
-export const SELECT_ALL_LIMIT = 50;
+const SELECT_ALL_LIMIT = 50;
 export const RESULT_MS = 2000;
 export const SENDING = '正在发送询价....';
 export const SENT = '询价信息发送成功，请您等待回复';
@@ -31,7 +31,7 @@ export { PUSH_TITLE };
 export const PUSH_ALERT = '您有1份询价，请及时去个人中心查阅。';
 
 /** A nearby servant as the list holds it, with the owner's tick. */
-export type ServantRow = NearbyServant & { selected: boolean };
+type ServantRow = NearbyServant & { selected: boolean };
 
 /** "1.23千米": the backend's distance times 10000, with two decimals and thousands separators. */
 export const distanceText = (distance: number): string => `${grouped(distance * 10000)}千米`;

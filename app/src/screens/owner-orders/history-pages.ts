@@ -6,8 +6,8 @@ import type { Paging } from '../../services/RequestService.ts';
 import { byNumberDescending } from './order-cards.ts';
 import type { CardActions } from './owner-order-actions.ts';
 
-export const FIRST_PAGE_SIZE = 3;
-export const REFRESHED_PAGE_SIZE = 5;
+const FIRST_PAGE_SIZE = 3;
+const REFRESHED_PAGE_SIZE = 5;
 export const REFRESH_DONE_MS = 1000;
 
 /**

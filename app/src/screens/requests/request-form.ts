@@ -28,7 +28,7 @@ export interface SendRequestParams {
   readonly requestInfo: AnyDraft | StoredRequest;
 }
 
-export interface NewIds {
+interface NewIds {
   readonly requestId: string;
   readonly detailId: string;
 }
