@@ -11,9 +11,8 @@ module.exports = {
     {
       name: 'app-no-circular-at-all',
       severity: 'error',
-      comment:
-        'In the app not even types point back: a part that needs the context it is built into takes what it needs as a parameter. The two signup units still share one file between them.',
-      from: { path: '^app/src/', pathNot: '^app/src/screens/accounts/(Owner|Servant)SignupCtrl\\.ts$' },
+      comment: 'In the app not even types point back: a part that needs the context it is built into takes what it needs as a parameter.',
+      from: { path: '^app/src/' },
       to: { circular: true },
     },
     {
@@ -67,9 +66,17 @@ module.exports = {
     {
       name: 'contract-types-only-in-app',
       severity: 'error',
-      comment: 'The app takes only types from the contract, so no schema code reaches its bundle.',
+      comment:
+        'The app takes only types from the contract, so no schema code reaches its bundle; the rules both ends judge by are plain functions it may run.',
       from: { path: '^app/src/' },
-      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+      to: { path: '^contract/', pathNot: '^contract/src/rules/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'contract-rules-plain',
+      severity: 'error',
+      comment: 'A shared rule brings nothing else of the contract into the app.',
+      from: { path: '^contract/src/rules/' },
+      to: { pathNot: '^contract/src/rules/' },
     },
     {
       name: 'app-and-server-apart',

@@ -1,4 +1,4 @@
-export interface AlipaySellerEnv {
+interface AlipaySellerEnv {
   /** The merchant's Alipay seller account, an account name in e-mail form. */
   readonly VITE_ALIPAY_SELLER?: string;
 }
@@ -8,7 +8,7 @@ declare global {
 }
 
 /** The seller account the reference server's pay sandbox knows; a deployment sets its own. */
-export const DEFAULT_ALIPAY_SELLER = 'pay@lihe-jiazheng.example';
+const DEFAULT_ALIPAY_SELLER = 'pay@lihe-jiazheng.example';
 
 const ACCOUNT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

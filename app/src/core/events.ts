@@ -4,7 +4,7 @@ export interface CallMark {
 }
 
 /** What each announcement carries. */
-export interface AppEventMap {
+interface AppEventMap {
   /** Every call as it starts, also the two that raise no spinner: the overlay notes what it showed then. */
   'call:start': CallMark;
   'loading:show': CallMark;
@@ -13,7 +13,7 @@ export interface AppEventMap {
   'call:refused': string;
 }
 
-export type AppEventName = keyof AppEventMap;
+type AppEventName = keyof AppEventMap;
 
 type Listener<N extends AppEventName> = (payload: AppEventMap[N]) => void;
 

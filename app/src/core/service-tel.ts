@@ -1,4 +1,4 @@
-export interface ServiceTelEnv {
+interface ServiceTelEnv {
   /** The customer-service number the app dials; digits, with "-" between groups and an optional leading "+". */
   readonly VITE_SERVICE_TEL?: string;
 }

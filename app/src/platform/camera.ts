@@ -1,13 +1,13 @@
 /** What the upload can read a picture from: a file path on the phone, a blob URL in a browser. */
 export type PicturePath = string;
 
-export interface CameraOptions {
+interface CameraOptions {
   readonly quality: number;
   readonly targetWidth: number;
   readonly targetHeight: number;
 }
 
-export interface PickerOptions {
+interface PickerOptions {
   readonly maximumImagesCount: number;
   readonly width: number;
   readonly height: number;

@@ -16,7 +16,7 @@ import { browserAlert } from './system-alert.ts';
 
 export type { PlatformPorts } from './ports.ts';
 
-export function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
+function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
   const camera = browserCamera(win.document);
   return {
     lifecycle: browserLifecycle,

@@ -12,8 +12,8 @@ export interface MapSize {
 }
 
 /** Made by the component and handed back to it as they are. */
-export type MapIcon = object;
-export type MapControl = object;
+type MapIcon = object;
+type MapControl = object;
 export type MapOverlay = object;
 
 /** One map view bound to its area: the calls the app makes on it. */

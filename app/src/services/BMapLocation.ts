@@ -15,7 +15,7 @@ export interface SuggestedPlace {
 }
 
 /** Without `result` when the service reports an error of its own. */
-export interface SuggestionAnswer {
+interface SuggestionAnswer {
   readonly status?: number;
   readonly message?: string;
   readonly result?: SuggestedPlace[];
@@ -35,7 +35,7 @@ interface ConversionAnswer {
   readonly y?: unknown;
 }
 
-export interface BMapLocationDeps {
+interface BMapLocationDeps {
   readonly http: Pick<HttpClient, 'jsonp'>;
   readonly mapSettings: Pick<MapSettings, 'base' | 'mapKey' | 'placeKey'>;
 }
@@ -43,7 +43,7 @@ export interface BMapLocationDeps {
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 /** Base64 of UTF-8 decimal text, as the coordinate conversion answers each coordinate. */
-export function decodedCoordinate(answer: ConversionAnswer | null | undefined, name: 'x' | 'y'): string {
+function decodedCoordinate(answer: ConversionAnswer | null | undefined, name: 'x' | 'y'): string {
   const coded = answer?.[name];
   if (typeof coded !== 'string') throw new Error(`The coordinate conversion answered no ${name}`);
   let text: string;

@@ -8,9 +8,9 @@ import type { MapArea, MapComponent, MapComponentLoader, MapOverlay, MapView } f
 export const OFFLINE_NOTICE = '网络已断开，请检查您的网络设置.';
 export const MAP_LOADING = '地图加载中...';
 /** The function the component calls once it is ready. */
-export const MAP_READY_CALLBACK = 'mapInit';
+const MAP_READY_CALLBACK = 'mapInit';
 
-export interface MapMarkerOption {
+interface MapMarkerOption {
   readonly lng: number;
   readonly lat: number;
   /** A path without a scheme is taken below the app's base. */
@@ -18,7 +18,7 @@ export interface MapMarkerOption {
 }
 
 /** The one record of map options of the app; `center` and `city` must be there when the map is built. */
-export interface MapOptions {
+interface MapOptions {
   navigationControl: boolean;
   scaleControl: boolean;
   overviewMapControl: boolean;
@@ -29,7 +29,7 @@ export interface MapOptions {
   markers: MapMarkerOption[];
 }
 
-export function startingMapOptions(): MapOptions {
+function startingMapOptions(): MapOptions {
   const center = { lng: 121.506191, lat: 31.245554 };
   return {
     navigationControl: false,
@@ -43,7 +43,7 @@ export function startingMapOptions(): MapOptions {
   };
 }
 
-export interface BaiduMapsDeps {
+interface BaiduMapsDeps {
   readonly mapSettings: Pick<MapSettings, 'base' | 'mapKey'>;
   readonly overlay: Pick<OverlaySlot, 'notice' | 'hide'>;
   readonly ConnectivityMonitor: Pick<ConnectivityPort, 'isOnline'>;

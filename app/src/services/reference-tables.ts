@@ -22,7 +22,7 @@ export interface CodeEntry<I extends string | number = number> {
   readonly text: string;
 }
 
-export interface StatusEntry extends CodeEntry {
+interface StatusEntry extends CodeEntry {
   readonly class: string;
 }
 

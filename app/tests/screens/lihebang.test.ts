@@ -2,7 +2,8 @@ import type { AddressRecord, NearbySearch, NearbyServant, PageRecord, Province }
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { LihebangCtrl, MORE_WAIT_MS } from '../../src/screens/profile/LihebangCtrl.ts';
+import { MORE_WAIT_MS } from '../../src/core/paging/paged-list.ts';
+import { LihebangCtrl } from '../../src/screens/profile/LihebangCtrl.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -83,13 +84,13 @@ describe('the top servants board', () => {
   it('lists the servants of every service around the default address, eight to a page', async () => {
     const { ctrl, searches } = await board();
     expect(searches).toEqual([{ longitude: 120.75, latitude: 31.65, PageSize: 8, PageIndex: 1 }]);
-    expect([ctrl.state.address, ctrl.state.noAddress, ctrl.state.ended]).toEqual([HOME.DetailAddress, false, false]);
+    expect([ctrl.state.address, ctrl.state.noAddress, ctrl.list.state.ended]).toEqual([HOME.DetailAddress, false, false]);
     expect(ids(ctrl)).toEqual(['s1', 's2']);
   });
 
   it('without a default address offers only the way to the address book: no list, no further pages', async () => {
     const { ctrl, searches, navigator } = await board({ address: { Data: null } });
-    expect([ctrl.located, ctrl.state.noAddress, ctrl.state.ended, searches]).toEqual([false, true, true, []]);
+    expect([ctrl.located, ctrl.state.noAddress, ctrl.list.state.ended, searches]).toEqual([false, true, true, []]);
     ctrl.setAddress();
     expect(navigator.opened).toEqual([{ state: 'addressMgmt', params: undefined, fresh: true }]);
   });
@@ -104,10 +105,10 @@ describe('the top servants board', () => {
     ['an empty answer', null],
   ])('takes %s on page 1 as an empty list without ending it; the scroll then asks for page 2', async (_case, first) => {
     const { ctrl, searches, more } = await board({ pages: [first, pageOf([servant(3)])] });
-    expect([ctrl.state.servants, ctrl.state.ended]).toEqual([[], false]);
+    expect([ctrl.list.state.items, ctrl.list.state.ended]).toEqual([[], false]);
     const complete = await more();
     expect(searches.map(({ PageIndex }) => PageIndex)).toEqual([1, 2]);
-    expect([ids(ctrl), ctrl.state.ended, complete.mock.calls.length]).toEqual([['s3'], false, 1]);
+    expect([ids(ctrl), ctrl.list.state.ended, complete.mock.calls.length]).toEqual([['s3'], false, 1]);
   });
 
   it.each<[string, Answer]>([
@@ -116,7 +117,7 @@ describe('the top servants board', () => {
   ])('ends the list at %s on a further page', async (_case, answer) => {
     const { ctrl, more } = await board({ pages: [pageOf([servant(1)]), answer] });
     const complete = await more();
-    expect([ids(ctrl), ctrl.state.ended, complete.mock.calls.length]).toEqual([['s1'], true, 1]);
+    expect([ids(ctrl), ctrl.list.state.ended, complete.mock.calls.length]).toEqual([['s1'], true, 1]);
   });
 
   it('keeps what it had when a further page fails, and asks for that page again', async () => {
@@ -147,7 +148,7 @@ describe('the top servants board', () => {
       ...servant(2).Target,
       fromBoard: true,
     });
-    expect(ctrl.state.servants[1]!.Target).not.toHaveProperty('fromBoard');
+    expect(ctrl.list.state.items[1]!.Target).not.toHaveProperty('fromBoard');
     ctrl.back();
     expect(navigator.opened).toEqual([{ state: 'tab.home', params: undefined, fresh: false }]);
   });

@@ -99,7 +99,7 @@ describe('entering the enquiry screen', () => {
 
   it('shows nobody until the province list has arrived', async () => {
     const { ctrl } = await screen({ provinces: 'never' });
-    expect(ctrl.state.servants).toHaveLength(2);
+    expect(ctrl.list.state.items).toHaveLength(2);
     expect(ctrl.shown).toEqual([]);
   });
 });
@@ -138,7 +138,7 @@ describe('ticking', () => {
     ctrl.filter.state.genders.forEach((option, at) => (option.checked = genders[at]!));
     ctrl.filter.apply();
     ctrl.selectAll();
-    const selected = ctrl.state.servants.map(({ selected }) => selected);
+    const selected = ctrl.list.state.items.map(({ selected }) => selected);
     expect(selected).toEqual(Array.from({ length: count }, (_, at) => at < ticked));
     expect(overlay.state.content).toEqual(toast ? { kind: 'toast', text: toast } : null);
   });
@@ -149,16 +149,16 @@ describe('ticking', () => {
     ctrl.filter.state.genders[0]!.checked = false;
     ctrl.filter.apply();
     ctrl.selectNone();
-    expect(ctrl.state.servants.map(({ selected }) => selected)).toEqual([false, false]);
+    expect(ctrl.list.state.items.map(({ selected }) => selected)).toEqual([false, false]);
   });
 });
 
 describe('sending', () => {
   it('sends the ticked servants the filter shows, in list order, then pushes and goes to the orders after 2000 ms', async () => {
     const { ctrl, enquiryService, jPushService, overlay, navigator } = await screen({ pages: [pageOf([servant(1), servant(2), servant(3)])] });
-    ctrl.toggle(ctrl.state.servants[2]!, true);
-    ctrl.toggle(ctrl.state.servants[0]!, true);
-    ctrl.toggle(ctrl.state.servants[1]!, true);
+    ctrl.toggle(ctrl.list.state.items[2]!, true);
+    ctrl.toggle(ctrl.list.state.items[0]!, true);
+    ctrl.toggle(ctrl.list.state.items[1]!, true);
     ctrl.filter.state.genders[0]!.checked = false;
     ctrl.filter.apply();
     enquiryService.sendEnquiry.mockImplementationOnce(() => {
@@ -184,7 +184,7 @@ describe('sending', () => {
   it('sends nothing and stays when no servant the filter shows is ticked, and says so', async () => {
     const { ctrl, enquiryService, navigator, overlay } = await screen();
     // Ticked, but hidden by the filter: as good as not ticked.
-    ctrl.toggle(ctrl.state.servants[1]!, true);
+    ctrl.toggle(ctrl.list.state.items[1]!, true);
     ctrl.filter.state.genders[0]!.checked = false;
     ctrl.filter.apply();
     expect(ctrl.canSend).toBe(false);
@@ -192,18 +192,18 @@ describe('sending', () => {
     expect(overlay.state.content).toEqual({ kind: 'notice', text: NOBODY_CHOSEN });
     await vi.advanceTimersByTimeAsync(2000);
     expect([enquiryService.sendEnquiry.mock.calls, navigator.opened, overlay.state.content]).toEqual([[], [], null]);
-    ctrl.toggle(ctrl.state.servants[0]!, true);
+    ctrl.toggle(ctrl.list.state.items[0]!, true);
     expect(ctrl.canSend).toBe(true);
   });
 
   it('says the send timed out on a failure, and stays with the ticks as they were', async () => {
     const { ctrl, overlay, navigator, jPushService } = await screen({ send: 'fail' });
-    ctrl.toggle(ctrl.state.servants[0]!, true);
+    ctrl.toggle(ctrl.list.state.items[0]!, true);
     ctrl.send();
     await settle();
     expect(overlay.state.content).toEqual({ kind: 'toast', text: SEND_FAILED });
     await vi.advanceTimersByTimeAsync(3000);
-    expect([navigator.opened, jPushService.batchPush.mock.calls, ctrl.state.servants[0]!.selected]).toEqual([[], [], true]);
+    expect([navigator.opened, jPushService.batchPush.mock.calls, ctrl.list.state.items[0]!.selected]).toEqual([[], [], true]);
   });
 });
 
@@ -215,10 +215,10 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(searches).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect([ctrl.state.servants.length, ctrl.state.ended, complete.mock.calls.length]).toEqual([2, false, 1]);
+    expect([ctrl.list.state.items.length, ctrl.list.state.ended, complete.mock.calls.length]).toEqual([2, false, 1]);
     ctrl.loadMore(complete);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([ctrl.state.ended, searches.map(({ PageIndex }) => PageIndex)]).toEqual([true, [1, 2, 3]]);
+    expect([ctrl.list.state.ended, searches.map(({ PageIndex }) => PageIndex)]).toEqual([true, [1, 2, 3]]);
   });
 
   it('asks for the same page again after a failed one', async () => {
@@ -227,7 +227,7 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1000);
     ctrl.loadMore(vi.fn());
     await vi.advanceTimersByTimeAsync(1000);
-    expect([searches.map(({ PageIndex }) => PageIndex), ctrl.state.servants.length]).toEqual([[1, 2, 2], 2]);
+    expect([searches.map(({ PageIndex }) => PageIndex), ctrl.list.state.items.length]).toEqual([[1, 2, 2], 2]);
   });
 });
 

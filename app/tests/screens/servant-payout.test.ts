@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import type { ConfirmOptions } from '../../src/core/popup/popups.ts';
-import { BANK_ACCOUNT_CHECK } from '../../src/screens/accounts/bank-account.ts';
+import { BANK_ACCOUNT_CHECK } from '@lihe/contract/rules/bank-account';
 import { cancelNotice, NO_PROFILE, PAYOUT_SAVED, ServantPayoutCtrl } from '../../src/screens/profile/ServantPayoutCtrl.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';

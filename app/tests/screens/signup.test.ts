@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock.ts';
 import { OverlaySlot } from '../../src/core/overlay/overlay-slot.ts';
 import { Pending } from '../../src/core/pending.ts';
-import { OwnerSignupCtrl, REGISTERED, TERMS_NOT_AGREED } from '../../src/screens/accounts/OwnerSignupCtrl.ts';
+import { OwnerSignupCtrl } from '../../src/screens/accounts/OwnerSignupCtrl.ts';
 import { ServantSignupCtrl } from '../../src/screens/accounts/ServantSignupCtrl.ts';
+import { REGISTERED, type SignupForm, TERMS_NOT_AGREED } from '../../src/screens/accounts/signup-form.ts';
 import type { NewAddress } from '../../src/services/AddressService.ts';
 import { recordingNavigator } from '../support/app-parts.ts';
 import { openerOf } from '../support/modal-host.ts';
@@ -49,7 +50,7 @@ function signup(kind: 'owner' | 'servant', answers: Answers = {}) {
 }
 
 /** A form that passes the field checks; the gender is left to each case. */
-function fill(ctrl: OwnerSignupCtrl, change: { Password?: string; repeat?: string } = {}) {
+function fill(ctrl: SignupForm, change: { Password?: string; repeat?: string } = {}) {
   Object.assign(ctrl.user, { Name: '王芳', Tel: '13800000001', Password: change.Password ?? 'secret1' });
   Object.assign(ctrl.entry, { CheckCode: '123456', repeat: change.repeat ?? 'secret1' });
   ctrl.state.agreed = true;

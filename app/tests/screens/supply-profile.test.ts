@@ -3,7 +3,7 @@ import type { AppContext } from '../../src/core/app-context.ts';
 import { systemClock } from '../../src/core/clock.ts';
 import type { AfterUpload } from '../../src/core/photos/photo-uploader.ts';
 import type { ServiceCategoryScope } from '../../src/screens/accounts/ServiceCategoryCtrl.ts';
-import { BANK_ACCOUNT_CHECK, BANK_ACCOUNT_FORM, NO_BANK, NO_BANK_ACCOUNT } from '../../src/screens/accounts/bank-account.ts';
+import { BANK_ACCOUNT_CHECK, BANK_ACCOUNT_FORM, NO_BANK, NO_BANK_ACCOUNT } from '@lihe/contract/rules/bank-account';
 import { NO_RESUME, NO_SERVICES, PROFILE_SET, SupplyProfileCtrl, WRONG_PERSONAL_ID } from '../../src/screens/accounts/SupplyProfileCtrl.ts';
 import type { ExtraDescScope } from '../../src/screens/requests/ExtraDescCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';

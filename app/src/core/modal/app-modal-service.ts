@@ -4,7 +4,7 @@ import { Pending } from '../pending.ts';
 import type { AppDialog } from './app-dialog.ts';
 import type { DialogParameters, ModalOpener, ModalScope } from './modal-opener.ts';
 
-export interface PresentedModal {
+interface PresentedModal {
   present(): Promise<void>;
   dismiss(): Promise<unknown>;
 }

@@ -3,14 +3,14 @@ import type { Clock, TimerHandle } from '../clock.ts';
 import type { CallMark } from '../events.ts';
 
 /** The icon over a Toast's text: a check mark, or an ellipsis while something is under way. */
-export type ToastIcon = 'check' | 'ellipsis';
+type ToastIcon = 'check' | 'ellipsis';
 
 export type SlotContent =
   | { readonly kind: 'busy' }
   | { readonly kind: 'toast'; readonly text: string; readonly icon?: 'ellipsis' }
   | { readonly kind: 'notice'; readonly text: string };
 
-export const BUSY_DELAY_MS = 2000;
+const BUSY_DELAY_MS = 2000;
 export const TOAST_MS = 2000;
 
 /**

@@ -6,7 +6,7 @@ import type { OverlaySlot } from '../overlay/overlay-slot.ts';
 import type { ActionSheets } from '../popup/action-sheets.ts';
 import { uploadFile, type UploadFailure, type Uploader } from './upload-file.ts';
 
-export interface PhotoForm {
+interface PhotoForm {
   /** How many pictures one album choice may bring. */
   readonly albumMax: number;
   readonly width: number;
@@ -16,7 +16,7 @@ export interface PhotoForm {
 }
 
 /** The three screens that take photos; each names its form and gives its own step after the upload. */
-export const PHOTO_FORMS = {
+const PHOTO_FORMS = {
   laundryItem: { albumMax: 10, width: 500, height: 500, firstOnly: false },
   supplyProfile: { albumMax: 1, width: 200, height: 200, firstOnly: true },
   servantProfile: { albumMax: 1, width: 200, height: 200, firstOnly: false },

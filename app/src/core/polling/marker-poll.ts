@@ -4,18 +4,18 @@ import type { ScreenNavigator } from '../navigation/navigator.ts';
 import type { Pending } from '../pending.ts';
 import type { SessionStore } from '../session/session-store.ts';
 
-export const POLL_MS = 10000;
+const POLL_MS = 10000;
 
 export type ChangeMarker = keyof ChangeMarkers;
 
 /** One marker and what its move means to the screen. */
-export interface MarkerWatch {
+interface MarkerWatch {
   readonly marker: ChangeMarker;
   /** The marker moved: the backend has something new for the screen. */
   readonly changed: () => void;
 }
 
-export interface MarkerPollDeps {
+interface MarkerPollDeps {
   readonly clock: Clock;
   readonly session: Pick<SessionStore, 'get' | 'set'>;
   /** The start of any move to another screen stops the watch. */

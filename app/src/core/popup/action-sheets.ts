@@ -1,5 +1,5 @@
 /** A button label in which some words stand out: `['拍照', ' 上传']` with `{ bold: '拍照' }`. */
-export type RichText = readonly (string | { readonly bold: string })[];
+type RichText = readonly (string | { readonly bold: string })[];
 
 export interface SheetButton {
   readonly text: RichText;

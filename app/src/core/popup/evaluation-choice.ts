@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
-export const GOOD_SCORE = 5;
-export const BAD_SCORE = 0;
+const GOOD_SCORE = 5;
+const BAD_SCORE = 0;
 
 /**
  * "好评" or "差评", never both, and perhaps neither. It lives as long as its screen, so the next

@@ -26,7 +26,7 @@ export interface AlertOptions {
 }
 
 /** A rating popup over a choice that outlives it: the flags stay as the user left them. */
-export interface EvaluateOptions {
+interface EvaluateOptions {
   readonly title: string;
   readonly choice: EvaluationChoice;
   readonly cancelText: string;
@@ -34,7 +34,7 @@ export interface EvaluateOptions {
 }
 
 /** A popup whose body is one telephone number to tap. */
-export interface TelephoneOptions {
+interface TelephoneOptions {
   readonly title: string;
   readonly tel: string;
   readonly cancelText: string;

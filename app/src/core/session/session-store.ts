@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
 import type { KeyValueStore } from '../../platform/preferences.ts';
 
-export const SESSION_PREFIX = 'tavrin';
+const SESSION_PREFIX = 'tavrin';
 
-export type SessionKey =
-  'userid' | 'token' | 'usertype' | 'username' | 'NJpushID' | 'OJpushID' | 'Banners' | 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
+type SessionKey = 'userid' | 'token' | 'usertype' | 'username' | 'NJpushID' | 'OJpushID' | 'Banners' | 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
 
 export type Role = 0 | 1;
 
 /** The keys a logout or a refused signature empties; the banners, markers and `OJpushID` stay. */
-export const SESSION_KEYS: readonly SessionKey[] = ['userid', 'usertype', 'username', 'token', 'NJpushID'];
+const SESSION_KEYS: readonly SessionKey[] = ['userid', 'usertype', 'username', 'token', 'NJpushID'];
 
 /**
  * The phone's only persistent state. Everything is read into memory once before the app

@@ -1,9 +1,9 @@
 import { Pending } from '../pending.ts';
 
-export type ImageLoader = (url: string) => Promise<void>;
+type ImageLoader = (url: string) => Promise<void>;
 
 /** Loads a picture into the browser's cache; fails with its URL. */
-export const browserImageLoader: ImageLoader = (url) =>
+const browserImageLoader: ImageLoader = (url) =>
   new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve();

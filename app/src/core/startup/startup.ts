@@ -11,9 +11,9 @@ import type { SessionStore } from '../session/session-store.ts';
 import type { ImageCacheFactory } from './image-cache.ts';
 
 export const OFFLINE_NOTICE = '网络已断开，请检查您的网络设置.';
-export const DEVICE_TASK_DELAY_MS = 5000;
-export const WALKTHROUGH_DELAY_MS = 1000;
-export const APP_BACK_PRIORITY = 101;
+const DEVICE_TASK_DELAY_MS = 5000;
+const WALKTHROUGH_DELAY_MS = 1000;
+const APP_BACK_PRIORITY = 101;
 
 export const EXIT_POPUP = {
   title: '温馨提示',

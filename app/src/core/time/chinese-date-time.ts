@@ -1,7 +1,7 @@
 import { prependZero } from './time-of-day.ts';
 
 /** The ways the screens write a stored date, date-time or time of day. */
-export const CHINESE_FORMS = {
+const CHINESE_FORMS = {
   /** 2016年03月08日14点30分 */
   dateTime: 'yyyy年MM月dd日HH点mm分',
   /** 2016年03月08日14点 */

@@ -2,7 +2,7 @@
 export type TimeOfDay = number | null;
 
 /** The only kind of value the parsers format; callers name it as they always did. */
-export type TimeKind = 'time';
+type TimeKind = 'time';
 
 export function timeParser(hours: number, minutes: number): number {
   return hours * 3600 + minutes * 60;

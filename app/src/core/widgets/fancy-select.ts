@@ -12,7 +12,7 @@ export interface ChoiceEntry {
 /** One `id`, or in several-choice mode the ids joined by ";". Absent, null and "" mean no choice. */
 export type ChoiceValue = number | string | null | undefined;
 
-export interface ChoiceState {
+interface ChoiceState {
   readonly text: string | null | undefined;
   readonly value: ChoiceValue;
 }
@@ -33,7 +33,7 @@ const yes = (setting: YesNo | undefined) => setting === true || setting === 'tru
 const isEmpty = (value: ChoiceValue) => value === undefined || value === null || value === '';
 
 /** Several-choice mode: the switched-on entries in list order. */
-export function checkedChoice(items: readonly ChoiceEntry[]): ChoiceState {
+function checkedChoice(items: readonly ChoiceEntry[]): ChoiceState {
   const on = items.filter((entry) => entry.checked);
   return { value: on.map((entry) => String(entry.id)).join(';'), text: on.map((entry) => entry.text).join(', ') };
 }
@@ -42,7 +42,7 @@ export function checkedChoice(items: readonly ChoiceEntry[]): ChoiceState {
  * The rule that ends every confirm: an empty choice takes the first entry when the choice is
  * forced (and ticks it), and shows the default text otherwise. An id 0 is a choice like any other.
  */
-export function settleChoice(items: ChoiceEntry[], chosen: ChoiceState, row: Pick<FancySelectRow, 'allowEmpty' | 'defaulttext'>): ChoiceState {
+function settleChoice(items: ChoiceEntry[], chosen: ChoiceState, row: Pick<FancySelectRow, 'allowEmpty' | 'defaulttext'>): ChoiceState {
   if (!isEmpty(chosen.value)) return chosen;
   if (row.allowEmpty === false || row.allowEmpty === 'false') {
     const first = items[0];

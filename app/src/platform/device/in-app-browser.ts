@@ -1,7 +1,7 @@
 import { featureText, type InAppBrowserPort } from '../in-app-browser.ts';
 
 /** The part of the Cordova in-app browser plugin object the app calls. */
-export interface InAppBrowserPlugin {
+interface InAppBrowserPlugin {
   /** Answers the browser window, which the app does not use. */
   open(url: string, target: string, features: string): unknown;
 }

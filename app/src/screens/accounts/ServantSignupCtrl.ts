@@ -1,27 +1,24 @@
-import { OwnerSignupCtrl, type Gender, type SignupDeps } from './OwnerSignupCtrl.ts';
+import { defineDialog } from '../../core/modal/app-dialog.ts';
+import { type Gender, SignupForm, type SignupDeps } from './signup-form.ts';
 
-/**
- * The servant's registration: the owner's screen logic for a servant account, with the gender
- * written straight into the record.
- */
-export class ServantSignupCtrl extends OwnerSignupCtrl {
+/** The servant's registration: the gender is written straight into the record. */
+export class ServantSignupCtrl extends SignupForm {
   constructor(deps: SignupDeps) {
-    super(deps, 1);
+    super(deps, 1, TERMS_DIALOG);
   }
 
-  override get genderId(): Gender | '' {
+  get genderId(): Gender | '' {
     return this.user.Gender;
   }
 
-  override chooseGender(id: Gender): void {
+  chooseGender(id: Gender): void {
     this.user.Gender = id;
   }
-
-  protected override chosenGender(): Gender | '' {
-    return this.user.Gender;
-  }
-
-  protected override fillRecord(): void {
-    this.user.Account = this.user.Tel;
-  }
 }
+
+/** The agreement both registrations show; its layout needs nothing of the unit but the close. */
+export const TERMS_DIALOG = defineDialog({
+  layout: 'templates/modal/terms',
+  unit: 'ServantSignupCtrl as vm',
+  build: (app) => new ServantSignupCtrl(app),
+});

@@ -21,7 +21,7 @@ export const NO_RESUME = '请填写您的从业经历描述';
 const TOAST_MS = 2000;
 
 /** "保洁 | 护理": the chosen types' labels, a bar between each two. */
-export const serviceSummary = (types: readonly ServiceType[]): string => types.map(({ desc }) => desc).join(' | ');
+const serviceSummary = (types: readonly ServiceType[]): string => types.map(({ desc }) => desc).join(' | ');
 
 /**
  * The servant's supply profile, filled in once after the registration. The categories are

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Clock, TimerHandle } from '../../core/clock.ts';
 
-export const CODE_COUNTDOWN_S = 60;
+const CODE_COUNTDOWN_S = 60;
 
 /** The seconds until another SMS code may be asked for: 60 after each request, down to 0. */
 export class CodeCountdown {

@@ -1,7 +1,10 @@
 import type { SupplyProfile } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { ChoiceEntry } from '../../services/reference-tables.ts';
-import { bankAccountMessage, compactAccount, NO_BANK } from './bank-account.ts';
+import { bankAccountRefusal, NO_BANK } from '@lihe/contract/rules/bank-account';
+
+/** The account number as the form sends it: what was typed, without the blanks people group digits with. */
+const compactAccount = (typed: string): string => typed.replace(/\s+/g, '');
 
 export type PayoutFields = Pick<SupplyProfile, 'PayType' | 'BankCardNo' | 'BankName'>;
 
@@ -43,7 +46,7 @@ export class PayoutRows {
 
   /** The rows' messages show once a send was tried, and only while they are shown: a cash payout sends the bank rows unjudged. */
   get accountMessage(): string {
-    return this.state.submitted && this.bankChosen ? bankAccountMessage(compactAccount(this.profile.BankCardNo)) : '';
+    return this.state.submitted && this.bankChosen ? bankAccountRefusal(compactAccount(this.profile.BankCardNo)) : '';
   }
 
   get bankMessage(): string {

@@ -29,7 +29,7 @@ export const STATUS_TABS = [
   { label: '待确认', status: 3 },
 ] as const;
 
-export type TabStatus = (typeof STATUS_TABS)[number]['status'];
+type TabStatus = (typeof STATUS_TABS)[number]['status'];
 
 export const REFRESH_DONE_MS = 1000;
 export const NEW_QUOTES = '您有新的报价，点击刷新';

@@ -1,9 +1,9 @@
 import type { EnquiryRecord, NearbySearch, NearbyServant, PageRecord } from '@lihe/contract';
 import { v4 } from 'uuid';
-import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { ScreenParams } from '../../core/navigation/screen-params.ts';
 import { grouped } from '../../core/format/amounts.ts';
+import { PagedList } from '../../core/paging/paged-list.ts';
 import { Pending } from '../../core/pending.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
@@ -20,8 +20,7 @@ type Deps = Pick<AppContext, 'session' | 'navigator' | 'overlay' | 'clock' | 'mo
 };
 
 export const PAGE_SIZE = 8;
-export const SELECT_ALL_LIMIT = 50;
-export const MORE_WAIT_MS = 1000;
+const SELECT_ALL_LIMIT = 50;
 export const RESULT_MS = 2000;
 export const SENDING = '正在发送询价....';
 export const SENT = '询价信息发送成功，请您等待回复';
@@ -32,7 +31,7 @@ export { PUSH_TITLE };
 export const PUSH_ALERT = '您有1份询价，请及时去个人中心查阅。';
 
 /** A nearby servant as the list holds it, with the owner's tick. */
-export type ServantRow = NearbyServant & { selected: boolean };
+type ServantRow = NearbyServant & { selected: boolean };
 
 /** "1.23千米": the backend's distance times 10000, with two decimals and thousands separators. */
 export const distanceText = (distance: number): string => `${grouped(distance * 10000)}千米`;
@@ -44,7 +43,8 @@ export const distanceText = (distance: number): string => `${grouped(distance * 
  */
 export class SendRequestCtrl {
   readonly filter = new ServantFilter();
-  readonly state = reactive({ servants: [] as ServantRow[], ended: false, page: 1, loaded: false });
+  /** The servants loaded so far; an empty or missing page ends the list. */
+  readonly list: PagedList<ServantRow>;
   /** Empty for a screen entered by its URL alone. */
   private readonly params: Partial<ScreenParams['send_request']>;
 
@@ -54,35 +54,17 @@ export class SendRequestCtrl {
   ) {
     this.params = params;
     deps.configService.getProvinceList().then((provinces) => this.filter.takeProvinces(provinces ?? []));
-    this.ask(1).then((page) => {
-      this.state.servants = rowsOf(page);
-      this.state.loaded = true;
-    });
+    this.list = new PagedList(deps.clock, (page) => this.ask(page).then(rowsOf));
+    this.list.firstPage();
   }
 
   /** The loaded servants that pass the applied filter, in list order. */
   get shown(): ServantRow[] {
-    return this.state.servants.filter(({ Target }) => this.filter.passes(Target));
+    return this.list.state.items.filter(({ Target }) => this.filter.passes(Target));
   }
 
-  /** The infinite scroll: a pause, then the next page; an empty or missing page ends the list. */
   loadMore(complete: () => void): void {
-    this.deps.clock.setTimeout(() => {
-      this.state.page += 1;
-      const page = this.state.page;
-      this.ask(page).then(
-        (answer) => {
-          if (!answer || answer.Collection.length === 0) this.state.ended = true;
-          else this.state.servants.push(...rowsOf(answer));
-          complete();
-        },
-        () => {
-          // The same page is asked for again at the next scroll.
-          this.state.page = page - 1;
-          complete();
-        },
-      );
-    }, MORE_WAIT_MS);
+    this.list.loadMore(complete);
   }
 
   toggle(row: ServantRow, selected: boolean): void {
@@ -104,7 +86,7 @@ export class SendRequestCtrl {
 
   /** "全不选": every loaded servant, shown or not. */
   selectNone(): void {
-    for (const row of this.state.servants) row.selected = false;
+    for (const row of this.list.state.items) row.selected = false;
   }
 
   openResume(row: ServantRow): void {

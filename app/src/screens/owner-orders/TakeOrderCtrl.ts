@@ -15,11 +15,11 @@ type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'mod
 
 export const SUBMITTING = '正在提交订单';
 export const SUBMIT_REFUSED = '订单提交失败';
-export const TO_PAYMENT_MS = 500;
-export const FAILED_HIDE_MS = 2000;
+const TO_PAYMENT_MS = 500;
+const FAILED_HIDE_MS = 2000;
 
 /** The button under the order: submitting in status 0, paying in status 1, none otherwise. */
-export type TakeOrderButton = 'submit' | 'pay' | null;
+type TakeOrderButton = 'submit' | 'pay' | null;
 
 /** One quote taken as an order, and the way on to payment. Built anew on every entry. */
 export class TakeOrderCtrl {

@@ -10,7 +10,7 @@ export function fenOf(yuan: number): number {
 }
 
 /** The bill split between the account balance and a pay provider, in whole fen. */
-export interface BillSplit {
+interface BillSplit {
   readonly balanceFen: number;
   readonly providerFen: number;
 }

@@ -11,7 +11,7 @@ export type OrderActionDeps = Pick<AppContext, 'navigator' | 'overlay' | 'clock'
 
 export type OrderActionName = 'enquire' | 'pay' | 'quotes' | 'view' | 'complete' | 'terminate' | 'delete';
 
-export interface OrderAction {
+interface OrderAction {
   readonly name: OrderActionName;
   readonly text: string;
   /** The request statuses under which the button shows. */
@@ -19,7 +19,7 @@ export interface OrderAction {
 }
 
 /** The buttons under an order card, in their order; each shows only under its statuses. */
-export const ORDER_ACTIONS: readonly OrderAction[] = [
+const ORDER_ACTIONS: readonly OrderAction[] = [
   { name: 'enquire', text: '去询价', statuses: [0] },
   { name: 'pay', text: '去支付', statuses: [1] },
   { name: 'quotes', text: '查看报价', statuses: [0] },

@@ -5,10 +5,10 @@ import { chineseDateTime } from '../../core/time/chinese-date-time.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 
 /** The lookups the block takes its labels from. */
-export type InfoLabels = Pick<ConfigService, 'getPlaceDesc' | 'getDurationDesc' | 'getCookingTypeDesc'>;
+type InfoLabels = Pick<ConfigService, 'getPlaceDesc' | 'getDurationDesc' | 'getCookingTypeDesc'>;
 
 /** A laundry item as the block shows it: its pictures open the full-screen viewer. */
-export interface InfoItem {
+interface InfoItem {
   readonly name: string;
   readonly pictures: readonly ViewedPicture[];
   readonly details: string;
@@ -19,7 +19,7 @@ export type InfoLine =
   | { readonly kind: 'divider'; readonly text: string }
   | { readonly kind: 'item'; readonly item: InfoItem };
 
-export interface InfoBlock {
+interface InfoBlock {
   /** "保洁服务" and so on; empty for a code the app does not know. */
   readonly title: string;
   readonly code: string;

@@ -1,14 +1,14 @@
 import type { Province } from '@lihe/contract';
 import { reactive } from 'vue';
 
-export interface FilterOption<I extends string | number> {
+interface FilterOption<I extends string | number> {
   readonly id: I;
   readonly name: string;
   checked: boolean;
 }
 
 /** What the filter reads of a servant: the gender and the identity number, whose first two characters name the province. */
-export interface FilteredPerson {
+interface FilteredPerson {
   readonly Gender: number | string;
   readonly PersonalID: string | null;
 }

@@ -7,7 +7,7 @@ import type { PlatformPorts } from '../../platform/index.ts';
 type Deps = Pick<AppContext, 'SERVER' | 'modals'> & { readonly platform: Pick<PlatformPorts, 'inAppBrowser'> };
 
 /** The site's page of frequently asked questions, below the site base. */
-export const QUESTIONS_PAGE = 'About/Index';
+const QUESTIONS_PAGE = 'About/Index';
 
 export const QUESTIONS_BROWSER: { readonly target: string; readonly options: InAppBrowserOptions } = {
   target: '_blank',

@@ -1,6 +1,7 @@
 import type { NearbyServant, PageRecord } from '@lihe/contract';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import { PagedList } from '../../core/paging/paged-list.ts';
 import { Pending } from '../../core/pending.ts';
 import type { AddressService } from '../../services/AddressService.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
@@ -15,7 +16,6 @@ type Deps = Pick<AppContext, 'navigator' | 'clock' | 'modals'> & {
 };
 
 export const PAGE_SIZE = 8;
-export const MORE_WAIT_MS = 1000;
 
 /** The board's answer is bare: a page record, or an empty answer when there is nothing (more). */
 function pageOf(answer: unknown): PageRecord<NearbyServant> | null {
@@ -35,27 +35,25 @@ export class LihebangCtrl {
     longitude: null as number | null,
     latitude: null as number | null,
     noAddress: false,
-    servants: [] as NearbyServant[],
-    page: 1,
-    ended: false,
   });
+  /** The servants loaded so far; an empty answer or page ends the list. */
+  readonly list: PagedList<NearbyServant>;
 
   constructor(private readonly deps: Deps) {
+    this.list = new PagedList(deps.clock, (page) => this.ask(page).then((answer) => answer?.Collection ?? []));
     // A failed address call shows nothing at all: no line, no button, no list.
     deps.addressService.getDefaultAddress().then((answer) => {
       const address = answer?.Data;
       if (!address) {
         this.state.noAddress = true;
-        this.state.ended = true;
+        this.list.state.ended = true;
         return;
       }
       this.state.address = address.DetailAddress;
       this.state.longitude = address.Longitude;
       this.state.latitude = address.Latitude;
       // An empty first page leaves the list empty and the scroll free to ask for the next one.
-      this.ask(1).then((page) => {
-        if (page) this.state.servants = page.Collection;
-      });
+      this.list.firstPage();
     });
     deps.configService.getProvinceList().then((provinces) => this.filter.takeProvinces(provinces ?? []));
   }
@@ -67,27 +65,11 @@ export class LihebangCtrl {
   /** The servants that pass the applied filter, in the order loaded; none while there is no address. */
   get shown(): NearbyServant[] {
     if (!this.located) return [];
-    return this.state.servants.filter(({ Target }) => this.filter.passes(Target));
+    return this.list.state.items.filter(({ Target }) => this.filter.passes(Target));
   }
 
-  /** The infinite scroll: a pause, then the next page; an empty answer or page ends the list. */
   loadMore(complete: () => void): void {
-    this.deps.clock.setTimeout(() => {
-      this.state.page += 1;
-      const page = this.state.page;
-      this.ask(page).then(
-        (answer) => {
-          if (!answer || answer.Collection.length === 0) this.state.ended = true;
-          else this.state.servants.push(...answer.Collection);
-          complete();
-        },
-        () => {
-          // The list keeps what it had, and the same page is asked for at the next scroll.
-          this.state.page = page - 1;
-          complete();
-        },
-      );
-    }, MORE_WAIT_MS);
+    this.list.loadMore(complete);
   }
 
   openResume(servant: NearbyServant): void {

@@ -15,14 +15,14 @@ type Deps = Pick<AppContext, 'session' | 'clock' | 'overlay'> & {
 };
 
 /** The application as the screen holds it: the amount is empty until the figures have come. */
-export type Application = Omit<WithdrawalApplication, 'AccountBalance'> & { AccountBalance: number | null };
+type Application = Omit<WithdrawalApplication, 'AccountBalance'> & { AccountBalance: number | null };
 
-export const DEPOSIT_YUAN = 200;
+const DEPOSIT_YUAN = 200;
 export const APPLIED = '申请成功';
 export const REFUSED = '申请失败';
 export const RESULT_MS = 1000;
 /** A refusal that says why stays long enough to be read. */
-export const REASON_MS = 3000;
+const REASON_MS = 3000;
 
 /** Whether the popup's "确定" may take the text: a positive amount; empty and 0 keep the popup open. */
 export const isAmount = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text)) && Number(text) > 0;

@@ -3,13 +3,11 @@ import type { AppContext } from '../../core/app-context.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import { SERVICE_CATEGORY_DIALOG } from '../accounts/ServiceCategoryCtrl.ts';
-import { ADDRESS_BOOK } from '../requests/AddressMgmtCtrl.ts';
 import { genderText } from './gender.ts';
-import { logout } from './logout.ts';
-import { ShareSheet, type ShareSheetDeps } from './share-sheet.ts';
+import { PersonalCentre, type PersonalCentreDeps } from './personal-centre.ts';
 
-type Deps = Pick<AppContext, 'session' | 'clock' | 'overlay' | 'navigator' | 'modals' | 'photoUploader'> &
-  ShareSheetDeps & {
+type Deps = PersonalCentreDeps &
+  Pick<AppContext, 'photoUploader'> & {
     readonly appUserService: Pick<AppUserService, 'getSupplierInfo' | 'setSupplierPhoto' | 'setSerivceSupply' | 'getServiceSupply'>;
     readonly configService: Pick<ConfigService, 'getParameter' | 'getAllServiceType'>;
   };
@@ -19,12 +17,11 @@ export const SERVICES_SET = '设置成功！';
 const TOAST_MS = 2000;
 
 /** The servant's personal centre: the picture, the categories offered, the account, sharing and logout. */
-export class ServantProfileCtrl {
+export class ServantProfileCtrl extends PersonalCentre<Deps> {
   readonly state = reactive({ photo: '', name: '', gender: '' });
-  private readonly sheet: ShareSheet;
 
-  constructor(private readonly deps: Deps) {
-    this.sheet = new ShareSheet(deps);
+  constructor(deps: Deps) {
+    super(deps, 'tab.servantAccount');
     if (!deps.session.isLoggedIn()) return;
     // A failure leaves picture, name and gender empty; every entry still works.
     deps.appUserService.getSupplierInfo().then((info) => {
@@ -46,10 +43,6 @@ export class ServantProfileCtrl {
     });
   }
 
-  openAddressBook(): void {
-    void this.deps.modals.show(ADDRESS_BOOK);
-  }
-
   /** Left by its back arrow or the back button the chooser sends nothing; confirmed empty, an empty list. */
   chooseServices(): void {
     const { modals, appUserService, overlay } = this.deps;
@@ -62,21 +55,5 @@ export class ServantProfileCtrl {
   /** "收款账户": the payout rows of the supply profile, on a screen of their own. */
   openPayout(): void {
     this.deps.navigator.go('tab.servantPayout', undefined, { fresh: true });
-  }
-
-  openAccount(): void {
-    this.deps.navigator.go('tab.servantAccount', undefined, { fresh: true });
-  }
-
-  modifyPassword(): void {
-    this.deps.navigator.go('modify-password', undefined, { fresh: true });
-  }
-
-  share(): void {
-    void this.sheet.open();
-  }
-
-  logout(): void {
-    logout(this.deps);
   }
 }

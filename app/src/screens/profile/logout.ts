@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app-context.ts';
 
-export const LOGOUT_DELAY_MS = 30;
+const LOGOUT_DELAY_MS = 30;
 
 /**
  * "退出登录" of both personal centres, without confirmation: the session keys are emptied at once

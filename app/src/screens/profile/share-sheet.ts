@@ -14,7 +14,7 @@ export const SHARE_TITLE = '我要分享';
 export const SHARE_FAILED_MS = 1500;
 
 /** The web-page card of the first `Share` parameter: the page, its thumbnail and its title. */
-export function shareMessage(row: ParameterRow): ShareMessage {
+function shareMessage(row: ParameterRow): ShareMessage {
   return { title: row.Value3, description: '', mediaTagName: 'logo', thumb: row.Value2, media: { webpageUrl: row.Value1 } };
 }
 

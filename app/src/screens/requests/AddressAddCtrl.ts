@@ -12,7 +12,7 @@ type Deps = Pick<AppContext, 'modals'> & {
   readonly addressService: Pick<AddressService, 'add'>;
 };
 
-export interface AddressEntry {
+interface AddressEntry {
   /** The place picked on the map dialog; null while none is. */
   place: SuggestedPlace | null;
   detail: string;

@@ -14,18 +14,18 @@ export const NEGATIVE_AMOUNT = '数量不能为负数！';
 /** The amounts of the kind not ticked are sent too, but not shown: the error line names their kind. */
 export const NEGATIVE_UNSHOWN: Record<GreenKind, string> = { renting: '花卉租赁中的数量不能为负数！', gardening: '园艺护理中的数量不能为负数！' };
 
-export type GreenKind = 'renting' | 'gardening';
-export type PlantField = 'LargeFlowers' | 'BigFlowers' | 'MidsizeFlows' | 'SmallFlows';
-export type GardenField = 'Lawn' | 'Trees' | 'Ripper' | 'Fertilize';
+type GreenKind = 'renting' | 'gardening';
+type PlantField = 'LargeFlowers' | 'BigFlowers' | 'MidsizeFlows' | 'SmallFlows';
+type GardenField = 'Lawn' | 'Trees' | 'Ripper' | 'Fertilize';
 
-export const PLANTS: ReadonlyArray<{ readonly field: PlantField; readonly label: string; readonly hint: string }> = [
+const PLANTS: ReadonlyArray<{ readonly field: PlantField; readonly label: string; readonly hint: string }> = [
   { field: 'LargeFlowers', label: '特大花卉', hint: '植物高2.5m以上' },
   { field: 'BigFlowers', label: '大盆花卉', hint: '植物高1.5m以上' },
   { field: 'MidsizeFlows', label: '中盆花卉', hint: '植物高1m以上' },
   { field: 'SmallFlows', label: '小盆花卉', hint: '植物高1m以下' },
 ];
 
-export const GARDENING: ReadonlyArray<{ readonly field: GardenField; readonly label: string; readonly unit: string }> = [
+const GARDENING: ReadonlyArray<{ readonly field: GardenField; readonly label: string; readonly unit: string }> = [
   { field: 'Lawn', label: '草坪', unit: '㎡' },
   { field: 'Trees', label: '花木', unit: '株' },
   { field: 'Ripper', label: '松土', unit: '㎡' },

@@ -11,9 +11,9 @@ type Deps = Pick<AppContext, 'clock'> & {
   readonly BaiduMaps: Pick<BaiduMaps, 'attach' | 'init' | 'setPlace'>;
 };
 
-export const SUGGESTION_REGION = '苏州';
+const SUGGESTION_REGION = '苏州';
 // The map area shows only once a place is chosen; the second placing lands after it has its size.
-export const SECOND_PLACING_MS = 300;
+const SECOND_PLACING_MS = 300;
 
 export interface MapDialogScope extends ModalScope {
   readonly vm: MapCtrl2;

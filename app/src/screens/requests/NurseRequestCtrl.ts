@@ -9,11 +9,11 @@ export const NO_CARE_ITEM = '请至少选择一个护理项目';
 export const NO_DINERS = '请输入用餐人数';
 export const NEGATIVE_DINERS = '用餐人数不能为负数！';
 
-export type CareItem = 'Old' | 'Child' | 'Washing';
-export type RestField = `${CareItem | 'Cooking'}Rest`;
+type CareItem = 'Old' | 'Child' | 'Washing';
+type RestField = `${CareItem | 'Cooking'}Rest`;
 
 /** The three timed items in the order of the form. */
-export const CARE_ITEMS: ReadonlyArray<{ readonly key: CareItem; readonly label: string }> = [
+const CARE_ITEMS: ReadonlyArray<{ readonly key: CareItem; readonly label: string }> = [
   { key: 'Old', label: '陪护老人' },
   { key: 'Child', label: '看护孩子' },
   { key: 'Washing', label: '清洁洗衣' },

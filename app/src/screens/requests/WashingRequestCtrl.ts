@@ -13,7 +13,7 @@ export const NO_ITEM = '请至少选择一个洗涤项目';
 export const NO_LOCATED_ADDRESS = '请设置地址信息';
 export const COLLECT_ENDS_FIRST = '收取的结束时间不能早于开始时间！';
 
-export const CLEAR_PHOTOS_POPUP: ConfirmOptions = {
+const CLEAR_PHOTOS_POPUP: ConfirmOptions = {
   title: '',
   text: '确认清除照片后重新上传?',
   cancelText: '取消',

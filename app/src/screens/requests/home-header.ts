@@ -17,15 +17,15 @@ export type HomeHeaderDeps = Pick<AppContext, 'session' | 'serviceTel'> & {
 export type Banner = Pick<ParameterRow, 'Value1' | 'Value2'>;
 
 /** Where the phone is when the map service cannot say: the town the marketplace serves. */
-export const FALLBACK_CITY = '常熟';
+const FALLBACK_CITY = '常熟';
 
-export const BANNER_BROWSER: { readonly target: string; readonly options: InAppBrowserOptions } = {
+const BANNER_BROWSER: { readonly target: string; readonly options: InAppBrowserOptions } = {
   target: '_blank',
   options: { location: 'no', clearcache: 'no', toolbar: 'yes' },
 };
 
 /** Whatever the store holds under `Banners`, as far as it is a list of banners. */
-export function storedBanners(session: SessionStore): Banner[] {
+function storedBanners(session: SessionStore): Banner[] {
   const stored = session.get('Banners');
   if (!Array.isArray(stored)) return [];
   return stored.filter(

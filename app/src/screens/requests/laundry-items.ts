@@ -5,7 +5,7 @@ import type { WashingDraft } from '../../services/request-normalise.ts';
 export type LaundryItem = WashingDraft['WashingItemList'][number];
 
 /** The kinds of laundry, in the order the form lists them. */
-export const LAUNDRY_KINDS = ['衣物洗涤', '床品洗涤', '窗帘洗涤', '沙发洗涤', '皮具护理', '其他'] as const;
+const LAUNDRY_KINDS = ['衣物洗涤', '床品洗涤', '窗帘洗涤', '沙发洗涤', '皮具护理', '其他'] as const;
 
 export function laundryItems(requestId: string): LaundryItem[] {
   return LAUNDRY_KINDS.map((Name) => ({

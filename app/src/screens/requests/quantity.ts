@@ -1,5 +1,5 @@
 /** A typed count or area: empty text while never filled in, null once emptied again, else a number. */
-export type QuantityValue = number | '' | null;
+type QuantityValue = number | '' | null;
 
 /** The value a number field leaves after a change, given the value it held before. */
 export function quantityFrom(text: string | number | null | undefined, before: QuantityValue): QuantityValue {

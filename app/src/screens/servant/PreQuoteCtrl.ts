@@ -16,18 +16,18 @@ type Deps = Pick<AppContext, 'navigator' | 'modals' | 'configService' | 'overlay
 };
 
 export const QUOTED = '报价成功';
-export const QUOTED_MS = 1000;
+const QUOTED_MS = 1000;
 export const QUOTE_ALERT = '您有1份报价，已有人应答，请及时去个人中心查阅。';
 
 /** The backend's largest price, in yuan. */
-export const MAX_PRICE: MaxQuotedPrice = 100_000;
+const MAX_PRICE: MaxQuotedPrice = 100_000;
 export const PRICE_RANGE = `报价须在￥0.01至${money(MAX_PRICE)}之间，最多两位小数。`;
 
 /**
  * What "发送" does with the typed text: an empty field and 0 keep the popup open without a word;
  * an amount the backend would refuse keeps it open with the range; any other closes it.
  */
-export const checkPrice = (text: string): boolean | string => {
+const checkPrice = (text: string): boolean | string => {
   const typed = text.trim();
   if (typed === '' || Number(typed) === 0) return false;
   return /^(?=\.?\d)\d*(\.\d{0,2})?$/.test(typed) && Number(typed) <= MAX_PRICE ? true : PRICE_RANGE;

@@ -18,9 +18,9 @@ type Deps = HomeHeaderDeps &
   };
 
 /** The chart waits this long after the entry, so the screen is drawn before its figures are asked. */
-export const CHART_DELAY_MS = 500;
+const CHART_DELAY_MS = 500;
 export const CHART_FAILED = '加载数据失败，请稍后重试！';
-export const CHART_FAILED_MS = 2000;
+const CHART_FAILED_MS = 2000;
 
 /** A refused session is already on its way to the login screen; telling of a failed chart too would only be noise. */
 function sessionRefused(failure: unknown): boolean {

@@ -28,10 +28,10 @@ export const TASK_TABS = [
 /** "待完成", where the screen opens. */
 const FIRST_TAB = 1;
 
-export type TaskActionName = 'complete' | 'view' | 'terminate';
+type TaskActionName = 'complete' | 'view' | 'terminate';
 
 /** The buttons under a task, in their order; `statuses` null shows one on every task. */
-export const TASK_ACTIONS: ReadonlyArray<{ readonly name: TaskActionName; readonly text: string; readonly statuses: readonly number[] | null }> = [
+const TASK_ACTIONS: ReadonlyArray<{ readonly name: TaskActionName; readonly text: string; readonly statuses: readonly number[] | null }> = [
   { name: 'complete', text: '确认完成', statuses: null },
   { name: 'view', text: '查看订单', statuses: null },
   // Once reported done, the task is the owner's to confirm; stopping it is asked only before that.

@@ -19,7 +19,7 @@ type Deps = Pick<AppContext, 'modals' | 'clock' | 'currentRole'> & {
 };
 
 /** The servant whose quote the request took, with his place of origin and age once worked out. */
-export type RequestUserInfo = NonNullable<RequestUser> & { Native: string; Age: number | null };
+type RequestUserInfo = NonNullable<RequestUser> & { Native: string; Age: number | null };
 
 /** Paid and not yet confirmed: the people of the deal are shown while the work runs. */
 const RUNNING = [2, 3];

@@ -15,7 +15,7 @@ export type WorkCounterDeps = Pick<AppContext, 'clock' | 'session' | 'navigator'
 export type WorkEntry = 'tab.servantEnquiry' | 'tab.servantOrder' | 'tab.servantOrderHistory';
 
 /** The servant's two counters of new work; null until an answer came. */
-export interface BadgeInfo {
+interface BadgeInfo {
   enquiries: number | null;
   tasks: number | null;
 }

@@ -1,11 +1,11 @@
 /** The service terms delivered with the app, shown by the terms dialog of both registrations. */
 
-export interface TermsChapter {
+interface TermsChapter {
   readonly title: string;
   readonly clauses: readonly string[];
 }
 
-export interface CommissionRate {
+interface CommissionRate {
   readonly provider: string;
   readonly rate: string;
   readonly note: string;

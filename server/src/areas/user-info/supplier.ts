@@ -1,3 +1,5 @@
+import { bankAccountRefusal, NO_BANK } from '@lihe/contract/rules/bank-account';
+import { isPersonalId } from '@lihe/contract/rules/personal-id';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { mayReadSupplyProfile } from '../../domain/access.ts';
@@ -9,8 +11,6 @@ import { ClientError, Refusal } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 import { albumPicturePath } from '../../site/album.ts';
-import { bankAccountRefusal, NO_BANK } from './bank-account.ts';
-import { isPersonalId } from './personal-id.ts';
 
 const PAY_TYPES = ['bank', 'cash'];
 const WRONG_PERSONAL_ID = '身份证号码格式不正确！';

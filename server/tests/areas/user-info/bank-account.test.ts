@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankAccountRefusal } from '../../../src/areas/user-info/bank-account.ts';
+import { bankAccountRefusal } from '@lihe/contract/rules/bank-account';
 import { BANK_ACCOUNT_CASES } from './bank-account-cases.ts';
 
 describe('the account number of a bank payout', () => {

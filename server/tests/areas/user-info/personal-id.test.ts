@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPersonalId } from '../../../src/areas/user-info/personal-id.ts';
+import { isPersonalId } from '@lihe/contract/rules/personal-id';
 import { ID_NOW, ID_ZONE, PERSONAL_ID_CASES } from './personal-id-cases.ts';
 
 describe('the resident identity number', () => {

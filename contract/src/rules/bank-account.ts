@@ -1,3 +1,5 @@
+// Plain functions, no schema code: the phone's form and the server judge by this one module.
+
 export const NO_BANK_ACCOUNT = '请输入银行帐号';
 export const BANK_ACCOUNT_FORM = '银行帐号应为12～19位数字';
 export const BANK_ACCOUNT_CHECK = '银行卡号有误，请核对后重新输入';
