@@ -52,9 +52,9 @@ module.exports = {
     {
       name: 'contract-types-only-in-app',
       severity: 'error',
-      comment: 'The app takes only types from the contract, so no schema code reaches its bundle.',
+      comment: 'The app takes only types from the contract, so no schema code reaches its bundle; the status names are plain values.',
       from: { path: '^app/src/' },
-      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+      to: { path: '^contract/', pathNot: '^contract/src/statuses\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'app-and-server-apart',

@@ -1,7 +1,7 @@
+import { ORDER_STATUS } from '@lihe/contract/statuses';
 import { statusMachine } from './status-machine.ts';
 
-/** An order's status: 0 unpaid, 1 paid, 2 closed unpaid (returned or cancelled). */
-export const ORDER_STATUS = { unpaid: 0, paid: 1, closed: 2 } as const;
+export { ORDER_STATUS };
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
 const { unpaid, paid, closed } = ORDER_STATUS;
