@@ -20,3 +20,11 @@ const MOVES = {
 export type OrderMove = keyof typeof MOVES;
 
 export const orderStatusAfter: (move: OrderMove, status: number) => OrderStatus | undefined = statusMachine(MOVES);
+
+/**
+ * Whether the order's time to be paid is over, whether or not the return has closed it yet: such
+ * an order can no longer be paid.
+ */
+export function isPastPaymentWindow(order: { createdAt: Date }, now: Date): boolean {
+  return order.createdAt.getTime() <= now.getTime() - PAYMENT_WINDOW_MS;
+}

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { balanceAccount, ESCROW_ACCOUNT, openBalance } from '../../src/domain/ledger.ts';
+import { balanceAccount, ESCROW_ACCOUNT } from '../../src/domain/ledger.ts';
+import { openBalance } from '../../src/use-cases/balances.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, testServer } from '../fixture.ts';
 import { expectLedgerHolds } from '../ledger-invariant.ts';

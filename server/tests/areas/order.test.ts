@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RETURN_EVERY_MS } from '../../src/areas/order/return-timer.ts';
-import { markOrderPaid } from '../../src/domain/order-payment.ts';
+import { markOrderPaid } from '../../src/use-cases/order-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { type Member, order, orderId, owner, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { sendEnquiry } from './enquiry-book.ts';
+import { sendEnquiry } from '../../use-cases/send-enquiry.ts';
 
 export const NOBODY_CHOSEN = '请至少选择一位栗禾';
 

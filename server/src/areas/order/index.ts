@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
-import { payFromBalance } from '../../domain/balance-payment.ts';
+import { payFromBalance } from '../../use-cases/pay-from-balance.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { ClientError } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { takeOrder } from './order-book.ts';
+import { takeOrder } from '../../use-cases/take-order.ts';
 import { answerPayment } from './pay-answer.ts';
 import { storedOrder } from './order-record.ts';
 import { registerReturnTimer } from './return-timer.ts';

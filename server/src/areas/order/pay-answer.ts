@@ -1,4 +1,4 @@
-import type { BalancePayOutcome } from '../../domain/balance-payment.ts';
+import type { BalancePayOutcome } from '../../use-cases/pay-from-balance.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 
 /** True for a payment made now or before; the phone reads only success, so a refusal is a 4xx. */

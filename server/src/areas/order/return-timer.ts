@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 
 /** Reads give back what is due as well, so the timer need not be sharp. */
 export const RETURN_EVERY_MS = 60_000;

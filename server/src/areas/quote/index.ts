@@ -4,14 +4,14 @@ import type { ServiceRequest } from '../../db/repositories/index.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
 import { storedRecord } from '../../http/stored-request.ts';
-import { type AnswerOutcome, answerQuote } from './quote-book.ts';
+import { type AnswerOutcome, answerQuote } from '../../use-cases/answer-quote.ts';
 import { profiledQuote, quoteRecord } from './quote-record.ts';
 
 const yuan = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

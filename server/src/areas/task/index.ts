@@ -3,7 +3,7 @@ import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
-import { completeTask } from './task-book.ts';
+import { completeTask } from '../../use-cases/complete-task.ts';
 
 /** The Task area: a servant's work on the requests whose orders were paid, named by the request. */
 export async function taskArea(app: FastifyInstance) {

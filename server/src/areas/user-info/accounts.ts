@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from '../../domain/accounts.ts';
-import { register } from '../../domain/registration.ts';
-import { checkCode, issueCode } from '../../domain/sms-codes.ts';
+import { register } from '../../use-cases/registration.ts';
+import { checkCode, issueCode } from '../../use-cases/sms-codes.ts';
 import { Refusal } from '../../http/errors.ts';
 import { RateLimiter } from '../../http/rate-limit.ts';
 import { actorOf, contractRoute, registerRoute, sessionOf } from '../../http/routes.ts';

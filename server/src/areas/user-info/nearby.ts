@@ -1,6 +1,6 @@
 import type { NearbyServant } from '@lihe/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type NearbyEntry, findNearbyServants } from '../../domain/nearby-servants.ts';
+import { type NearbyEntry, findNearbyServants } from '../../use-cases/nearby-servants.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_TYPE } from '../../domain/accounts.ts';
-import { mayReadSupplyProfile } from '../../domain/access.ts';
-import { accountFigures } from '../../domain/ledger.ts';
+import { mayReadSupplyProfile } from '../../use-cases/access.ts';
+import { accountFigures } from '../../use-cases/balances.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
-import { applyForWithdrawal, cancelWithdrawalsElsewhere, payoutDestination } from '../../domain/withdrawals.ts';
+import { applyForWithdrawal, cancelWithdrawalsElsewhere } from '../../use-cases/withdrawals.ts';
+import { payoutDestination } from '../../domain/payout-destination.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';

@@ -9,4 +9,3 @@ export interface ServerCaches {
 }
 
 export const serverCaches = (): ServerCaches => ({ sessions: new UserCache(), markers: new UserCache() });
-

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPayMessage } from '../../auth/pay-signature.ts';
 import type { Provider } from '../../db/repositories/index.ts';
-import { acceptProviderPayment, recordRefusedNotice } from '../../domain/payments.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { acceptProviderPayment, recordRefusedNotice } from '../../use-cases/provider-payment.ts';
+import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { handleError } from '../../http/errors.ts';
 
 const PLAIN = 'text/plain; charset=utf-8';

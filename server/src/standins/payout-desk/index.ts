@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money.ts';
-import { markWithdrawalPaid } from '../../domain/withdrawals.ts';
+import { markWithdrawalPaid } from '../../use-cases/withdrawals.ts';
 import { ClientError } from '../../http/errors.ts';
 
 const LISTED = 100;

@@ -1,19 +1,8 @@
-import type { Repositories, SupplierProfile, Withdrawal } from '../db/repositories/index.ts';
-import { balanceAccount, LEDGER_KIND, payoutAccount, transfer } from './ledger.ts';
-import { DEPOSIT_FEN, yuanToFen } from './money.ts';
-
-/** Where a payout goes: a bank and account, or both empty for cash collected in person. */
-export interface PayoutDestination {
-  bank: string;
-  bankAccount: string;
-}
-
-/** The destination a profile gives a payout, or undefined for a bank payout without bank or account. */
-export function payoutDestination(profile: Pick<SupplierProfile, 'payType' | 'bankName' | 'bankCardNo'>): PayoutDestination | undefined {
-  if (profile.payType !== 'bank') return { bank: '', bankAccount: '' };
-  if (profile.bankName.trim() === '' || profile.bankCardNo.trim() === '') return undefined;
-  return { bank: profile.bankName, bankAccount: profile.bankCardNo };
-}
+import type { Repositories, Withdrawal } from '../db/repositories/index.ts';
+import { balanceAccount, LEDGER_KIND, payoutAccount } from '../domain/ledger.ts';
+import { DEPOSIT_FEN, yuanToFen } from '../domain/money.ts';
+import { type PayoutDestination, payoutDestination } from '../domain/payout-destination.ts';
+import { transfer } from './balances.ts';
 
 export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
 

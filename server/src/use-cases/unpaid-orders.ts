@@ -1,15 +1,7 @@
 import type { Repositories } from '../db/repositories/index.ts';
 import { reopenClosedEnquiries } from './enquiry-closing.ts';
-import { ORDER_STATUS, orderStatusAfter, PAYMENT_WINDOW_MS } from './order-status.ts';
-import { statusAfter } from './request-status.ts';
-
-/**
- * Whether the order's time to be paid is over, whether or not the return has closed it yet: such
- * an order can no longer be paid.
- */
-export function isPastPaymentWindow(order: { createdAt: Date }, now: Date): boolean {
-  return order.createdAt.getTime() <= now.getTime() - PAYMENT_WINDOW_MS;
-}
+import { ORDER_STATUS, orderStatusAfter, PAYMENT_WINDOW_MS } from '../domain/order-status.ts';
+import { statusAfter } from '../domain/request-status.ts';
 
 /** Orders returned per round; a round repeats until none is left. */
 const ROUND = 100;

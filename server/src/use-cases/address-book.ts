@@ -1,5 +1,5 @@
-import type { Address, Repositories } from '../../db/repositories/index.ts';
-import { USER_TYPE } from '../../domain/accounts.ts';
+import type { Address, Repositories } from '../db/repositories/index.ts';
+import { USER_TYPE } from '../domain/accounts.ts';
 
 export type AddOutcome = 'added' | 'known' | 'taken' | 'not first' | 'no user';
 

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Repositories } from '../db/repositories/index.ts';
-import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from './accounts.ts';
+import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from '../domain/accounts.ts';
 import { consumeVerification } from './sms-codes.ts';
 
 export interface Registration {

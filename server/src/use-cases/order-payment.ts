@@ -1,6 +1,6 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { orderStatusAfter } from './order-status.ts';
-import { statusAfter } from './request-status.ts';
+import { orderStatusAfter } from '../domain/order-status.ts';
+import { statusAfter } from '../domain/request-status.ts';
 
 export type PaidOutcome = 'paid' | 'no order' | 'not open';
 

@@ -1,9 +1,9 @@
 import type { OrderRecord } from '@lihe/contract/order';
-import type { Repositories } from '../../db/repositories/index.ts';
-import { closeOpenEnquiries } from '../../domain/enquiry-closing.ts';
-import { LIVE_ORDER_STATUSES, ORDER_STATUS } from '../../domain/order-status.ts';
-import { QUOTE_STATUS } from '../../domain/quote-status.ts';
-import { REQUEST_STATUS, statusAfter } from '../../domain/request-status.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { closeOpenEnquiries } from './enquiry-closing.ts';
+import { LIVE_ORDER_STATUSES, ORDER_STATUS } from '../domain/order-status.ts';
+import { QUOTE_STATUS } from '../domain/quote-status.ts';
+import { REQUEST_STATUS, statusAfter } from '../domain/request-status.ts';
 
 export type TakeOutcome = { taken: true } | { taken: false; reason: string };
 

@@ -1,9 +1,9 @@
 import type { EnquiryRecord } from '@lihe/contract/enquiry';
-import type { Repositories } from '../../db/repositories/index.ts';
-import { permitEnquiryNotice } from '../../domain/push-relay.ts';
-import { QUOTE_STATUS } from '../../domain/quote-status.ts';
-import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { isServiceCode } from '../../domain/service-codes.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { permitEnquiryNotice } from './push-permits.ts';
+import { QUOTE_STATUS } from '../domain/quote-status.ts';
+import { REQUEST_STATUS } from '../domain/request-status.ts';
+import { isServiceCode } from '../domain/service-codes.ts';
 
 export type EnquiryOutcome =
   | { status: 'sent'; servants: number }

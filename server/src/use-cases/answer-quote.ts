@@ -1,7 +1,7 @@
-import type { Repositories } from '../../db/repositories/index.ts';
-import { permitQuoteNotice } from '../../domain/push-relay.ts';
-import { QUOTE_STATUS, type QuoteMove, quoteStatusAfter } from '../../domain/quote-status.ts';
-import { REQUEST_STATUS } from '../../domain/request-status.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { permitQuoteNotice } from './push-permits.ts';
+import { QUOTE_STATUS, type QuoteMove, quoteStatusAfter } from '../domain/quote-status.ts';
+import { REQUEST_STATUS } from '../domain/request-status.ts';
 
 /**
  * 'answered before': the servant has priced or declined it already; 'taken': the request went to

@@ -1,6 +1,6 @@
 import type { Repositories, ServantCard, Spot } from '../db/repositories/index.ts';
-import { boxesAround, distanceKm, HALF_CIRCUMFERENCE_KM, type Point } from './geo.ts';
-import { ANY_SERVICE, type ServiceCode, serviceKind } from './service-codes.ts';
+import { boxesAround, distanceKm, HALF_CIRCUMFERENCE_KM, type Point } from '../domain/geo.ts';
+import { ANY_SERVICE, type ServiceCode, serviceKind } from '../domain/service-codes.ts';
 
 export interface NearbyQuery {
   centre: Point;

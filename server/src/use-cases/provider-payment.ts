@@ -1,9 +1,9 @@
 import type { ProviderPayment, Repositories } from '../db/repositories/index.ts';
-import { balanceAccount, creditFromOutside, ESCROW_ACCOUNT, LEDGER_KIND } from './ledger.ts';
+import { balanceAccount, ESCROW_ACCOUNT, LEDGER_KIND } from '../domain/ledger.ts';
+import { creditFromOutside } from './balances.ts';
 import { markOrderPaid } from './order-payment.ts';
-import { ORDER_STATUS } from './order-status.ts';
-import { REQUEST_STATUS } from './request-status.ts';
-import { isPastPaymentWindow } from './unpaid-orders.ts';
+import { isPastPaymentWindow, ORDER_STATUS } from '../domain/order-status.ts';
+import { REQUEST_STATUS } from '../domain/request-status.ts';
 
 /**
  * What became of a provider's payment: it paid its order; it went to the owner's balance (the

@@ -1,9 +1,8 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { balanceAccount, ESCROW_ACCOUNT, LEDGER_KIND } from './ledger.ts';
+import { balanceAccount, ESCROW_ACCOUNT, LEDGER_KIND } from '../domain/ledger.ts';
 import { markOrderPaid } from './order-payment.ts';
-import { ORDER_STATUS } from './order-status.ts';
-import { REQUEST_STATUS } from './request-status.ts';
-import { isPastPaymentWindow } from './unpaid-orders.ts';
+import { isPastPaymentWindow, ORDER_STATUS } from '../domain/order-status.ts';
+import { REQUEST_STATUS } from '../domain/request-status.ts';
 
 /** An owner's payment of a whole order from the account balance, as the phone's pay record has it. */
 export interface BalancePayment {

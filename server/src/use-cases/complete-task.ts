@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Repositories } from '../../db/repositories/index.ts';
-import { ORDER_STATUS } from '../../domain/order-status.ts';
-import { statusAfter } from '../../domain/request-status.ts';
-import { isGoodScore } from '../../domain/scores.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { ORDER_STATUS } from '../domain/order-status.ts';
+import { statusAfter } from '../domain/request-status.ts';
+import { isGoodScore } from '../domain/scores.ts';
 
 export type CompleteOutcome = 'done' | 'no request' | 'not yours' | 'not open';
 
