@@ -1,31 +1,10 @@
-import type { LedgerEntry, Repositories } from '../db/repositories/index.ts';
+import type { Repositories } from '../db/repositories/index.ts';
 import { balanceAccount, LEDGER_KIND, payoutAccount } from '../domain/ledger.ts';
-
-/**
- * Moves `fen` from one account to another inside the caller's transaction, only if `keepFen`
- * stay behind; false, and nothing moved, when they would not.
- */
-export async function transfer(
-  tx: Repositories,
-  move: { from: string; to: string; fen: number; keepFen?: number },
-  debit: LedgerEntry,
-  credit: LedgerEntry,
-): Promise<boolean> {
-  assertFen(move.fen);
-  if (!(await tx.ledger.debit(move.from, move.fen, debit, move.keepFen))) return false;
-  await tx.ledger.credit(move.to, move.fen, credit);
-  return true;
-}
-
-/** Money entering from outside: an opening balance or a provider's payment. */
-export async function creditFromOutside(tx: Repositories, account: string, fen: number, entry: LedgerEntry): Promise<void> {
-  assertFen(fen);
-  await tx.ledger.credit(account, fen, entry);
-}
+import { openingPosting } from '../domain/postings.ts';
 
 /** The user's starting balance, as an opening row; for the development seed and tests. */
 export function openBalance(repos: Repositories, userId: string, fen: number, at: Date): Promise<void> {
-  return repos.transaction((tx) => creditFromOutside(tx, balanceAccount(userId), fen, { kind: LEDGER_KIND.opening, at }));
+  return repos.transaction((tx) => tx.ledger.post({ at }, openingPosting(userId, fen)));
 }
 
 /** The three figures of a user's account, in fen. */
@@ -36,8 +15,4 @@ export async function accountFigures(repos: Repositories, userId: string) {
     repos.ledger.sumOf(payoutAccount(userId), LEDGER_KIND.paidOut),
   ]);
   return { balanceFen, payoutPendingFen, withdrawnFen: 0 - paidOutFen };
-}
-
-function assertFen(fen: number): void {
-  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error(`A ledger move takes a positive whole number of fen, not ${fen}`);
 }

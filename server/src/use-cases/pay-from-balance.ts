@@ -1,7 +1,8 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { balanceAccount, ESCROW_ACCOUNT, LEDGER_KIND } from '../domain/ledger.ts';
+import { balanceAccount, ShortOfFunds } from '../domain/ledger.ts';
 import { markOrderPaid } from './order-payment.ts';
 import { isPastPaymentWindow, ORDER_STATUS } from '../domain/order-status.ts';
+import { paymentPosting } from '../domain/postings.ts';
 import { REQUEST_STATUS } from '../domain/request-status.ts';
 
 /** An owner's payment of a whole order from the account balance, as the phone's pay record has it. */
@@ -15,9 +16,6 @@ export interface BalancePayment {
 }
 
 export type BalancePayOutcome = 'paid' | 'seen before' | 'no order' | 'not yours' | 'wrong amount' | 'not open' | 'short' | 'id taken';
-
-/** Undoes the recorded payment when the balance does not cover it. */
-class Short extends Error {}
 
 /**
  * Pays an order awaiting payment from its owner's balance, in one transaction: the pay record is
@@ -53,16 +51,14 @@ export async function payFromBalance(repos: Repositories, payment: BalancePaymen
       });
       // Taken meanwhile by a record of another order.
       if (!recorded) return 'id taken';
-      const entry = { kind: LEDGER_KIND.payment, orderId: order.id, at: now };
-      if (!(await tx.ledger.debit(balanceAccount(payment.ownerId), order.amountFen, entry))) throw new Short();
       // Under the request's lock the order is still awaiting payment; anything else is a fault to roll back.
       if ((await markOrderPaid(tx, order.id, now)) !== 'paid') throw new Error(`Order ${order.id} left its status under its request's lock`);
-      // The escrow last, as every move takes it.
-      await tx.ledger.credit(ESCROW_ACCOUNT, order.amountFen, entry);
+      // A balance that does not cover the bill rolls all of it back, the pay record included.
+      await tx.ledger.post({ orderId: order.id, at: now }, paymentPosting(payment.ownerId, order.amountFen));
       return 'paid';
     });
   } catch (error) {
-    if (error instanceof Short) return 'short';
+    if (error instanceof ShortOfFunds && error.account === balanceAccount(payment.ownerId)) return 'short';
     throw error;
   }
 }

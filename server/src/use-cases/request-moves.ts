@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Repositories, RequestState } from '../db/repositories/index.ts';
 import { closeOpenEnquiries } from './enquiry-closing.ts';
-import { releaseEscrow } from './escrow-release.ts';
 import { ORDER_STATUS } from '../domain/order-status.ts';
+import { releasePosting } from '../domain/postings.ts';
 import { type RequestMove, statusAfter } from '../domain/request-status.ts';
 import { isGoodScore } from '../domain/scores.ts';
 import { closeUnpaidOrderOf } from './unpaid-orders.ts';
@@ -63,6 +63,7 @@ export function confirmCompletion(
     // The task leaves the servant's current list.
     await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
     const order = await tx.orders.ofRequest(request.id, [ORDER_STATUS.paid]);
-    if (order) await releaseEscrow(tx, order, at.feeBasisPoints, now);
+    // Made once: the move above is, and the ledger's index on the order would refuse a second release.
+    if (order) await tx.ledger.post({ orderId: order.id, at: now }, releasePosting(order, at.feeBasisPoints));
   });
 }

@@ -1,16 +1,13 @@
 import type { Repositories, Withdrawal } from '../db/repositories/index.ts';
-import { balanceAccount, LEDGER_KIND, payoutAccount } from '../domain/ledger.ts';
-import { DEPOSIT_FEN, yuanToFen } from '../domain/money.ts';
+import { balanceAccount, ShortOfFunds } from '../domain/ledger.ts';
+import { yuanToFen } from '../domain/money.ts';
 import { type PayoutDestination, payoutDestination } from '../domain/payout-destination.ts';
-import { transfer } from './balances.ts';
+import { paidOutPosting, withdrawalCancelledPosting, withdrawalPosting } from '../domain/postings.ts';
 
 export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
 
 /** Applied (or seen before and answered so), refused for the money, or refused for want of a payout account. */
 export type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
-
-/** Undoes the recorded application when the money cannot move. */
-class Refused extends Error {}
 
 /**
  * Moves the amount from the balance to the payout in waiting through the ledger, in one
@@ -35,18 +32,12 @@ export async function applyForWithdrawal(repos: Repositories, application: Withd
       if (fen === undefined) return (await answeredBefore(tx)) ?? 'refused';
       const recorded = await tx.withdrawals.recordOnce({ ...fields, ...destination, amountFen: fen, appliedAt: now });
       if (!recorded) return (await answeredBefore(tx)) ?? 'refused';
-      const entry = { kind: LEDGER_KIND.withdrawal, withdrawalKey: fields.dataKey, at: now };
-      const moved = await transfer(
-        tx,
-        { from: balanceAccount(fields.userId), to: payoutAccount(fields.userId), fen, keepFen: DEPOSIT_FEN },
-        entry,
-        entry,
-      );
-      if (!moved) throw new Refused();
+      // Less than the deposit left rolls the application back.
+      await tx.ledger.post({ withdrawalKey: fields.dataKey, at: now }, withdrawalPosting(fields.userId, fen));
       return 'applied';
     });
   } catch (error) {
-    if (error instanceof Refused) return 'refused';
+    if (error instanceof ShortOfFunds && error.account === balanceAccount(fields.userId)) return 'refused';
     throw error;
   }
 }
@@ -61,10 +52,7 @@ export async function cancelWithdrawalsElsewhere(tx: Repositories, userId: strin
   for (const { dataKey, amountFen } of await tx.withdrawals.openElsewhere(userId, destination.bank, destination.bankAccount)) {
     // Paid out meanwhile: it went to the account it was filed for, and stays.
     if (!(await tx.withdrawals.markCancelled(dataKey))) continue;
-    const entry = { kind: LEDGER_KIND.withdrawalCancelled, withdrawalKey: dataKey, at: now };
-    if (!(await transfer(tx, { from: payoutAccount(userId), to: balanceAccount(userId), fen: amountFen }, entry, entry))) {
-      throw new Error(`The payout account does not hold withdrawal ${dataKey}`);
-    }
+    await tx.ledger.post({ withdrawalKey: dataKey, at: now }, withdrawalCancelledPosting(userId, amountFen));
     returnedFen += amountFen;
   }
   return returnedFen;
@@ -83,11 +71,8 @@ export function markWithdrawalPaid(repos: Repositories, dataKey: string, now: Da
     if (!(await tx.withdrawals.markPaid(dataKey, now))) {
       return (await tx.withdrawals.byKey(dataKey))?.paidAt ? 'paid before' : 'cancelled';
     }
-    const entry = { kind: LEDGER_KIND.paidOut, withdrawalKey: dataKey, at: now };
-    // The application moved the money here; anything else is a fault to roll back.
-    if (!(await tx.ledger.debit(payoutAccount(withdrawal.userId), withdrawal.amountFen, entry))) {
-      throw new Error(`The payout account does not hold withdrawal ${dataKey}`);
-    }
+    // The application moved the money to the payout in waiting; were it not there, the fault rolls back.
+    await tx.ledger.post({ withdrawalKey: dataKey, at: now }, paidOutPosting(withdrawal.userId, withdrawal.amountFen));
     return 'paid out';
   });
 }

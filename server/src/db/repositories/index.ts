@@ -118,7 +118,7 @@ export type { ListAnswers, ListName } from './list-answers.ts';
 export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
-export type { LedgerEntry, LedgerRepository, LedgerRow } from './ledger.ts';
+export type { LedgerRepository, LedgerRow } from './ledger.ts';
 export type { PayRecord, PayRecordRepository } from './pay-records.ts';
 export type { PaymentOutcome, Provider, ProviderPayment, ProviderPaymentRepository, RecordedPayment, RefusedNotice } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
