@@ -1,4 +1,5 @@
 import { ORDER_STATUS } from '@lihe/contract/statuses';
+import { statusAfter } from './request-status.ts';
 import { statusMachine } from './status-machine.ts';
 
 export { ORDER_STATUS };
@@ -25,6 +26,24 @@ export const orderStatusAfter: (move: OrderMove, status: number) => OrderStatus 
  * Whether the order's time to be paid is over, whether or not the return has closed it yet: such
  * an order can no longer be paid.
  */
-export function isPastPaymentWindow(order: { createdAt: Date }, now: Date): boolean {
+function isPastPaymentWindow(order: { createdAt: Date }, now: Date): boolean {
   return order.createdAt.getTime() <= now.getTime() - PAYMENT_WINDOW_MS;
+}
+
+/**
+ * Whether the order may be paid at `now`: it is unpaid, its request awaits the payment, and the
+ * payment window is not over. Whoever pays (the balance, a provider) asks this of the order and
+ * the request as read under the request's lock.
+ */
+export function openForPayment<R extends { status: number }>(
+  order: { status: number; createdAt: Date },
+  request: R | undefined,
+  now: Date,
+): request is R {
+  return (
+    request !== undefined &&
+    orderStatusAfter('pay', order.status) !== undefined &&
+    statusAfter('pay', request.status) !== undefined &&
+    !isPastPaymentWindow(order, now)
+  );
 }

@@ -25,7 +25,7 @@ export function answerQuote(
     if (!quote) return 'no quote';
     if (quote.supplierId !== servantId) return 'not yours';
     if (quote.status === QUOTE_STATUS.priced || quote.status === QUOTE_STATUS.declined) return 'answered before';
-    // The request's lock first: an order taken alongside waits, or is waited for.
+    // An order taken alongside waits at the request's lock, or is waited for.
     const request = await tx.requests.lock(quote.requestId);
     if (!request || request.status === REQUEST_STATUS.cancelled) return 'withdrawn';
     if (request.status !== REQUEST_STATUS.enquiring) return 'taken';

@@ -1,9 +1,8 @@
 import type { Repositories } from '../db/repositories/index.ts';
 import { balanceAccount, ShortOfFunds } from '../domain/ledger.ts';
-import { markOrderPaid } from './order-payment.ts';
-import { isPastPaymentWindow, ORDER_STATUS } from '../domain/order-status.ts';
+import { openForPayment } from '../domain/order-status.ts';
 import { paymentPosting } from '../domain/postings.ts';
-import { REQUEST_STATUS } from '../domain/request-status.ts';
+import { lockOrder, markOrderPaid } from './order-payment.ts';
 
 /** An owner's payment of a whole order from the account balance, as the phone's pay record has it. */
 export interface BalancePayment {
@@ -27,21 +26,18 @@ export type BalancePayOutcome = 'paid' | 'seen before' | 'no order' | 'not yours
 export async function payFromBalance(repos: Repositories, payment: BalancePayment, now: Date): Promise<BalancePayOutcome> {
   try {
     return await repos.transaction(async (tx) => {
-      const found = await tx.orders.byId(payment.orderId);
-      if (!found) return 'no order';
-      if (found.customerId !== payment.ownerId) return 'not yours';
-      // The request's lock first, as every move that touches both takes them; a second payment
-      // of the order alongside waits here and then finds this one.
-      const request = await tx.requests.lock(found.requestId);
+      // A second payment of the order alongside waits at the request's lock, then finds this one.
+      const locked = await lockOrder(tx, payment.orderId);
+      if (!locked) return 'no order';
+      const { order, request } = locked;
+      if (order.customerId !== payment.ownerId) return 'not yours';
       const known = await tx.payRecords.byId(payment.id);
       if (known) {
-        const same = known.orderId === found.id && known.customerId === payment.ownerId && known.amountFen === payment.amountFen;
+        const same = known.orderId === order.id && known.customerId === payment.ownerId && known.amountFen === payment.amountFen;
         return same ? 'seen before' : 'id taken';
       }
-      const order = (await tx.orders.byId(found.id))!;
       if (payment.amountFen !== order.amountFen) return 'wrong amount';
-      const open = order.status === ORDER_STATUS.unpaid && request?.status === REQUEST_STATUS.awaitingPayment && !isPastPaymentWindow(order, now);
-      if (!open) return 'not open';
+      if (!openForPayment(order, request, now)) return 'not open';
       const recorded = await tx.payRecords.recordOnce({
         id: payment.id,
         orderId: order.id,
@@ -51,8 +47,8 @@ export async function payFromBalance(repos: Repositories, payment: BalancePaymen
       });
       // Taken meanwhile by a record of another order.
       if (!recorded) return 'id taken';
-      // Under the request's lock the order is still awaiting payment; anything else is a fault to roll back.
-      if ((await markOrderPaid(tx, order.id, now)) !== 'paid') throw new Error(`Order ${order.id} left its status under its request's lock`);
+      // Under the request's lock the order is still open; anything else is a fault to roll back.
+      if ((await markOrderPaid(tx, order, request, now)) !== 'paid') throw new Error(`Order ${order.id} left its status under its request's lock`);
       // A balance that does not cover the bill rolls all of it back, the pay record included.
       await tx.ledger.post({ orderId: order.id, at: now }, paymentPosting(payment.ownerId, order.amountFen));
       return 'paid';

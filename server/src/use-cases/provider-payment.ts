@@ -1,9 +1,8 @@
 import type { ProviderPayment, Repositories } from '../db/repositories/index.ts';
 import { ShortOfFunds } from '../domain/ledger.ts';
-import { isPastPaymentWindow, ORDER_STATUS } from '../domain/order-status.ts';
+import { openForPayment } from '../domain/order-status.ts';
 import { paymentPosting, providerPayInPosting } from '../domain/postings.ts';
-import { REQUEST_STATUS } from '../domain/request-status.ts';
-import { markOrderPaid } from './order-payment.ts';
+import { lockOrder, markOrderPaid } from './order-payment.ts';
 
 /**
  * What became of a provider's payment: it paid its order; it went to the owner's balance (the
@@ -45,25 +44,19 @@ export async function acceptProviderPayment(repos: Repositories, payment: Provid
 function takePayment(repos: Repositories, payment: ProviderPayment, mode: 'pay if open' | 'credit only'): Promise<PaymentOutcome> {
   const now = payment.receivedAt;
   return repos.transaction(async (tx) => {
-    const found = await tx.orders.byId(payment.tradeNo);
-    if (!found) return { refused: 'not one of our orders' };
-    // The request's lock first, as every move that touches both takes them: the same notice
-    // alongside waits here and then finds this one recorded.
-    const request = await tx.requests.lock(found.requestId);
+    // The same notice alongside waits at the request's lock, then finds this one recorded.
+    const locked = await lockOrder(tx, payment.tradeNo);
+    if (!locked) return { refused: 'not one of our orders' };
+    const { order, request } = locked;
     if (await tx.providerPayments.isKnown(payment.provider, payment.transactionId)) return 'seen before';
-    const order = (await tx.orders.byId(found.id))!;
     // The provider pays the part of the bill the balance does not: never more than the bill.
     if (payment.amountFen > order.amountFen) return { refused: 'more than the order owes' };
 
     const entries = providerPayInPosting(order.customerId, payment.amountFen);
-    const open =
-      mode === 'pay if open' &&
-      order.status === ORDER_STATUS.unpaid &&
-      request?.status === REQUEST_STATUS.awaitingPayment &&
-      !isPastPaymentWindow(order, now);
+    const open = mode === 'pay if open' && openForPayment(order, request, now);
     if (open) {
-      // Under the request's lock the order is still awaiting payment; anything else is a fault to roll back.
-      if ((await markOrderPaid(tx, order.id, now)) !== 'paid') throw new Error(`Order ${order.id} left its status under its request's lock`);
+      // Under the request's lock the order is still open; anything else is a fault to roll back.
+      if ((await markOrderPaid(tx, order, request, now)) !== 'paid') throw new Error(`Order ${order.id} left its status under its request's lock`);
       // The whole bill, from the balance the provider's money has just reached.
       entries.push(...paymentPosting(order.customerId, order.amountFen));
     }

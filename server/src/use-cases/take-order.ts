@@ -40,7 +40,7 @@ export async function takeOrder(
 ): Promise<TakeOutcome> {
   try {
     return await repos.transaction(async (tx) => {
-      // The request's lock first: a second order alongside waits for this one, then finds it.
+      // A second order alongside waits at the request's lock, then finds this one.
       const request = await tx.requests.lock(order.RequestID);
       if (!request || request.customerId !== ownerId) return refused(REFUSALS.noRequest);
       const known = await tx.orders.byId(order.ID);

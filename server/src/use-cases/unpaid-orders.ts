@@ -26,7 +26,7 @@ export async function returnUnpaidOrders(repos: Repositories, now: Date): Promis
 
 /** False when the order is no longer unpaid: paid, or returned by a call alongside. */
 async function returnOrder(tx: Repositories, order: { id: string; requestId: string }, now: Date): Promise<boolean> {
-  // The request's lock first, as every move that touches both takes them.
+  // A payment alongside waits at the request's lock, or is waited for (see lockOrder).
   const request = await tx.requests.lock(order.requestId);
   if (!(await closeOrder(tx, order.id, now))) return false;
   const back = request && statusAfter('returnUnpaid', request.status);

@@ -61,6 +61,13 @@ describe('paying an order from the balance', () => {
     await expectLedgerHolds(app.repos);
   });
 
+  test('a balance of exactly the bill pays it and leaves 0', async () => {
+    const { me, requestId, body } = await awaitingPayment(88.5, 88_50);
+    expect((await pay(app, me, [payRecord(body)])).statusCode).toBe(200);
+    expect([await statusOf(requestId), await balanceOf(me)]).toEqual([2, 0]);
+    await expectLedgerHolds(app.repos);
+  });
+
   test.each<[string, (made: Awaited<ReturnType<typeof awaitingPayment>>, stranger: Member) => [Session, unknown], number, RegExp]>([
     ['another owner paying it', ({ body }, stranger) => [stranger, [payRecord({ ...body, CustomerID: stranger.userId })]], 403, /not yours/],
     ['an Account other than the caller', ({ me, body }, stranger) => [me, [payRecord({ ...body, CustomerID: stranger.userId })]], 403, /own balance/],

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RETURN_EVERY_MS } from '../../src/areas/order/return-timer.ts';
-import { markOrderPaid } from '../../src/use-cases/order-payment.ts';
+import { lockOrder, markOrderPaid } from '../../src/use-cases/order-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { type Member, order, orderId, owner, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
@@ -35,6 +35,12 @@ const statusOf = async (requestId: string) => (await app.repos.requests.stateOf(
 const orderOf = (of: Session, requestID: string) => signedCall(app, of, 'GET', 'Order/GetOrderByRequestID', { query: { requestID } });
 const ordersOn = async (requestId: string) => (await app.repos.orders.ofRequest(requestId, [0, 1, 2])) ?? null;
 const refusal = (Exception: string) => ({ ProccessStatus: false, Exception });
+/** What a payment of the order does, as both ways of paying reach it: the order and its request read under the request's lock. */
+const markPaid = (orderId: string) =>
+  app.repos.transaction(async (tx) => {
+    const { order, request } = (await lockOrder(tx, orderId))!;
+    return markOrderPaid(tx, order, request!, clock);
+  });
 
 describe('taking an order', () => {
   test('on a priced quote stores the order at the stored price; the request awaits payment with that servant', async () => {
@@ -232,21 +238,21 @@ describe('an order left unpaid', () => {
 
   test('paid in time is no longer given back; the payment moves the request on and tells the servant', async () => {
     const { b, requestId, body } = await taken();
-    expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, clock))).toBe('paid');
+    expect(await markPaid(body.ID)).toBe('paid');
     expect(await statusOf(requestId)).toBe(2);
     expect((await app.repos.changeMarkers.get(b.userId)).TaskFlag).toBe(1);
     clock = new Date(clock.getTime() + 60 * MINUTE);
     expect(await listStatus(b, requestId)).toBeUndefined();
     expect(await statusOf(requestId)).toBe(2);
     // A second notice of the same payment moves nothing.
-    expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, clock))).toBe('not open');
+    expect(await markPaid(body.ID)).toBe('not open');
   });
 
   test('a payment after the order went back moves nothing', async () => {
     const { me, requestId, body } = await taken();
     clock = new Date(clock.getTime() + 31 * MINUTE);
     await listStatus(me, requestId);
-    expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, clock))).toBe('not open');
+    expect(await markPaid(body.ID)).toBe('not open');
     expect(await statusOf(requestId)).toBe(0);
   });
 });
