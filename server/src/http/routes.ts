@@ -1,6 +1,6 @@
 import type { Static, TSchema } from '@fastify/type-provider-typebox';
 import { apiRoutes, type RouteDef } from '@lihe/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ClientError } from './errors.ts';
 import { refuseNulCharacters } from './plain-text.ts';
 
@@ -29,12 +29,26 @@ export function urlOf(def: RouteDef): string {
   return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;
 }
 
-/** Registers one call of the contract with its schemas; signed calls get the signed-path check. */
-export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, handler: ContractHandler<D>): void {
+/** What a route asks of the hooks besides the contract's own: see `FastifyContextConfig`. */
+export type ContractRouteOptions = Pick<FastifyContextConfig, 'sweepsUnpaid'>;
+
+/**
+ * Registers one call of the contract with its schemas; signed calls get the signed-path check.
+ * As in Fastify's shorthands, route options may come before the handler.
+ */
+export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, handler: ContractHandler<D>): void;
+export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, options: ContractRouteOptions, handler: ContractHandler<D>): void;
+export function registerRoute<D extends RouteDef>(
+  app: FastifyInstance,
+  def: D,
+  optionsOrHandler: ContractRouteOptions | ContractHandler<D>,
+  lastHandler?: ContractHandler<D>,
+): void {
+  const [options, handler] = typeof optionsOrHandler === 'function' ? [{}, optionsOrHandler] : [optionsOrHandler, lastHandler!];
   app.route({
     method: def.method,
     url: urlOf(def),
-    config: { signed: def.signed },
+    config: { ...options, signed: def.signed },
     preValidation: refuseNulCharacters,
     schema: {
       ...(def.querystring && { querystring: def.querystring }),

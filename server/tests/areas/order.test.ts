@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { RETURN_EVERY_MS } from '../../src/areas/order/return-timer.ts';
+import { RETURN_EVERY_MS } from '../../src/housekeeping/unpaid-return.ts';
 import { lockOrder, markOrderPaid } from '../../src/use-cases/order-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
-import { type Member, order, orderId, owner, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
+import { type Member, order, orderId, owner, payRecord, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
 
 const MINUTE = 60_000;
 
@@ -222,6 +222,47 @@ describe('an order left unpaid', () => {
     // The old order is closed for good; a new one on the other quote is taken.
     expect((await takeOrder(app, me, body)).json()).toEqual(refusal('该订单已关闭，请重新提交订单'));
     expect((await takeOrder(app, me, order(requestId, quoteIds[0], me, a, 100))).json()).toMatchObject({ ProccessStatus: true });
+  });
+
+  // Whatever a phone reads of the request, or does with its order, finds it given back.
+  type Call = [Session, 'GET' | 'POST', string, { query?: Record<string, string>; body?: unknown }];
+  test.each<[string, (made: Awaited<ReturnType<typeof taken>>) => Call]>([
+    ['Order/GetOrderByRequestID', ({ me, requestId }) => [me, 'GET', 'Order/GetOrderByRequestID', { query: { requestID: requestId } }]],
+    ['Order/TakeOrder', ({ me, body }) => [me, 'POST', 'Order/TakeOrder', { body }]],
+    ['Order/Pay', ({ me, body }) => [me, 'POST', 'Order/Pay', { body: [payRecord(body)] }]],
+    ['Request/QueryRequestInfo', ({ me }) => [me, 'POST', 'Request/QueryRequestInfo', { body: { pageSize: 10, pageIndex: 1, queryList: [] } }]],
+    ['Request/GetCustomerRequestStats', ({ me }) => [me, 'GET', 'Request/GetCustomerRequestStats', { query: { customerID: me.userId } }]],
+    ['Request/GetSupplierRequestStats', ({ b }) => [b, 'GET', 'Request/GetSupplierRequestStats', { query: { supplierID: b.userId } }]],
+    [
+      'Request/GetRequestInfoListByTask',
+      ({ b }) => [b, 'POST', 'Request/GetRequestInfoListByTask', { query: { supplierID: b.userId, pageIndex: '1', pageSize: '10' } }],
+    ],
+    [
+      'Request/GetRequestInfoListBySupplier',
+      ({ b }) => [
+        b,
+        'POST',
+        'Request/GetRequestInfoListBySupplier',
+        { query: { supplierID: b.userId, requestStatus: '1', pageIndex: '1', pageSize: '10' } },
+      ],
+    ],
+    ['Request/GetRequestUserInfo', ({ me, requestId }) => [me, 'GET', 'Request/GetRequestUserInfo', { query: { requestID: requestId } }]],
+    ['Enquiry/GetEnquiryCount', ({ a }) => [a, 'GET', 'Enquiry/GetEnquiryCount', { query: { supplierID: a.userId } }]],
+    ['Quote/QueryQuoteInfoList', ({ a }) => [a, 'POST', 'Quote/QueryQuoteInfoList', { query: { supplierID: a.userId } }]],
+    [
+      'Quote/GetQuoteByRequestID',
+      ({ me, requestId }) => [me, 'GET', 'Quote/GetQuoteByRequestID', { query: { requestID: requestId, serviceCode: 'clean', status: '1' } }],
+    ],
+    ['Quote/GetQuoteByGroup', ({ me, requestId }) => [me, 'GET', 'Quote/GetQuoteByGroup', { query: { requestID: requestId } }]],
+    ['Quote/GetSubmittedQuoteInfo', ({ me, requestId }) => [me, 'GET', 'Quote/GetSubmittedQuoteInfo', { query: { requestID: requestId } }]],
+    ['Quote/ReplyQuote', ({ a, quoteIds }) => [a, 'POST', 'Quote/ReplyQuote', { body: { QuotedPrice: 90, ID: quoteIds[0] } }]],
+    ['Quote/QuoteNotCare', ({ a, quoteIds }) => [a, 'GET', 'Quote/QuoteNotCare', { query: { quoteID: quoteIds[0] } }]],
+  ])('past its 30 minutes is given back before %s answers', async (_path, call) => {
+    const made = await taken();
+    clock = new Date(clock.getTime() + 30 * MINUTE);
+    const [who, method, path, parts] = call(made);
+    expect((await signedCall(app, who, method, path, parts)).statusCode).toBeLessThan(500);
+    expect(await app.repos.requests.stateOf(made.requestId)).toMatchObject({ status: 0, supplierId: null });
   });
 
   test('goes back on the timer too, with no read at all', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -33,11 +32,10 @@ export async function enquiryArea(app: FastifyInstance) {
     }
   });
 
-  // The servant's count of enquiries that await his price on requests still open to quotes.
-  registerRoute(app, contractRoute('Enquiry/GetEnquiryCount'), async (request) => {
+  // The servant's count of enquiries that await his price on requests still open to quotes: an
+  // order given back reopens its request, and the quotes on it count again.
+  registerRoute(app, contractRoute('Enquiry/GetEnquiryCount'), { sweepsUnpaid: true }, async (request) => {
     const servantId = ownId(request, request.query.supplierID, 'Only your own enquiries can be counted');
-    // An order given back reopens its request, and the quotes on it count again.
-    await returnUnpaidOrders(app.repos, app.now());
     return app.repos.quotes.countOf(servantId, QUOTE_STATUS.awaiting, REQUEST_STATUS.enquiring);
   });
 }

@@ -4,7 +4,6 @@ import type { ServiceRequest } from '../../db/repositories/index.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
@@ -24,11 +23,10 @@ export const WITHDRAWN = '该需求已被业主取消';
 /** The Quote area: the servant's inbox and answers, the owner's view of the quotes of a request. */
 export async function quoteArea(app: FastifyInstance) {
   // An order given back reopens its request: it is returned before anything shows the request.
-  const returnUnpaid = () => returnUnpaidOrders(app.repos, app.now());
+  const sweeps = { sweepsUnpaid: true };
 
-  registerRoute(app, contractRoute('Quote/QueryQuoteInfoList'), async (request, reply) => {
+  registerRoute(app, contractRoute('Quote/QueryQuoteInfoList'), sweeps, async (request, reply) => {
     const servantId = ownId(request, request.query.supplierID, 'Only your own enquiries can be listed');
-    await returnUnpaid();
     return keptAnswer(request, reply, { list: 'inbox', scope: servantId, key: [] }, async () => {
       const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
       return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked, servantId) })) };
@@ -45,31 +43,28 @@ export async function quoteArea(app: FastifyInstance) {
     return true;
   };
 
-  registerRoute(app, contractRoute('Quote/ReplyQuote'), async (request) => {
+  registerRoute(app, contractRoute('Quote/ReplyQuote'), sweeps, async (request) => {
     const { QuotedPrice, ID } = request.body;
     const priceFen = priceToFen(QuotedPrice, MAX_QUOTED_PRICE);
     if (priceFen === undefined) {
       throw new Refusal(400, PRICE_RANGE);
     }
-    await returnUnpaid();
     return answered(await answerQuote(app.repos, actorOf(request), ID, { move: 'price', priceFen }, app.now()));
   });
 
-  registerRoute(app, contractRoute('Quote/QuoteNotCare'), async (request) => {
-    await returnUnpaid();
+  registerRoute(app, contractRoute('Quote/QuoteNotCare'), sweeps, async (request) => {
     return answered(await answerQuote(app.repos, actorOf(request), request.query.quoteID, { move: 'decline' }, app.now()));
   });
 
-  /** The caller's own request, read after the unpaid orders are given back. */
+  /** The caller's own request. */
   const ownRequest = async (request: FastifyRequest, requestId: string): Promise<ServiceRequest> => {
-    await returnUnpaid();
     const found = await app.repos.requests.byId(requestId);
     if (!found) throw new ClientError(404, 'No such request');
     if (found.customerId !== actorOf(request)) throw new ClientError(403, 'This request is not yours');
     return found;
   };
 
-  registerRoute(app, contractRoute('Quote/GetQuoteByRequestID'), async (request) => {
+  registerRoute(app, contractRoute('Quote/GetQuoteByRequestID'), sweeps, async (request) => {
     const { requestID, serviceCode, status } = request.query;
     const found = await ownRequest(request, requestID);
     if (found.serviceCode !== serviceCode) return { Data: null };
@@ -81,14 +76,14 @@ export async function quoteArea(app: FastifyInstance) {
     };
   });
 
-  registerRoute(app, contractRoute('Quote/GetQuoteByGroup'), async (request) => {
+  registerRoute(app, contractRoute('Quote/GetQuoteByGroup'), sweeps, async (request) => {
     const { requestID } = request.query;
     await ownRequest(request, requestID);
     return (await app.repos.quotes.countByStatus(requestID)).map(({ status, count }) => ({ Status: status as QuoteStatus, Count: count }));
   });
 
   // The quote the request's order stands on, while the order is unpaid or paid.
-  registerRoute(app, contractRoute('Quote/GetSubmittedQuoteInfo'), async (request) => {
+  registerRoute(app, contractRoute('Quote/GetSubmittedQuoteInfo'), sweeps, async (request) => {
     const { requestID } = request.query;
     const found = await ownRequest(request, requestID);
     const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);

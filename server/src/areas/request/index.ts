@@ -8,7 +8,6 @@ import { fenToYuan } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../use-cases/unpaid-orders.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
@@ -24,6 +23,9 @@ export { guestCumulativeForm } from './guest-cumulative.ts';
 
 /** The Request area: owners' service requests, the lists of owners and servants, their counters. */
 export async function requestArea(app: FastifyInstance) {
+  // An order left unpaid too long is given back before anything that shows its request is read.
+  const sweeps = { sweepsUnpaid: true };
+
   const add = async (request: FastifyRequest, record: NewRequest) => {
     if (record.BaseInfo.CustomerID !== actorOf(request)) throw new ClientError(403, 'Requests can be added for yourself only');
     const now = app.now();
@@ -50,10 +52,9 @@ export async function requestArea(app: FastifyInstance) {
     return { Data: { Count: count, Collection: requests.map((request) => storedRecord(request, viewerId)) } };
   };
 
-  registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request, reply) => {
+  registerRoute(app, contractRoute('Request/QueryRequestInfo'), sweeps, async (request, reply) => {
     const { conditions, order } = readDescriptor(request.body);
     const { pageIndex, pageSize } = request.body;
-    await returnUnpaid();
     // Whatever the conditions name, only the caller's own requests are searched.
     const customerId = actorOf(request);
     return keptAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
@@ -63,20 +64,15 @@ export async function requestArea(app: FastifyInstance) {
 
   const ownSupply = (request: FastifyRequest, supplierID: string) => ownId(request, supplierID, 'Only your own tasks can be listed');
 
-  // An order left unpaid too long is given back before anything that shows its request is read.
-  const returnUnpaid = () => returnUnpaidOrders(app.repos, app.now());
-
-  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), sweeps, async (request) => {
     const { supplierID, pageIndex, pageSize } = request.query;
     const supplierId = ownSupply(request, supplierID);
-    await returnUnpaid();
     return page(supplierId, { supplierId, statuses: TASK_STATUSES }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
-  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), sweeps, async (request) => {
     const { supplierID, requestStatus, pageIndex, pageSize } = request.query;
     const supplierId = ownSupply(request, supplierID);
-    await returnUnpaid();
     return page(supplierId, { supplierId, statuses: [requestStatus] }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
@@ -100,26 +96,23 @@ export async function requestArea(app: FastifyInstance) {
   });
 
   // The counters tell a user's activity, so each answers only the user it names.
-  const statusRows = async (filter: RequestFilter) => {
-    await returnUnpaid();
-    return (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
-  };
+  const statusRows = async (filter: RequestFilter) =>
+    (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
 
-  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), sweeps, async (request) => {
     const customerId = ownId(request, request.query.customerID, 'Only your own requests can be counted');
     return statusRows({ customerId, statuses: COUNTED_STATUSES });
   });
 
   // The servant's menu shows the sum of these rows as the deals completed.
-  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), sweeps, async (request) => {
     const supplierId = ownId(request, request.query.supplierID, 'Only your own deals can be counted');
     return statusRows({ supplierId, statuses: [REQUEST_STATUS.completed] });
   });
 
   // The servant whose quote the request took, for the request's owner and that servant only.
-  registerRoute(app, contractRoute('Request/GetRequestUserInfo'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestUserInfo'), sweeps, async (request) => {
     const { requestID } = request.query;
-    await returnUnpaid();
     const state = await app.repos.requests.stateOf(requestID);
     if (!state) throw new ClientError(404, 'No such request');
     const userId = actorOf(request);
