@@ -1,6 +1,13 @@
 import type { NewServiceRequest, Repositories, RequestPlace } from '../db/repositories/index.ts';
+import { developerFailure, type FailureTable } from './failures.ts';
 
-export type AddOutcome = 'added' | 'known' | 'taken' | 'no user';
+type AddFailure = 'taken' | 'no user';
+export type AddOutcome = 'added' | 'known' | AddFailure;
+
+export const ADD_REQUEST_FAILURES: FailureTable<AddOutcome, AddFailure> = {
+  taken: developerFailure(409, 'This request ID is already in use'),
+  'no user': developerFailure(404, 'No such user'),
+};
 
 /**
  * Stores a new request with its items and photos, all or nothing, with the place of the owner's

@@ -2,6 +2,7 @@ import type { Repositories } from '../db/repositories/index.ts';
 import { balanceAccount, ShortOfFunds } from '../domain/ledger.ts';
 import { openForPayment } from '../domain/order-status.ts';
 import { paymentPosting } from '../domain/postings.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 import { lockOrder, markOrderPaid } from './order-payment.ts';
 
 /** An owner's payment of a whole order from the account balance, as the phone's pay record has it. */
@@ -14,7 +15,18 @@ export interface BalancePayment {
   amountFen: number | undefined;
 }
 
-export type BalancePayOutcome = 'paid' | 'seen before' | 'no order' | 'not yours' | 'wrong amount' | 'not open' | 'short' | 'id taken';
+type BalancePayFailure = 'no order' | 'not yours' | 'wrong amount' | 'not open' | 'short' | 'id taken';
+export type BalancePayOutcome = 'paid' | 'seen before' | BalancePayFailure;
+
+/** The phone reads only success (a payment made now or before), so every failure is a 4xx. */
+export const BALANCE_PAYMENT_FAILURES: FailureTable<BalancePayOutcome, BalancePayFailure> = {
+  'no order': developerFailure(404, 'No such order'),
+  'not yours': developerFailure(403, 'This order is not yours'),
+  'wrong amount': developerFailure(400, "Amount must be the order's Money"),
+  'not open': userFailure(409, '该订单已支付或已超时关闭，请回到我的订单查看。'),
+  short: userFailure(409, '余额不足，请选择其他支付方式。'),
+  'id taken': developerFailure(409, 'This pay record ID is already in use'),
+};
 
 /**
  * Pays an order awaiting payment from its owner's balance, in one transaction: the pay record is

@@ -1,13 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import type { Repositories, RequestState } from '../db/repositories/index.ts';
 import { closeOpenEnquiries } from './enquiry-closing.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 import { ORDER_STATUS } from '../domain/order-status.ts';
 import { releasePosting } from '../domain/postings.ts';
 import { type RequestMove, statusAfter } from '../domain/request-status.ts';
 import { isGoodScore } from '../domain/scores.ts';
 import { closeUnpaidOrderOf } from './unpaid-orders.ts';
 
-export type MoveOutcome = 'moved' | 'no request' | 'not yours' | 'not open';
+type MoveFailure = 'no request' | 'not yours' | 'not open';
+export type MoveOutcome = 'moved' | MoveFailure;
+
+/** The failures of a move on one of the owner's requests; 'not open' says why in the move's words. */
+const moveFailures = (notOpen: string): FailureTable<MoveOutcome, MoveFailure> => ({
+  'no request': developerFailure(404, 'No such request'),
+  'not yours': developerFailure(403, 'This request is not yours'),
+  'not open': userFailure(409, notOpen),
+});
+
+export const CANCEL_REQUEST_FAILURES = moveFailures('该订单已支付或已删除，无法删除。');
+export const CONFIRM_COMPLETION_FAILURES = moveFailures('该订单已确认过或尚未支付，请刷新后再看。');
 
 /**
  * Makes a move of the status machine on one of the owner's requests; `alongside` runs in the same

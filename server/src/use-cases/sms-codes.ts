@@ -1,8 +1,15 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Repositories, SmsCode } from '../db/repositories/index.ts';
 import { codeDigest, newCode, SMS_RULES } from '../domain/sms-code-rules.ts';
+import { type FailureTable, userFailure } from './failures.ts';
 
 export type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' } | { status: 'server limit' };
+
+export const ISSUE_CODE_FAILURES: FailureTable<IssueOutcome, 'too soon' | 'daily limit' | 'server limit'> = {
+  'too soon': userFailure(429, '验证码已发送，请一分钟后再试'),
+  'daily limit': userFailure(429, '该号码今天获取验证码的次数已满，请明天再试'),
+  'server limit': userFailure(429, '今天的验证码已发完，请明天再试'),
+};
 
 const DAY = 24 * 60 * 60_000;
 

@@ -5,21 +5,19 @@ import { LIVE_ORDER_STATUSES, ORDER_STATUS } from '../domain/order-status.ts';
 import { QUOTE_STATUS } from '../domain/quote-status.ts';
 import { REQUEST_STATUS, statusAfter } from '../domain/request-status.ts';
 
-export type TakeOutcome = { taken: true } | { taken: false; reason: string };
-
-/** The reasons the owner reads when an order is refused. */
-export const REFUSALS = {
-  noRequest: '该需求不存在',
+/** What the owner reads when an order is not taken: the call answers 200 with it in the status envelope. */
+export const TAKE_ORDER_REASONS = {
+  'no request': '该需求不存在',
   cancelled: '该需求已取消',
   submitted: '该需求已提交订单',
-  quoteGone: '该报价已失效，请重新选择',
-  notPriced: '该服务人员尚未报价，请重新选择',
-  wrongMoney: '订单金额与报价不符，请重新选择',
+  'quote gone': '该报价已失效，请重新选择',
+  'not priced': '该服务人员尚未报价，请重新选择',
+  'wrong money': '订单金额与报价不符，请重新选择',
   closed: '该订单已关闭，请重新提交订单',
-  idTaken: '订单号已被使用，请重新提交订单',
+  'id taken': '订单号已被使用，请重新提交订单',
 } as const;
 
-const refused = (reason: string): TakeOutcome => ({ taken: false, reason });
+export type TakeOutcome = 'taken' | keyof typeof TAKE_ORDER_REASONS;
 
 /** An order that could not be stored after the request moved: the move is undone. */
 class NotStored extends Error {}
@@ -42,23 +40,23 @@ export async function takeOrder(
     return await repos.transaction(async (tx) => {
       // A second order alongside waits at the request's lock, then finds this one.
       const request = await tx.requests.lock(order.RequestID);
-      if (!request || request.customerId !== ownerId) return refused(REFUSALS.noRequest);
+      if (!request || request.customerId !== ownerId) return 'no request';
       const known = await tx.orders.byId(order.ID);
       if (known) {
-        if (known.requestId !== order.RequestID || known.quoteId !== order.QuoteID) return refused(REFUSALS.idTaken);
-        if (known.amountFen !== moneyFen) return refused(REFUSALS.wrongMoney);
-        return (LIVE_ORDER_STATUSES as readonly number[]).includes(known.status) ? { taken: true } : refused(REFUSALS.closed);
+        if (known.requestId !== order.RequestID || known.quoteId !== order.QuoteID) return 'id taken';
+        if (known.amountFen !== moneyFen) return 'wrong money';
+        return (LIVE_ORDER_STATUSES as readonly number[]).includes(known.status) ? 'taken' : 'closed';
       }
-      if (request.status === REQUEST_STATUS.cancelled) return refused(REFUSALS.cancelled);
+      if (request.status === REQUEST_STATUS.cancelled) return 'cancelled';
       const next = statusAfter('takeOrder', request.status);
-      if (next === undefined) return refused(REFUSALS.submitted);
+      if (next === undefined) return 'submitted';
       const quote = await tx.quotes.byId(order.QuoteID);
       if (!quote || quote.requestId !== request.id || quote.supplierId !== order.SupplierID || quote.status === QUOTE_STATUS.declined) {
-        return refused(REFUSALS.quoteGone);
+        return 'quote gone';
       }
-      if (quote.status !== QUOTE_STATUS.priced || quote.priceFen === null) return refused(REFUSALS.notPriced);
-      if (quote.priceFen !== moneyFen) return refused(REFUSALS.wrongMoney);
-      if (!(await tx.requests.moveStatus(request.id, request.status, next))) return refused(REFUSALS.submitted);
+      if (quote.status !== QUOTE_STATUS.priced || quote.priceFen === null) return 'not priced';
+      if (quote.priceFen !== moneyFen) return 'wrong money';
+      if (!(await tx.requests.moveStatus(request.id, request.status, next))) return 'submitted';
       const stored = await tx.orders.add({
         id: order.ID,
         requestId: request.id,
@@ -74,10 +72,10 @@ export async function takeOrder(
       if (!stored) throw new NotStored();
       await tx.requests.setSupplier(request.id, quote.supplierId);
       await closeOpenEnquiries(tx, request.id);
-      return { taken: true } as const;
+      return 'taken';
     });
   } catch (error) {
-    if (error instanceof NotStored) return refused(REFUSALS.idTaken);
+    if (error instanceof NotStored) return 'id taken';
     throw error;
   }
 }

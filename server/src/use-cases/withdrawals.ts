@@ -3,11 +3,19 @@ import { balanceAccount, ShortOfFunds } from '../domain/ledger.ts';
 import { yuanToFen } from '../domain/money.ts';
 import { type PayoutDestination, payoutDestination } from '../domain/payout-destination.ts';
 import { paidOutPosting, withdrawalCancelledPosting, withdrawalPosting } from '../domain/postings.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 
 export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
 
-/** Applied (or seen before and answered so), refused for the money, or refused for want of a payout account. */
+/**
+ * Applied (or seen before and answered so), refused for the money (the phone reads a plain
+ * false), or refused for want of a payout account.
+ */
 export type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
+
+export const WITHDRAWAL_FAILURES: FailureTable<WithdrawalOutcome, 'no payout account'> = {
+  'no payout account': userFailure(409, '请先在“收款账户”中填写银行帐号并选择开户银行。'),
+};
 
 /**
  * Moves the amount from the balance to the payout in waiting through the ledger, in one
@@ -58,7 +66,14 @@ export async function cancelWithdrawalsElsewhere(tx: Repositories, userId: strin
   return returnedFen;
 }
 
-export type PayoutOutcome = 'paid out' | 'no withdrawal' | 'paid before' | 'cancelled';
+type PayoutFailure = 'no withdrawal' | 'paid before' | 'cancelled';
+export type PayoutOutcome = 'paid out' | PayoutFailure;
+
+export const PAYOUT_FAILURES: FailureTable<PayoutOutcome, PayoutFailure> = {
+  'no withdrawal': developerFailure(404, 'No such withdrawal'),
+  'paid before': developerFailure(409, 'This withdrawal has been paid out already'),
+  cancelled: developerFailure(409, 'This withdrawal was cancelled when its account changed'),
+};
 
 /**
  * Marks a withdrawal paid out, once and only while it waits: its money leaves the payout in

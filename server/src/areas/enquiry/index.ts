@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { ClientError, Refusal } from '../../http/errors.ts';
+import { Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { sendEnquiry } from '../../use-cases/send-enquiry.ts';
+import { SEND_ENQUIRY_FAILURES, sendEnquiry } from '../../use-cases/send-enquiry.ts';
 
 export const NOBODY_CHOSEN = '请至少选择一位栗禾';
 
@@ -16,20 +17,8 @@ export async function enquiryArea(app: FastifyInstance) {
     if (request.body.length === 0) throw new Refusal(400, NOBODY_CHOSEN);
     const now = app.now();
     const outcome = await sendEnquiry(app.repos, actorOf(request), request.body, { now, created: formatWireDateTime(now, app.settings.timeZone) });
-    switch (outcome.status) {
-      case 'sent':
-        return true;
-      case 'not yours':
-        throw new ClientError(403, 'Enquiries can be sent for your own requests only');
-      case 'no request':
-        throw new ClientError(404, 'No such request');
-      case 'not enquiring':
-        throw new Refusal(409, '该需求已不在询价中，不能再发送询价');
-      case 'not a servant':
-        throw new ClientError(400, `[${outcome.index}].SupplierID is no servant offering the request's service`);
-      case 'id taken':
-        throw new ClientError(409, `[${outcome.index}].ID is the ID of another enquiry`);
-    }
+    throwOnFailure(outcome, SEND_ENQUIRY_FAILURES);
+    return true;
   });
 
   // The servant's count of enquiries that await his price on requests still open to quotes: an

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
-import { payFromBalance } from '../../use-cases/pay-from-balance.ts';
+import { BALANCE_PAYMENT_FAILURES, payFromBalance } from '../../use-cases/pay-from-balance.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { ClientError } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { takeOrder } from '../../use-cases/take-order.ts';
-import { answerPayment } from './pay-answer.ts';
+import { TAKE_ORDER_REASONS, takeOrder } from '../../use-cases/take-order.ts';
 import { storedOrder } from './order-record.ts';
 
 /** The Order area: an owner's order on a priced quote, the order read back, and its payment from the balance. */
@@ -23,7 +23,7 @@ export async function orderArea(app: FastifyInstance) {
     if (moneyFen === undefined) throw new ClientError(400, 'Money must be a positive amount of yuan with at most two decimals');
     const now = app.now();
     const outcome = await takeOrder(app.repos, ownerId, order, moneyFen, { now, created: formatWireDateTime(now, app.settings.timeZone) });
-    return outcome.taken ? { ProccessStatus: true, Exception: null } : { ProccessStatus: false, Exception: outcome.reason };
+    return outcome === 'taken' ? { ProccessStatus: true, Exception: null } : { ProccessStatus: false, Exception: TAKE_ORDER_REASONS[outcome] };
   });
 
   // The request's unpaid or paid order, for its owner and its servant.
@@ -47,6 +47,7 @@ export async function orderArea(app: FastifyInstance) {
       { id: record.ID, orderId: record.OrderID, ownerId, amountFen: priceToFen(record.Amount, MAX_QUOTED_PRICE) },
       app.now(),
     );
-    return answerPayment(outcome);
+    throwOnFailure(outcome, BALANCE_PAYMENT_FAILURES);
+    return true;
   });
 }

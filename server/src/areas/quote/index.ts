@@ -5,20 +5,18 @@ import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
 import { storedRecord } from '../../http/stored-request.ts';
-import { type AnswerOutcome, answerQuote } from '../../use-cases/answer-quote.ts';
+import { ANSWER_QUOTE_FAILURES, type AnswerOutcome, answerQuote } from '../../use-cases/answer-quote.ts';
 import { profiledQuote, quoteRecord } from './quote-record.ts';
 
 const yuan = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** The price popup on the phone says the same before it sends. */
 const PRICE_RANGE = `报价须在￥0.01至￥${yuan.format(MAX_QUOTED_PRICE)}之间，最多两位小数。`;
-export const ANSWERED_BEFORE = '您已答复过该询价单';
-export const TAKEN_BY_ANOTHER = '该需求已被其他栗禾接单';
-export const WITHDRAWN = '该需求已被业主取消';
 
 /** The Quote area: the servant's inbox and answers, the owner's view of the quotes of a request. */
 export async function quoteArea(app: FastifyInstance) {
@@ -34,12 +32,7 @@ export async function quoteArea(app: FastifyInstance) {
   });
 
   const answered = (outcome: AnswerOutcome) => {
-    if (outcome === 'no quote') throw new ClientError(404, 'No such quote');
-    if (outcome === 'not yours') throw new ClientError(403, 'This enquiry was not sent to you');
-    if (outcome === 'answered before') throw new Refusal(409, ANSWERED_BEFORE);
-    // Gone for good (until an unpaid order is given back): the phone closes the enquiry on 410.
-    if (outcome === 'taken') throw new Refusal(410, TAKEN_BY_ANOTHER);
-    if (outcome === 'withdrawn') throw new Refusal(410, WITHDRAWN);
+    throwOnFailure(outcome, ANSWER_QUOTE_FAILURES);
     return true;
   };
 

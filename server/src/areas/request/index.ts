@@ -9,13 +9,14 @@ import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { keptAnswer } from '../../http/kept-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { storedRecord } from '../../http/stored-request.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { addRequest } from '../../use-cases/add-request.ts';
-import { cancelRequest, confirmCompletion, type MoveOutcome } from '../../use-cases/request-moves.ts';
+import { ADD_REQUEST_FAILURES, addRequest } from '../../use-cases/add-request.ts';
+import { CANCEL_REQUEST_FAILURES, cancelRequest, CONFIRM_COMPLETION_FAILURES, confirmCompletion } from '../../use-cases/request-moves.ts';
 import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
 import { emptyAskOf, faultOf, newRequestOf } from './request-record.ts';
 
@@ -34,9 +35,7 @@ export async function requestArea(app: FastifyInstance) {
     if (fault) throw new ClientError(400, fault);
     const empty = emptyAskOf(record);
     if (empty) throw new Refusal(400, empty);
-    const outcome = await addRequest(app.repos, newRequestOf(record, created), now);
-    if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
-    if (outcome === 'no user') throw new ClientError(404, 'No such user');
+    throwOnFailure(await addRequest(app.repos, newRequestOf(record, created), now), ADD_REQUEST_FAILURES);
     return true;
   };
   registerRoute(app, contractRoute('Request/AddCleanRequest'), (request) => add(request, request.body));
@@ -76,23 +75,16 @@ export async function requestArea(app: FastifyInstance) {
     return page(supplierId, { supplierId, statuses: [requestStatus] }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
-  const answerMove = (outcome: MoveOutcome, closed: string) => {
-    if (outcome === 'no request') throw new ClientError(404, 'No such request');
-    if (outcome === 'not yours') throw new ClientError(403, 'This request is not yours');
-    if (outcome === 'not open') throw new Refusal(409, closed);
+  registerRoute(app, contractRoute('Request/Cancel'), async (request) => {
+    throwOnFailure(await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()), CANCEL_REQUEST_FAILURES);
     return true;
-  };
-
-  registerRoute(app, contractRoute('Request/Cancel'), async (request) =>
-    answerMove(await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()), '该订单已支付或已删除，无法删除。'),
-  );
+  });
 
   registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
     const { requestID, score } = request.query;
-    return answerMove(
-      await confirmCompletion(app.repos, actorOf(request), requestID, score, { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints }),
-      '该订单已确认过或尚未支付，请刷新后再看。',
-    );
+    const at = { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints };
+    throwOnFailure(await confirmCompletion(app.repos, actorOf(request), requestID, score, at), CONFIRM_COMPLETION_FAILURES);
+    return true;
   });
 
   // The counters tell a user's activity, so each answers only the user it names.

@@ -4,9 +4,10 @@ import { mayReadSupplyProfile } from '../../use-cases/access.ts';
 import { accountFigures } from '../../use-cases/balances.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
-import { applyForWithdrawal, cancelWithdrawalsElsewhere } from '../../use-cases/withdrawals.ts';
+import { applyForWithdrawal, cancelWithdrawalsElsewhere, WITHDRAWAL_FAILURES } from '../../use-cases/withdrawals.ts';
 import { payoutDestination } from '../../domain/payout-destination.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 import { albumPicturePath } from '../../site/album.ts';
@@ -15,7 +16,6 @@ import { isPersonalId } from './personal-id.ts';
 
 const PAY_TYPES = ['bank', 'cash'];
 const WRONG_PERSONAL_ID = '身份证号码格式不正确！';
-const NO_PAYOUT_ACCOUNT = '请先在“收款账户”中填写银行帐号并选择开户银行。';
 
 /** The servant's supply profile, services, account figures, portrait and withdrawals. */
 export async function supplierRoutes(app: FastifyInstance) {
@@ -148,7 +148,6 @@ export async function supplierRoutes(app: FastifyInstance) {
       },
       app.now(),
     );
-    if (outcome === 'no payout account') throw new Refusal(409, NO_PAYOUT_ACCOUNT);
-    return outcome === 'applied';
+    return throwOnFailure(outcome, WITHDRAWAL_FAILURES) === 'applied';
   });
 }
