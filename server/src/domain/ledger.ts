@@ -46,7 +46,7 @@ export const LEDGER_KIND = {
   /** A withdrawal paid out: the money leaves the platform. */
   paidOut: 'paidOut',
 } as const;
-export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
+type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 
 /** What the rows of one posting are about, and when they were written. */
 export interface LedgerSubject {

@@ -3,7 +3,7 @@ import { statusAfter } from './request-status.ts';
 import { statusMachine } from './status-machine.ts';
 
 export { ORDER_STATUS };
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
 const { unpaid, paid, closed } = ORDER_STATUS;
 

@@ -2,7 +2,7 @@ import { QUOTE_STATUS } from '@lihe/contract/statuses';
 import { statusMachine } from './status-machine.ts';
 
 export { QUOTE_STATUS };
-export type QuoteStatus = (typeof QUOTE_STATUS)[keyof typeof QUOTE_STATUS];
+type QuoteStatus = (typeof QUOTE_STATUS)[keyof typeof QUOTE_STATUS];
 
 const { awaiting, priced, declined, closed } = QUOTE_STATUS;
 

@@ -2,7 +2,7 @@ import { REQUEST_STATUS } from '@lihe/contract/statuses';
 import { statusMachine } from './status-machine.ts';
 
 export { REQUEST_STATUS };
-export type RequestStatus = (typeof REQUEST_STATUS)[keyof typeof REQUEST_STATUS];
+type RequestStatus = (typeof REQUEST_STATUS)[keyof typeof REQUEST_STATUS];
 
 const { cancelled, enquiring, awaitingPayment, toBeCompleted, toBeConfirmed, completed } = REQUEST_STATUS;
 

@@ -2,7 +2,7 @@ import type { NewServiceRequest, Repositories, RequestPlace } from '../db/reposi
 import { developerFailure, type FailureTable } from './failures.ts';
 
 type AddFailure = 'taken' | 'no user';
-export type AddOutcome = 'added' | 'known' | AddFailure;
+type AddOutcome = 'added' | 'known' | AddFailure;
 
 export const ADD_REQUEST_FAILURES: FailureTable<AddOutcome, AddFailure> = {
   taken: developerFailure(409, 'This request ID is already in use'),

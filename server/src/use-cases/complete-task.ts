@@ -6,7 +6,7 @@ import { isGoodScore } from '../domain/scores.ts';
 import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 
 type CompleteFailure = 'no request' | 'not yours' | 'not open';
-export type CompleteOutcome = 'done' | CompleteFailure;
+type CompleteOutcome = 'done' | CompleteFailure;
 
 export const COMPLETE_TASK_FAILURES: FailureTable<CompleteOutcome, CompleteFailure> = {
   'no request': developerFailure(404, 'No such request'),

@@ -6,7 +6,7 @@ import { developerFailure, type FailureTable, userFailure } from './failures.ts'
 import { lockOrder, markOrderPaid } from './order-payment.ts';
 
 /** An owner's payment of a whole order from the account balance, as the phone's pay record has it. */
-export interface BalancePayment {
+interface BalancePayment {
   /** The pay record's id, made on the phone. */
   id: string;
   orderId: string;
@@ -16,7 +16,7 @@ export interface BalancePayment {
 }
 
 type BalancePayFailure = 'no order' | 'not yours' | 'wrong amount' | 'not open' | 'short' | 'id taken';
-export type BalancePayOutcome = 'paid' | 'seen before' | BalancePayFailure;
+type BalancePayOutcome = 'paid' | 'seen before' | BalancePayFailure;
 
 /** The phone reads only success (a payment made now or before), so every failure is a 4xx. */
 export const BALANCE_PAYMENT_FAILURES: FailureTable<BalancePayOutcome, BalancePayFailure> = {

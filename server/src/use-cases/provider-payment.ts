@@ -9,7 +9,7 @@ import { lockOrder, markOrderPaid } from './order-payment.ts';
  * balance no longer covered the rest of the bill, or the order was no longer open); it was
  * recorded before; or it was refused and nothing moved.
  */
-export type PaymentOutcome = 'paid' | 'credited' | 'seen before' | { refused: string };
+type PaymentOutcome = 'paid' | 'credited' | 'seen before' | { refused: string };
 
 /** A recorded payment turned out to be known after all: undone, and answered as seen before. */
 class SeenBefore extends Error {}

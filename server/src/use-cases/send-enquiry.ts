@@ -6,7 +6,7 @@ import { QUOTE_STATUS } from '../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../domain/request-status.ts';
 import { isServiceCode } from '../domain/service-codes.ts';
 
-export type EnquiryOutcome =
+type EnquiryOutcome =
   | { status: 'sent'; servants: number }
   | { status: 'not yours' }
   | { status: 'no request' }

@@ -3,7 +3,7 @@ import type { Repositories, SmsCode } from '../db/repositories/index.ts';
 import { codeDigest, newCode, SMS_RULES } from '../domain/sms-code-rules.ts';
 import { type FailureTable, userFailure } from './failures.ts';
 
-export type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' } | { status: 'server limit' };
+type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' } | { status: 'server limit' };
 
 export const ISSUE_CODE_FAILURES: FailureTable<IssueOutcome, 'too soon' | 'daily limit' | 'server limit'> = {
   'too soon': userFailure(429, '验证码已发送，请一分钟后再试'),

@@ -17,7 +17,7 @@ export const TAKE_ORDER_REASONS = {
   'id taken': '订单号已被使用，请重新提交订单',
 } as const;
 
-export type TakeOutcome = 'taken' | keyof typeof TAKE_ORDER_REASONS;
+type TakeOutcome = 'taken' | keyof typeof TAKE_ORDER_REASONS;
 
 /** An order that could not be stored after the request moved: the move is undone. */
 class NotStored extends Error {}

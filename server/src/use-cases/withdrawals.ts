@@ -5,13 +5,13 @@ import { type PayoutDestination, payoutDestination } from '../domain/payout-dest
 import { paidOutPosting, withdrawalCancelledPosting, withdrawalPosting } from '../domain/postings.ts';
 import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 
-export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
+type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
 
 /**
  * Applied (or seen before and answered so), refused for the money (the phone reads a plain
  * false), or refused for want of a payout account.
  */
-export type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
+type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
 
 export const WITHDRAWAL_FAILURES: FailureTable<WithdrawalOutcome, 'no payout account'> = {
   'no payout account': userFailure(409, '请先在“收款账户”中填写银行帐号并选择开户银行。'),
@@ -67,7 +67,7 @@ export async function cancelWithdrawalsElsewhere(tx: Repositories, userId: strin
 }
 
 type PayoutFailure = 'no withdrawal' | 'paid before' | 'cancelled';
-export type PayoutOutcome = 'paid out' | PayoutFailure;
+type PayoutOutcome = 'paid out' | PayoutFailure;
 
 export const PAYOUT_FAILURES: FailureTable<PayoutOutcome, PayoutFailure> = {
   'no withdrawal': developerFailure(404, 'No such withdrawal'),

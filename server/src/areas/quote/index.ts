@@ -6,7 +6,7 @@ import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { throwOnFailure } from '../../http/failure-answer.ts';
-import { keptAnswer } from '../../http/kept-answer.ts';
+import { cachedAnswer } from '../../http/cached-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
@@ -25,7 +25,7 @@ export async function quoteArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Quote/QueryQuoteInfoList'), sweeps, async (request, reply) => {
     const servantId = ownId(request, request.query.supplierID, 'Only your own enquiries can be listed');
-    return keptAnswer(request, reply, { list: 'inbox', scope: servantId, key: [] }, async () => {
+    return cachedAnswer(request, reply, { list: 'inbox', scope: servantId, key: [] }, async () => {
       const inbox = await app.repos.quotes.inboxOf(servantId, REQUEST_STATUS.cancelled);
       return { Data: inbox.map(({ quote, request: asked }) => ({ qInfo: quoteRecord(quote), rInfo: storedRecord(asked, servantId) })) };
     });

@@ -10,7 +10,7 @@ import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { throwOnFailure } from '../../http/failure-answer.ts';
-import { keptAnswer } from '../../http/kept-answer.ts';
+import { cachedAnswer } from '../../http/cached-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { storedRecord } from '../../http/stored-request.ts';
@@ -56,7 +56,7 @@ export async function requestArea(app: FastifyInstance) {
     const { pageIndex, pageSize } = request.body;
     // Whatever the conditions name, only the caller's own requests are searched.
     const customerId = actorOf(request);
-    return keptAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
+    return cachedAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
       page(customerId, { customerId, conditions }, order, pageIndex, pageSize),
     );
   });

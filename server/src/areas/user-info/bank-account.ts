@@ -1,6 +1,6 @@
-export const NO_BANK_ACCOUNT = '请输入银行帐号';
-export const BANK_ACCOUNT_FORM = '银行帐号应为12～19位数字';
-export const BANK_ACCOUNT_CHECK = '银行卡号有误，请核对后重新输入';
+const NO_BANK_ACCOUNT = '请输入银行帐号';
+const BANK_ACCOUNT_FORM = '银行帐号应为12～19位数字';
+const BANK_ACCOUNT_CHECK = '银行卡号有误，请核对后重新输入';
 export const NO_BANK = '请选择开户银行';
 
 /**

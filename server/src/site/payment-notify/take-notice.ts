@@ -17,13 +17,13 @@ export function noticeRoute<S extends TSchema>(body: S, refusedWord: string) {
 }
 
 /** The words a provider reads in our answer to its notice. */
-export interface NoticeWords {
+interface NoticeWords {
   accepted: string;
   refused: string;
 }
 
 /** A notice as a page has read it: the signed fields, and what they say in our terms. */
-export interface ReadNotice {
+interface ReadNotice {
   provider: Provider;
   /** Every field but the signature, as signed. */
   fields: Readonly<Record<string, string>>;
