@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from '../../domain/accounts.ts';
 import { register } from '../../use-cases/registration.ts';
+import { changePassword, resetPassword } from '../../use-cases/passwords.ts';
 import { checkCode, ISSUE_CODE_FAILURES, issueCode } from '../../use-cases/sms-codes.ts';
 import { Refusal } from '../../http/errors.ts';
 import { throwOnFailure } from '../../http/failure-answer.ts';
@@ -98,14 +99,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const code = await checkCode(app.repos, tel, verifyCode, now, codeKey);
     if (!code) return false;
     const passwordHash = await hashPassword(pwd);
-    return app.repos.transaction(async (tx) => {
-      // Two resets with one code: only the first to use it up sets its password.
-      if (!(await tx.smsCodes.consume(code.id, now))) return false;
-      await tx.users.setPasswordHash(user.id, passwordHash);
-      // Whoever knew the old password is logged out everywhere.
-      await tx.sessions.removeAllOf(user.id);
-      return true;
-    });
+    return resetPassword(app.repos, { codeId: code.id, userId: user.id, passwordHash }, now);
   });
 
   registerRoute(app, contractRoute('UserInfo/SetPassword'), async (request) => {
@@ -115,12 +109,7 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!passwordLengthOk(pwd)) return { ProccessStatus: false, Exception: PASSWORD_LENGTH_MESSAGE };
     if (!(await verifyPassword(oldpwd, user.passwordHash))) return { ProccessStatus: false, Exception: '原始密码不正确' };
     const passwordHash = await hashPassword(pwd);
-    const current = sessionOf(request);
-    await app.repos.transaction(async (tx) => {
-      await tx.users.setPasswordHash(user.id, passwordHash);
-      // The phone that changed it stays logged in; every other one is logged out.
-      await tx.sessions.removeOthers(user.id, current);
-    });
+    await changePassword(app.repos, { userId: user.id, passwordHash, currentSession: sessionOf(request) });
     return { ProccessStatus: true, Exception: null };
   });
 }

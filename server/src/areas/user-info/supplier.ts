@@ -4,8 +4,8 @@ import { mayReadSupplyProfile } from '../../use-cases/access.ts';
 import { accountFigures } from '../../use-cases/balances.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
-import { applyForWithdrawal, cancelWithdrawalsElsewhere, WITHDRAWAL_FAILURES } from '../../use-cases/withdrawals.ts';
-import { payoutDestination } from '../../domain/payout-destination.ts';
+import { saveSupplyProfile } from '../../use-cases/supply-profile.ts';
+import { applyForWithdrawal, WITHDRAWAL_FAILURES } from '../../use-cases/withdrawals.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { throwOnFailure } from '../../http/failure-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
@@ -72,7 +72,6 @@ export async function supplierRoutes(app: FastifyInstance) {
     // read with, keeps the picture there is.
     const unchanged = record.Photo === '' || record.Photo === absoluteUrl(servant.photo, siteBaseOf(request));
     const photo = unchanged ? undefined : albumPicture(request, record.Photo);
-    const now = app.now();
     const profile = {
       userId: servant.id,
       recordId: record.ID,
@@ -83,12 +82,7 @@ export async function supplierRoutes(app: FastifyInstance) {
       bankCardNo: record.BankCardNo,
       bankName: record.BankName,
     };
-    await app.repos.transaction(async (tx) => {
-      await tx.supplierProfiles.save(profile, now);
-      if (photo) await tx.users.setPhoto(servant.id, photo);
-      // Money waiting for the old account goes back to the balance, to be applied for again.
-      await cancelWithdrawalsElsewhere(tx, servant.id, payoutDestination(profile)!, now);
-    });
+    await saveSupplyProfile(app.repos, profile, photo, app.now());
     return true;
   });
 
