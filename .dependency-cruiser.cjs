@@ -67,9 +67,9 @@ module.exports = {
       name: 'contract-types-only-in-app',
       severity: 'error',
       comment:
-        'The app takes only types from the contract, so no schema code reaches its bundle; the rules both ends judge by are plain functions it may run.',
+        'The app takes only types from the contract, so no schema code reaches its bundle; the rules both ends judge by and the status names are plain code it may run.',
       from: { path: '^app/src/' },
-      to: { path: '^contract/', pathNot: '^contract/src/rules/', dependencyTypesNot: ['type-only'] },
+      to: { path: '^contract/', pathNot: ['^contract/src/rules/', '^contract/src/statuses\\.ts$'], dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'contract-rules-plain',
@@ -99,9 +99,30 @@ module.exports = {
     {
       name: 'server-areas-apart',
       severity: 'error',
-      comment: 'A server area uses the domain and the repositories, never another area.',
+      comment: 'A server area uses the use cases, the domain and the repositories, never another area.',
       from: { path: '^server/src/areas/([^/]+)/' },
       to: { path: '^server/src/areas/', pathNot: '^server/src/areas/$1/' },
+    },
+    {
+      name: 'domain-is-pure',
+      severity: 'error',
+      comment: 'The domain holds the rules and the vocabulary: no repositories, sign-in, HTTP or use case, so it runs on plain values.',
+      from: { path: '^server/src/domain/' },
+      to: { path: ['^server/src/', '(^|/)node_modules/(fastify|kysely|better-sqlite3|pg)/'], pathNot: '^server/src/domain/' },
+    },
+    {
+      name: 'db-below-use-cases',
+      severity: 'error',
+      comment: 'Repositories serve the use cases and never call one, nor anything that answers HTTP.',
+      from: { path: '^server/src/db/' },
+      to: { path: '^server/src/(use-cases|areas|http|site|standins|housekeeping)/' },
+    },
+    {
+      name: 'use-cases-below-http',
+      severity: 'error',
+      comment: 'Use cases run the transactions and know nothing of HTTP; the areas and pages answer for them.',
+      from: { path: '^server/src/use-cases/' },
+      to: { path: ['^server/src/(areas|http|site|standins|housekeeping)/', '(^|/)node_modules/fastify/'] },
     },
     {
       name: 'sql-only-in-db',

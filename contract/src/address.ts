@@ -27,11 +27,9 @@ export type AddressRecord = Static<typeof AddressRecord>;
  * What a registration sends when no address was chosen: the new user's id alone. Exactly one
  * field, so that a full record with a wrong field never passes for this form.
  */
-export const NoAddress = Type.Object({ UserID: Id }, { maxProperties: 1 });
-export type NoAddress = Static<typeof NoAddress>;
+const NoAddress = Type.Object({ UserID: Id }, { maxProperties: 1 });
 
-export const DefaultSetRequest = Type.Object({ ID: Id, UserID: Id });
-export type DefaultSetRequest = Static<typeof DefaultSetRequest>;
+const DefaultSetRequest = Type.Object({ ID: Id, UserID: Id });
 
 /** The address book: the addresses of the user in the path, one of which is the default. */
 export const addressRoutes = [

@@ -18,16 +18,14 @@ export const Province = Type.Object({
 });
 export type Province = Static<typeof Province>;
 
-export const GetParameterQuery = Type.Object({
+const GetParameterQuery = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 64 }),
   category: Type.String({ minLength: 1, maxLength: 64 }),
 });
-export type GetParameterQuery = Static<typeof GetParameterQuery>;
 
-export const GetProvinceNameQuery = Type.Object({
+const GetProvinceNameQuery = Type.Object({
   personalID: Type.String({ maxLength: 32 }),
 });
-export type GetProvinceNameQuery = Static<typeof GetProvinceNameQuery>;
 
 export const configRoutes = [
   defineRoute('Config/GetParameter', {

@@ -5,7 +5,7 @@ import { defineRoute } from './route.ts';
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
 /** Most servants one enquiry call may reach; the phone ticks fifty at a time. */
-export const MAX_ENQUIRIES_PER_CALL = 200;
+const MAX_ENQUIRIES_PER_CALL = 200;
 
 /** One servant the owner chose for a request; the phone makes the `ID` (a version-4 UUID). */
 export const EnquiryRecord = Type.Object({

@@ -40,7 +40,7 @@ export type ApiPath = (typeof apiRoutes)[number]['path'];
 
 /** One call of the contract, by its path. */
 export type ApiRoute = (typeof apiRoutes)[number];
-export type RouteAt<P extends ApiPath> = Extract<ApiRoute, { readonly path: P }>;
+type RouteAt<P extends ApiPath> = Extract<ApiRoute, { readonly path: P }>;
 
 /** The paths of one method, signed or plain. */
 export type PathsOf<M extends ApiRoute['method'], Signed extends boolean> = Extract<

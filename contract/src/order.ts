@@ -8,10 +8,10 @@ const Id = Type.String({ minLength: 1, maxLength: 64 });
  * The order id, made on the phone: a time-ordered UUID as 32 lower-case hex digits, since it is
  * also the merchant trade number of both pay providers (32 letters and digits at most).
  */
-export const OrderId = Type.String({ pattern: '^[0-9a-f]{32}$' });
+const OrderId = Type.String({ pattern: '^[0-9a-f]{32}$' });
 
 /** Yuan with at most two decimals, as the phone shows and sends money. */
-export const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
+const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
 
 /** The order an owner makes by taking a quote. */
 export const OrderRecord = Type.Object({
@@ -29,7 +29,7 @@ export const StoredOrder = Type.Intersect([OrderRecord, Type.Object({ OrderNo: T
 export type StoredOrder = Static<typeof StoredOrder>;
 
 /** Kind of payment: 2 is the owner's account balance, the only kind the phone sends. */
-export const BALANCE_PAY_TYPE = 2;
+const BALANCE_PAY_TYPE = 2;
 
 /** One payment of an order, always sent in a list. */
 export const PayRecord = Type.Object({

@@ -2,15 +2,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Envelope, Unread } from './envelopes.ts';
 import { SERVICE_CODES, StoredRequest } from './request.ts';
 import { defineRoute } from './route.ts';
+import { QUOTE_STATUS } from './statuses.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
-/**
- * Quote status: 0 awaiting a price, 1 priced, 2 declined by the servant, 3 closed unanswered
- * (the request was taken on another servant's quote, or withdrawn); a closed quote awaits a
- * price again when the order on the request is given back unpaid.
- */
-export const QuoteStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+/** Quote status: 0 awaiting a price, 1 priced, 2 declined by the servant, 3 closed unanswered (see statuses.ts). */
+const { awaiting, priced, declined, closed } = QUOTE_STATUS;
+export const QuoteStatus = Type.Union([Type.Literal(awaiting), Type.Literal(priced), Type.Literal(declined), Type.Literal(closed)]);
 export type QuoteStatus = Static<typeof QuoteStatus>;
 
 /** The largest price a servant may ask, in yuan. */

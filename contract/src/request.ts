@@ -7,17 +7,17 @@ const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Text = (maxLength = 256) => Type.String({ maxLength });
 
 /** "2016-03-08 14:30:00": a local date and time, no zone. */
-export const WireDateTime = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
+const WireDateTime = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
 /** "09:30:00": a time of day. */
-export const WireTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
+const WireTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
 /** A switch or check as it travels: 1 on, 0 off. */
-export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 /** A code of a short table: the number while the form's start value stands, its decimal text once chosen. */
 const ChosenCode = (max: number) => Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.String({ pattern: `^[0-${max}]$` })]);
 
 /** A count or area typed by the owner: empty text never filled in, null emptied again, else a number. */
-export const Quantity = Type.Union([Type.Literal(''), Type.Null(), Type.Number({ minimum: 0, maximum: 1_000_000 })]);
+const Quantity = Type.Union([Type.Literal(''), Type.Null(), Type.Number({ minimum: 0, maximum: 1_000_000 })]);
 
 /** Coordinates of the chosen address, or empty texts when the address was typed by hand. */
 const Coordinate = (limit: number) => Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Literal('')]);
@@ -181,13 +181,12 @@ export const QUERY_FIELDS = ['CustomerID', 'Status', 'ServiceCode', 'RequestNo',
 const MAX_PAGE_INDEX = 1_000_000;
 
 /** Comparison codes of a condition: 0 equal, 1 less than, 2 at most, 3 greater than, 4 at least, 5 not equal. */
-export const QueryCondition = Type.Object({
+const QueryCondition = Type.Object({
   Type: Type.Union([Type.Literal(1), Type.Literal(2)]),
   Value: Type.Union([Type.String({ maxLength: 64 }), Type.Number()]),
   Name: Type.String({ maxLength: 32 }),
   Comparison: Type.Integer({ minimum: 0, maximum: 5 }),
 });
-export type QueryCondition = Static<typeof QueryCondition>;
 
 /**
  * The `Direction` codes of a sort, decided here for both ends: the owner's history asks for 1 and

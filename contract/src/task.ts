@@ -9,7 +9,7 @@ const Id = Type.String({ minLength: 1, maxLength: 64 });
  * The servant's rating of the owner: 5 good, 0 bad. It travels in the query, whose texts are read
  * as numbers where the schema names a plain integer, so it is one rather than a union of the two.
  */
-export const TaskScore = Type.Integer({ minimum: 0, maximum: 5, multipleOf: 5 });
+const TaskScore = Type.Integer({ minimum: 0, maximum: 5, multipleOf: 5 });
 
 export const taskRoutes = [
   defineRoute('Task/CompleteByRequestID', {

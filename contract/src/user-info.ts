@@ -142,7 +142,7 @@ export const ChangeMarkers = Type.Object({
 });
 export type ChangeMarkers = Static<typeof ChangeMarkers>;
 
-export const ServiceCodes = Type.Array(Type.Union([Type.Literal('clean'), Type.Literal('washing'), Type.Literal('nurse'), Type.Literal('green')]), {
+const ServiceCodes = Type.Array(Type.Union([Type.Literal('clean'), Type.Literal('washing'), Type.Literal('nurse'), Type.Literal('green')]), {
   maxItems: 4,
   uniqueItems: true,
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../src/db/database.ts';
 import type { NewUser, SupplierProfile } from '../src/db/repositories/index.ts';
-import { findNearbyServants, type NearbyQuery, type SearchStrategy } from '../src/domain/nearby-servants.ts';
+import { findNearbyServants, type NearbyQuery, type SearchStrategy } from '../src/use-cases/nearby-servants.ts';
 import { SERVICE_CODES, type ServiceCode } from '../src/domain/service-codes.ts';
 import { readSettings } from '../src/settings.ts';
 

@@ -19,6 +19,7 @@ import { handleError, handleFrameworkError } from './http/errors.ts';
 import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
 import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
+import { registerUnpaidReturn } from './housekeeping/unpaid-return.ts';
 import { logSerializers } from './http/log.ts';
 import { AnswerLog } from './http/request-log.ts';
 import { contractRoute, urlOf } from './http/routes.ts';
@@ -68,6 +69,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   app.decorateRequest('actor', null);
   app.decorateRequest('session', null);
   registerSweeps(app, serverSweeps(database.repos, settings));
+  registerUnpaidReturn(app);
 
   // First, so that every answer has them, refusals of the signed-path check included.
   await securityHeaders(app, settings);

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Repositories } from '../src/db/repositories/index.ts';
-import { auditLedger, type LedgerAudit } from '../src/domain/ledger-audit.ts';
+import { auditLedger, type LedgerAudit } from '../src/use-cases/ledger-audit.ts';
 
 /**
  * Checks the books after a money test: every balance is the sum of its rows and none is below 0;

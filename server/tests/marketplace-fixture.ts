@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
-import { openBalance } from '../src/domain/ledger.ts';
+import { openBalance } from '../src/use-cases/balances.ts';
 import { priceToFen } from '../src/domain/money.ts';
 import type { Server } from '../src/server.ts';
 import type { ServiceCode } from '../src/domain/service-codes.ts';

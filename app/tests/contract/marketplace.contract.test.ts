@@ -3,7 +3,7 @@ import { apiRoutes, type ApiPath, type OrderRecord, type ProfiledQuote, type Quo
 import { Value } from '@sinclair/typebox/value';
 import { v4 as uuid } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBalance } from '../../../server/src/domain/ledger.ts';
+import { openBalance } from '../../../server/src/use-cases/balances.ts';
 import { newOrderId } from '../../src/core/order-id.ts';
 import type { Pending } from '../../src/core/pending.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';

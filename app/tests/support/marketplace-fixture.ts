@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { OrderRecord, PayRecord } from '@lihe/contract';
 import { v4 as uuid } from 'uuid';
-import { openBalance } from '../../../server/src/domain/ledger.ts';
+import { openBalance } from '../../../server/src/use-cases/balances.ts';
 import { newOrderId } from '../../src/core/order-id.ts';
 import type { Pending } from '../../src/core/pending.ts';
 import { EnquiryService } from '../../src/services/EnquiryService.ts';

@@ -4,7 +4,7 @@ import { admitWithoutSession, isSessionlessSignature, type SessionlessForm } fro
 import type { SessionAuthority } from './sessions.ts';
 import { isTimestamp, isTimestampFresh } from './timestamp.ts';
 
-export interface SignedParams {
+interface SignedParams {
   userid: string;
   timestamp: string;
   signature: string;

@@ -15,7 +15,7 @@ import type { Database } from './tables.ts';
 
 export const SQLITE_FILE = 'lihe.sqlite';
 
-export interface DatabaseHandle {
+interface DatabaseHandle {
   repos: Repositories;
   close(): Promise<void>;
 }

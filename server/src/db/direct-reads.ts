@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 
 /** A read prepared once; undefined when it may not run now (the caller then asks Kysely). */
-export type DirectRead<Row> = (...parameters: unknown[]) => Row[] | undefined;
+type DirectRead<Row> = (...parameters: unknown[]) => Row[] | undefined;
 
 /**
  * Reads written by hand on the SQLite connection for the hottest calls: Kysely builds and

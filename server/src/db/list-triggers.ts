@@ -17,7 +17,7 @@ const nearby = `SELECT ${FORGET}('nearby', '');`;
 const NEARBY_USER_COLUMNS = ['id', 'user_type', 'name', 'gender', 'photo', 'jpush_registration_id', 'longitude', 'latitude'];
 
 /**
- * Each table a kept list reads (see the repositories' reads), with the statements that forget
+ * Each table a cached list reads (see the repositories' reads), with the statements that forget
  * the lists a row of it shows in, and the condition under which an update changes any.
  */
 const WATCHED: Record<string, { body: (row: 'NEW' | 'OLD') => string; when?: string }> = {
@@ -38,7 +38,7 @@ const WATCHED: Record<string, { body: (row: 'NEW' | 'OLD') => string; when?: str
 };
 
 /**
- * Makes this connection tell `answers` of every write to what a kept list shows, from inside the
+ * Makes this connection tell `answers` of every write to what a cached list shows, from inside the
  * writing statement: in the transaction, before anybody can read what it wrote. The triggers are
  * temporary, this connection's own: another process opening the file neither runs nor needs them.
  */

@@ -44,14 +44,14 @@ export interface ParametersTable {
   sort_order: number;
 }
 
-export interface ProvincesTable {
+interface ProvincesTable {
   /** The two digits that open a resident identity number. */
   code: string;
   name: string;
 }
 
 /** The token of a session is derived from its id and never stored. */
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: string;
   /** ISO-8601 instants in UTC: they compare correctly as text in every dialect. */
@@ -60,7 +60,7 @@ export interface SessionsTable {
 }
 
 /** A payment a provider notified us of, recorded once per transaction id. */
-export interface ProviderPaymentsTable {
+interface ProviderPaymentsTable {
   /** "wechat" or "alipay". */
   provider: string;
   transaction_id: string;
@@ -73,7 +73,7 @@ export interface ProviderPaymentsTable {
 }
 
 /** A provider notice that was not taken: unverified, not ours, or not what the order owes. */
-export interface RefusedNoticesTable {
+interface RefusedNoticesTable {
   seq: Generated<number>;
   provider: string;
   reason: string;
@@ -83,7 +83,7 @@ export interface RefusedNoticesTable {
 }
 
 /** A prepay request the development pay sandbox handed out an id for. */
-export interface SandboxPrepaysTable {
+interface SandboxPrepaysTable {
   prepay_id: string;
   body: string;
   fee_type: string;
@@ -97,7 +97,7 @@ export interface SandboxPrepaysTable {
 }
 
 /** A WeChat share the browser build made through the development stand-in. */
-export interface ShareOutboxTable {
+interface ShareOutboxTable {
   id: string;
   scene: string;
   title: string;
@@ -130,7 +130,7 @@ export interface UsersTable {
 }
 
 /** A servant's supply profile; the portrait is the user's `photo`. */
-export interface SupplierProfilesTable {
+interface SupplierProfilesTable {
   user_id: string;
   /** The record's own `ID` as the phone sent it (usually empty). */
   record_id: string;
@@ -143,12 +143,12 @@ export interface SupplierProfilesTable {
   updated_at: string;
 }
 
-export interface ServiceSupplyTable {
+interface ServiceSupplyTable {
   user_id: string;
   service_code: string;
 }
 
-export interface RatingsTable {
+interface RatingsTable {
   id: string;
   target_user_id: string;
   rater_user_id: string | null;
@@ -158,7 +158,7 @@ export interface RatingsTable {
 }
 
 /** A counter per user and marker; only its changes matter to the phone. */
-export interface ChangeMarkersTable {
+interface ChangeMarkersTable {
   user_id: string;
   marker: string;
   value: number;
@@ -186,7 +186,7 @@ export interface WithdrawalsTable {
  * The searchable servants: one row per servant and kind (0 any service, else a service code's
  * number), for servants with a supply profile and coordinates only. Rebuilt from the sources.
  */
-export interface ServantSpotsTable {
+interface ServantSpotsTable {
   spot: Generated<number>;
   user_id: string;
   kind: number;
@@ -197,13 +197,13 @@ export interface ServantSpotsTable {
 }
 
 /** The number of servant_spots rows per kind, kept with them. */
-export interface ServantSpotCountsTable {
+interface ServantSpotCountsTable {
   kind: number;
   servants: number;
 }
 
 /** SQLite only: the R*Tree over servant_spots, kept by triggers. */
-export interface ServantSpotRtreeTable {
+interface ServantSpotRtreeTable {
   id: number;
   min_kind: number;
   max_kind: number;
@@ -214,7 +214,7 @@ export interface ServantSpotRtreeTable {
 }
 
 /** An SMS code; only its keyed digest is kept. */
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: string;
   mobile: string;
   code_digest: string;
@@ -227,7 +227,7 @@ export interface SmsCodesTable {
 }
 
 /** Development only: the texts the SMS stand-in "sent". */
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   seq: Generated<number>;
   mobile: string;
   code: string;
@@ -236,7 +236,7 @@ export interface SmsOutboxTable {
 }
 
 /** Development only: the notices the push stand-in "sent". */
-export interface PushOutboxTable {
+interface PushOutboxTable {
   seq: Generated<number>;
   title: string;
   alert: string;
@@ -248,7 +248,7 @@ export interface PushOutboxTable {
 }
 
 /** Development only: registration ids handed to browsers playing the phone's push client. */
-export interface SandboxPushRegistrationsTable {
+interface SandboxPushRegistrationsTable {
   registration_id: string;
   created_at: string;
 }
@@ -327,7 +327,7 @@ export interface ItemPhotosTable {
 }
 
 /** A notice the push relay may deliver once to `user_id` before `expires_at`. */
-export interface PushPermitsTable {
+interface PushPermitsTable {
   /** "enquiry:<enquiry id>" or "quote:<quote id>": granting again changes nothing. */
   id: string;
   /** "enquiry": to the servant enquired; "quote": to the owner of the quoted request. */
@@ -375,14 +375,14 @@ export interface OrdersTable {
 }
 
 /** One account of the ledger and its balance, which is always the sum of its rows. */
-export interface AccountsTable {
+interface AccountsTable {
   /** "user:<id>", "payout:<id>", "platform:escrow" or "platform:fee". */
   id: string;
   balance_fen: number;
 }
 
 /** One change of one account's balance, in fen: credits positive, debits negative. */
-export interface LedgerTable {
+interface LedgerTable {
   seq: Generated<number>;
   account: string;
   amount_fen: number;
@@ -393,7 +393,7 @@ export interface LedgerTable {
 }
 
 /** A balance payment an owner made, by the pay record's id. */
-export interface PayRecordsTable {
+interface PayRecordsTable {
   id: string;
   order_id: string;
   customer_id: string;

@@ -2,8 +2,8 @@
 export const MOBILE = /^1\d{10}$/;
 
 /** The password rule of registration, reset and change. */
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 12;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 12;
 
 export const PASSWORD_LENGTH_MESSAGE = `密码长度应为${PASSWORD_MIN}～${PASSWORD_MAX}位`;
 

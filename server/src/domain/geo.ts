@@ -1,5 +1,5 @@
 /** Mean radius of the earth, km (IUGG). */
-export const EARTH_RADIUS_KM = 6371.0088;
+const EARTH_RADIUS_KM = 6371.0088;
 /** No two points on the earth are farther apart than this. */
 export const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
 

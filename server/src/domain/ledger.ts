@@ -1,5 +1,3 @@
-import type { LedgerEntry, Repositories } from '../db/repositories/index.ts';
-
 /**
  * The accounts of the ledger: each user's balance (`Amount`) and withdrawals awaiting payout
  * (`Balanced`), the platform's escrow, where paid orders wait for the owner's confirmation, and
@@ -9,6 +7,20 @@ export const balanceAccount = (userId: string) => `user:${userId}`;
 export const payoutAccount = (userId: string) => `payout:${userId}`;
 export const ESCROW_ACCOUNT = 'platform:escrow';
 export const FEE_ACCOUNT = 'platform:fee';
+
+/**
+ * The world outside the platform, as the other side of the money that enters or leaves it: the
+ * opening balances and the pay providers bring money in, the payouts take it out. Their entries
+ * make a posting sum to 0, but the books keep no rows or balances for them: the row of the
+ * account inside says, by its kind, where the money came from or went.
+ */
+export const OUTSIDE_ACCOUNT = {
+  opening: 'outside:opening',
+  providerPayIn: 'outside:provider-pay-in',
+  payout: 'outside:payout',
+} as const;
+
+const OUTSIDE: readonly string[] = Object.values(OUTSIDE_ACCOUNT);
 
 /**
  * The kinds of rows. Money enters the ledger only as `opening` and `provider` rows and leaves it
@@ -34,44 +46,56 @@ export const LEDGER_KIND = {
   /** A withdrawal paid out: the money leaves the platform. */
   paidOut: 'paidOut',
 } as const;
+type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
+
+/** What the rows of one posting are about, and when they were written. */
+export interface LedgerSubject {
+  orderId?: string;
+  withdrawalKey?: string;
+  at: Date;
+}
 
 /**
- * Moves `fen` from one account to another inside the caller's transaction, only if `keepFen`
- * stay behind; false, and nothing moved, when they would not.
+ * One line of a posting: `fen` into the account, or out of it when negative. Money leaves an
+ * account only while `keepFen` (0 unless given) stay in it.
  */
-export async function transfer(
-  tx: Repositories,
-  move: { from: string; to: string; fen: number; keepFen?: number },
-  debit: LedgerEntry,
-  credit: LedgerEntry,
-): Promise<boolean> {
-  assertFen(move.fen);
-  if (!(await tx.ledger.debit(move.from, move.fen, debit, move.keepFen))) return false;
-  await tx.ledger.credit(move.to, move.fen, credit);
-  return true;
+export interface PostingEntry {
+  account: string;
+  fen: number;
+  kind: LedgerKind;
+  keepFen?: number;
 }
 
-/** Money entering from outside: an opening balance or a provider's payment. */
-export async function creditFromOutside(tx: Repositories, account: string, fen: number, entry: LedgerEntry): Promise<void> {
-  assertFen(fen);
-  await tx.ledger.credit(account, fen, entry);
+/** An account would fall below what must stay in it; the posting's transaction must roll back. */
+export class ShortOfFunds extends Error {
+  constructor(readonly account: string) {
+    super(`Account ${account} does not cover the posting`);
+  }
 }
 
-/** The user's starting balance, as an opening row; for the development seed and tests. */
-export function openBalance(repos: Repositories, userId: string, fen: number, at: Date): Promise<void> {
-  return repos.transaction((tx) => creditFromOutside(tx, balanceAccount(userId), fen, { kind: LEDGER_KIND.opening, at }));
+/**
+ * Where an account comes in the order of writing: the users' accounts first, then the escrow,
+ * then the fees. Every move takes the locks it needs in one order (the request first, the escrow
+ * last), so that no two ever wait on each other in a circle.
+ */
+function writeRank(account: string): number {
+  return account === ESCROW_ACCOUNT ? 1 : account === FEE_ACCOUNT ? 2 : 0;
 }
 
-/** The three figures of a user's account, in fen. */
-export async function accountFigures(repos: Repositories, userId: string) {
-  const [balanceFen, payoutPendingFen, paidOutFen] = await Promise.all([
-    repos.ledger.balanceOf(balanceAccount(userId)),
-    repos.ledger.balanceOf(payoutAccount(userId)),
-    repos.ledger.sumOf(payoutAccount(userId), LEDGER_KIND.paidOut),
-  ]);
-  return { balanceFen, payoutPendingFen, withdrawnFen: 0 - paidOutFen };
-}
-
-function assertFen(fen: number): void {
-  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error(`A ledger move takes a positive whole number of fen, not ${fen}`);
+/**
+ * The rows a posting writes, in the order of writing: those of the accounts inside, none of
+ * 0 fen. Throws, before anything is written, unless every amount is a whole number of fen and
+ * the entries sum to 0 (the outside accounts included), so that no fen appears or vanishes.
+ */
+export function rowsOfPosting(entries: readonly PostingEntry[]): PostingEntry[] {
+  for (const { account, fen, keepFen = 0 } of entries) {
+    if (!Number.isSafeInteger(fen)) throw new Error(`A posting takes whole numbers of fen, not ${fen} for ${account}`);
+    if (!Number.isSafeInteger(keepFen) || keepFen < 0 || (keepFen > 0 && fen >= 0)) throw new Error(`${account} keeps ${keepFen} fen on no debit`);
+  }
+  const sum = entries.reduce((total, entry) => total + entry.fen, 0);
+  if (sum !== 0) throw new Error(`A posting sums to 0, not to ${sum} fen: ${entries.map((e) => `${e.account} ${e.fen}`).join(', ')}`);
+  const rows = entries.filter((entry) => entry.fen !== 0 && !OUTSIDE.includes(entry.account));
+  if (rows.length === 0) throw new Error('A posting moves money');
+  // A stable sort: within a rank, the order given.
+  return rows.sort((a, b) => writeRank(a.account) - writeRank(b.account));
 }

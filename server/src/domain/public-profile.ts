@@ -1,5 +1,4 @@
-import type { RequestPlace } from '../db/repositories/index.ts';
-import { PAID_STATUSES } from './request-status.ts';
+import { PAID_STATUSES, TASK_STATUSES } from './request-status.ts';
 
 /**
  * What a user may see of a person, decided here and nowhere else: every route that shows a
@@ -59,6 +58,18 @@ export function profileShownTo(viewerId: string | null, person: Person, relation
     ...(person.jpushRegistrationId !== undefined && { jpushRegistrationId: person.jpushRegistrationId }),
     ...(self && person.balanceFen !== undefined && { balanceFen: person.balanceFen }),
   };
+}
+
+/** How the viewer stands to the servant of a request: its owner is his counterpart once the request is paid for, until confirmed. */
+export function requestServantRelation(viewerId: string, request: { customerId: string; status: number }): Relation {
+  return { taskCounterpart: viewerId === request.customerId && (TASK_STATUSES as readonly number[]).includes(request.status) };
+}
+
+/** The city, district and estate of a request's address, as the owner's address book had them; null where unknown. */
+export interface RequestPlace {
+  city: string | null;
+  area: string | null;
+  placeName: string | null;
 }
 
 /** A request's address as stored, and who stands where on the request. */

@@ -1,5 +1,5 @@
 /** A notice as the relay hands it to the push service. */
-export interface PushNotice {
+interface PushNotice {
   title: string;
   alert: string;
   /** The phones to reach, in the order asked; an empty entry reaches nobody. */

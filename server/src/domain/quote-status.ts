@@ -1,8 +1,8 @@
+import { QUOTE_STATUS } from '@lihe/contract/statuses';
 import { statusMachine } from './status-machine.ts';
 
-/** A quote's status as the wire carries it. */
-export const QUOTE_STATUS = { awaiting: 0, priced: 1, declined: 2, closed: 3 } as const;
-export type QuoteStatus = (typeof QUOTE_STATUS)[keyof typeof QUOTE_STATUS];
+export { QUOTE_STATUS };
+type QuoteStatus = (typeof QUOTE_STATUS)[keyof typeof QUOTE_STATUS];
 
 const { awaiting, priced, declined, closed } = QUOTE_STATUS;
 

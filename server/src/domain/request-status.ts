@@ -1,15 +1,8 @@
+import { REQUEST_STATUS } from '@lihe/contract/statuses';
 import { statusMachine } from './status-machine.ts';
 
-/** A request's status as the wire carries it. */
-export const REQUEST_STATUS = {
-  cancelled: -1,
-  enquiring: 0,
-  awaitingPayment: 1,
-  toBeCompleted: 2,
-  toBeConfirmed: 3,
-  completed: 4,
-} as const;
-export type RequestStatus = (typeof REQUEST_STATUS)[keyof typeof REQUEST_STATUS];
+export { REQUEST_STATUS };
+type RequestStatus = (typeof REQUEST_STATUS)[keyof typeof REQUEST_STATUS];
 
 const { cancelled, enquiring, awaitingPayment, toBeCompleted, toBeConfirmed, completed } = REQUEST_STATUS;
 

@@ -1,5 +1,5 @@
 /** One move of a status machine: the statuses it may start from and the one it leads to. */
-export interface StatusMove<S extends number = number> {
+interface StatusMove<S extends number = number> {
   readonly from: readonly S[];
   readonly to: S;
 }

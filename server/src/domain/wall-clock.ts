@@ -1,4 +1,4 @@
-export interface WallClock {
+interface WallClock {
   readonly year: string;
   readonly month: string;
   readonly day: string;

@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { forgetOldCodes } from '../domain/sms-codes.ts';
+import { forgetOldCodes } from '../use-cases/sms-codes.ts';
 import type { Settings } from '../settings.ts';
 import { albumFolder } from '../site/album.ts';
 import { removeUnusedPictures } from '../site/unused-pictures.ts';

@@ -26,5 +26,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on the routes of signed calls: the signed-path check runs for them. */
     signed?: boolean;
+    /** Set on the routes that show a request or take its order: the unpaid orders past their time are given back first. */
+    sweepsUnpaid?: boolean;
   }
 }

@@ -10,7 +10,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  * from the map service where it lives elsewhere. Ionic and the map component set styles inline;
  * pictures also come as data: and blob: URLs (the photo just taken, inlined icons).
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'mapOrigins'>) {
+function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'mapOrigins'>) {
   const map = settings.mapOrigins;
   return {
     useDefaults: false,

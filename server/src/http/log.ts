@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
  * The path of a request as it may be logged: no query string (it can carry an SMS code or a
  * password) and, for a path shaped like a signed call, the signature hidden.
  */
-export function loggablePath(url: string): string {
+function loggablePath(url: string): string {
   const path = url.split('?', 1)[0] ?? '';
   const segments = path.split('/');
   // ["", "Api", area, action, userid, timestamp, signature, ...]

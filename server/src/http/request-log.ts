@@ -1,9 +1,9 @@
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 /** An answer that took longer than this is logged whatever its call. */
-export const SLOW_MS = 1000;
+const SLOW_MS = 1000;
 /** Of the calls every open screen polls, one answer in this many is logged when all is well. */
-export const POLLING_SAMPLE = 100;
+const POLLING_SAMPLE = 100;
 
 /**
  * One line per answer instead of Fastify's two, with the request's method, path and address,

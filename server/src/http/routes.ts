@@ -1,10 +1,8 @@
 import type { Static, TSchema } from '@fastify/type-provider-typebox';
-import { apiRoutes, type RouteDef } from '@lihe/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type ApiRoute, apiRoutes, type RouteDef } from '@lihe/contract';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ClientError } from './errors.ts';
 import { refuseNulCharacters } from './plain-text.ts';
-
-type ApiRoute = (typeof apiRoutes)[number];
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -17,24 +15,38 @@ export function contractRoute<P extends ApiRoute['path']>(path: P): Extract<ApiR
 
 type Part<D, K extends string, Else> = D extends { readonly [key in K]: infer S extends TSchema } ? Static<S> : Else;
 
-export type ContractRequest<D extends RouteDef> = FastifyRequest<{
+type ContractRequest<D extends RouteDef> = FastifyRequest<{
   Querystring: Part<D, 'querystring', Record<string, never>>;
   Body: Part<D, 'body', undefined>;
 }>;
 
 /** Answers the call's response record, or the reply itself when it has sent its own answer. */
-export type ContractHandler<D extends RouteDef> = (request: ContractRequest<D>, reply: FastifyReply) => Promise<Static<D['response']> | FastifyReply>;
+type ContractHandler<D extends RouteDef> = (request: ContractRequest<D>, reply: FastifyReply) => Promise<Static<D['response']> | FastifyReply>;
 
 export function urlOf(def: RouteDef): string {
   return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;
 }
 
-/** Registers one call of the contract with its schemas; signed calls get the signed-path check. */
-export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, handler: ContractHandler<D>): void {
+/** What a route asks of the hooks besides the contract's own: see `FastifyContextConfig`. */
+type ContractRouteOptions = Pick<FastifyContextConfig, 'sweepsUnpaid'>;
+
+/**
+ * Registers one call of the contract with its schemas; signed calls get the signed-path check.
+ * As in Fastify's shorthands, route options may come before the handler.
+ */
+export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, handler: ContractHandler<D>): void;
+export function registerRoute<D extends RouteDef>(app: FastifyInstance, def: D, options: ContractRouteOptions, handler: ContractHandler<D>): void;
+export function registerRoute<D extends RouteDef>(
+  app: FastifyInstance,
+  def: D,
+  optionsOrHandler: ContractRouteOptions | ContractHandler<D>,
+  lastHandler?: ContractHandler<D>,
+): void {
+  const [options, handler] = typeof optionsOrHandler === 'function' ? [{}, optionsOrHandler] : [optionsOrHandler, lastHandler!];
   app.route({
     method: def.method,
     url: urlOf(def),
-    config: { signed: def.signed },
+    config: { ...options, signed: def.signed },
     preValidation: refuseNulCharacters,
     schema: {
       ...(def.querystring && { querystring: def.querystring }),

@@ -4,7 +4,7 @@ import type { Repositories } from '../db/repositories/index.ts';
 import { PICTURE_NAME } from './album.ts';
 
 /** How long an uploaded picture waits for a record to refer to it. */
-export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
+const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
 /** An upload that never finished (the server stopped while receiving it). */
 const LEFT_UPLOAD = /^\.[0-9a-f]{32}\.upload$/;

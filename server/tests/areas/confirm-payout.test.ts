@@ -44,4 +44,22 @@ describe("the owner's confirmation pays the servant", () => {
     expect((await signedCall(app, to, 'GET', 'UserInfo/getSupplierInfo')).json()).toMatchObject({ Amount: 86.66, Balanced: 0, Extracted: 0 });
     await expectLedgerHolds(app.repos);
   });
+
+  // A fee of one fen, and a fee of the whole bill, leave the servant nothing to be paid.
+  test.each([
+    ['1', 1, 99, 1],
+    ['100', 88.88, 0, 88_88],
+  ])('at a fee of %s percent an order of %d yuan pays the servant %i fen and the fee account %i fen', async (percent, price, servantFen, feeFen) => {
+    const app = await testServer({ env: { PLATFORM_FEE_PERCENT: percent } });
+    const { me, to, requestId } = await paidTask(app, price);
+    expect((await confirm(app, me, requestId)).statusCode).toBe(200);
+    expect([await balanceOf(app, balanceAccount(to.userId)), await balanceOf(app, FEE_ACCOUNT), await balanceOf(app, ESCROW_ACCOUNT)]).toEqual([
+      servantFen,
+      feeFen,
+      0,
+    ]);
+    // No row of 0 fen is written.
+    expect((await app.repos.ledger.rowsOf(balanceAccount(to.userId))).map(({ amountFen }) => amountFen)).toEqual(servantFen ? [servantFen] : []);
+    await expectLedgerHolds(app.repos);
+  });
 });

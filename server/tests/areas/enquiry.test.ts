@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { ENQUIRY_ALERT, PUSH_TITLE } from '../../src/domain/push-relay.ts';
+import { ENQUIRY_ALERT, PUSH_TITLE } from '../../src/domain/push-notices.ts';
 import { NOBODY_CHOSEN } from '../../src/areas/enquiry/index.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';

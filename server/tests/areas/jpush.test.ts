@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { permitEnquiryNotice, permitQuoteNotice, quoteRecipient } from '../../src/domain/push-relay.ts';
+import { permitEnquiryNotice, permitQuoteNotice, quoteRecipient } from '../../src/use-cases/push-permits.ts';
 import type { Server } from '../../src/server.ts';
 import { testServer } from '../fixture.ts';
 

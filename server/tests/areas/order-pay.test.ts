@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { balanceAccount, ESCROW_ACCOUNT, openBalance } from '../../src/domain/ledger.ts';
+import { balanceAccount, ESCROW_ACCOUNT } from '../../src/domain/ledger.ts';
+import { openBalance } from '../../src/use-cases/balances.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, testServer } from '../fixture.ts';
 import { expectLedgerHolds } from '../ledger-invariant.ts';
@@ -56,6 +57,13 @@ describe('paying an order from the balance', () => {
     expect([await statusOf(requestId), await balanceOf(me)]).toEqual([1, 88_49]);
     await openBalance(app.repos, me.userId, 1, clock);
     expect((await pay(app, me, [record])).statusCode).toBe(200);
+    expect([await statusOf(requestId), await balanceOf(me)]).toEqual([2, 0]);
+    await expectLedgerHolds(app.repos);
+  });
+
+  test('a balance of exactly the bill pays it and leaves 0', async () => {
+    const { me, requestId, body } = await awaitingPayment(88.5, 88_50);
+    expect((await pay(app, me, [payRecord(body)])).statusCode).toBe(200);
     expect([await statusOf(requestId), await balanceOf(me)]).toEqual([2, 0]);
     await expectLedgerHolds(app.repos);
   });

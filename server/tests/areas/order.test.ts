@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { RETURN_EVERY_MS } from '../../src/areas/order/return-timer.ts';
-import { markOrderPaid } from '../../src/domain/order-payment.ts';
+import { RETURN_EVERY_MS } from '../../src/housekeeping/unpaid-return.ts';
+import { lockOrder, markOrderPaid } from '../../src/use-cases/order-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
-import { type Member, order, orderId, owner, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
+import { type Member, order, orderId, owner, payRecord, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
 
 const MINUTE = 60_000;
 
@@ -35,6 +35,12 @@ const statusOf = async (requestId: string) => (await app.repos.requests.stateOf(
 const orderOf = (of: Session, requestID: string) => signedCall(app, of, 'GET', 'Order/GetOrderByRequestID', { query: { requestID } });
 const ordersOn = async (requestId: string) => (await app.repos.orders.ofRequest(requestId, [0, 1, 2])) ?? null;
 const refusal = (Exception: string) => ({ ProccessStatus: false, Exception });
+/** What a payment of the order does, as both ways of paying reach it: the order and its request read under the request's lock. */
+const markPaid = (orderId: string) =>
+  app.repos.transaction(async (tx) => {
+    const { order, request } = (await lockOrder(tx, orderId))!;
+    return markOrderPaid(tx, order, request!, clock);
+  });
 
 describe('taking an order', () => {
   test('on a priced quote stores the order at the stored price; the request awaits payment with that servant', async () => {
@@ -218,6 +224,47 @@ describe('an order left unpaid', () => {
     expect((await takeOrder(app, me, order(requestId, quoteIds[0], me, a, 100))).json()).toMatchObject({ ProccessStatus: true });
   });
 
+  // Whatever a phone reads of the request, or does with its order, finds it given back.
+  type Call = [Session, 'GET' | 'POST', string, { query?: Record<string, string>; body?: unknown }];
+  test.each<[string, (made: Awaited<ReturnType<typeof taken>>) => Call]>([
+    ['Order/GetOrderByRequestID', ({ me, requestId }) => [me, 'GET', 'Order/GetOrderByRequestID', { query: { requestID: requestId } }]],
+    ['Order/TakeOrder', ({ me, body }) => [me, 'POST', 'Order/TakeOrder', { body }]],
+    ['Order/Pay', ({ me, body }) => [me, 'POST', 'Order/Pay', { body: [payRecord(body)] }]],
+    ['Request/QueryRequestInfo', ({ me }) => [me, 'POST', 'Request/QueryRequestInfo', { body: { pageSize: 10, pageIndex: 1, queryList: [] } }]],
+    ['Request/GetCustomerRequestStats', ({ me }) => [me, 'GET', 'Request/GetCustomerRequestStats', { query: { customerID: me.userId } }]],
+    ['Request/GetSupplierRequestStats', ({ b }) => [b, 'GET', 'Request/GetSupplierRequestStats', { query: { supplierID: b.userId } }]],
+    [
+      'Request/GetRequestInfoListByTask',
+      ({ b }) => [b, 'POST', 'Request/GetRequestInfoListByTask', { query: { supplierID: b.userId, pageIndex: '1', pageSize: '10' } }],
+    ],
+    [
+      'Request/GetRequestInfoListBySupplier',
+      ({ b }) => [
+        b,
+        'POST',
+        'Request/GetRequestInfoListBySupplier',
+        { query: { supplierID: b.userId, requestStatus: '1', pageIndex: '1', pageSize: '10' } },
+      ],
+    ],
+    ['Request/GetRequestUserInfo', ({ me, requestId }) => [me, 'GET', 'Request/GetRequestUserInfo', { query: { requestID: requestId } }]],
+    ['Enquiry/GetEnquiryCount', ({ a }) => [a, 'GET', 'Enquiry/GetEnquiryCount', { query: { supplierID: a.userId } }]],
+    ['Quote/QueryQuoteInfoList', ({ a }) => [a, 'POST', 'Quote/QueryQuoteInfoList', { query: { supplierID: a.userId } }]],
+    [
+      'Quote/GetQuoteByRequestID',
+      ({ me, requestId }) => [me, 'GET', 'Quote/GetQuoteByRequestID', { query: { requestID: requestId, serviceCode: 'clean', status: '1' } }],
+    ],
+    ['Quote/GetQuoteByGroup', ({ me, requestId }) => [me, 'GET', 'Quote/GetQuoteByGroup', { query: { requestID: requestId } }]],
+    ['Quote/GetSubmittedQuoteInfo', ({ me, requestId }) => [me, 'GET', 'Quote/GetSubmittedQuoteInfo', { query: { requestID: requestId } }]],
+    ['Quote/ReplyQuote', ({ a, quoteIds }) => [a, 'POST', 'Quote/ReplyQuote', { body: { QuotedPrice: 90, ID: quoteIds[0] } }]],
+    ['Quote/QuoteNotCare', ({ a, quoteIds }) => [a, 'GET', 'Quote/QuoteNotCare', { query: { quoteID: quoteIds[0] } }]],
+  ])('past its 30 minutes is given back before %s answers', async (_path, call) => {
+    const made = await taken();
+    clock = new Date(clock.getTime() + 30 * MINUTE);
+    const [who, method, path, parts] = call(made);
+    expect((await signedCall(app, who, method, path, parts)).statusCode).toBeLessThan(500);
+    expect(await app.repos.requests.stateOf(made.requestId)).toMatchObject({ status: 0, supplierId: null });
+  });
+
   test('goes back on the timer too, with no read at all', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     app = await testServer({ now: () => clock });
@@ -232,21 +279,21 @@ describe('an order left unpaid', () => {
 
   test('paid in time is no longer given back; the payment moves the request on and tells the servant', async () => {
     const { b, requestId, body } = await taken();
-    expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, clock))).toBe('paid');
+    expect(await markPaid(body.ID)).toBe('paid');
     expect(await statusOf(requestId)).toBe(2);
     expect((await app.repos.changeMarkers.get(b.userId)).TaskFlag).toBe(1);
     clock = new Date(clock.getTime() + 60 * MINUTE);
     expect(await listStatus(b, requestId)).toBeUndefined();
     expect(await statusOf(requestId)).toBe(2);
     // A second notice of the same payment moves nothing.
-    expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, clock))).toBe('not open');
+    expect(await markPaid(body.ID)).toBe('not open');
   });
 
   test('a payment after the order went back moves nothing', async () => {
     const { me, requestId, body } = await taken();
     clock = new Date(clock.getTime() + 31 * MINUTE);
     await listStatus(me, requestId);
-    expect(await app.repos.transaction((tx) => markOrderPaid(tx, body.ID, clock))).toBe('not open');
+    expect(await markPaid(body.ID)).toBe('not open');
     expect(await statusOf(requestId)).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { PUSH_TITLE, QUOTE_ALERT } from '../../src/domain/push-relay.ts';
-import { ANSWERED_BEFORE, TAKEN_BY_ANOTHER, WITHDRAWN } from '../../src/areas/quote/index.ts';
+import { PUSH_TITLE, QUOTE_ALERT } from '../../src/domain/push-notices.ts';
+import { ANSWERED_BEFORE, TAKEN_BY_ANOTHER, WITHDRAWN } from '../../src/use-cases/answer-quote.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { enquiry, openRequest, order, owner, pricedRequest, quoteOf, replyQuote, sendEnquiry, servant, takeOrder } from '../marketplace-fixture.ts';

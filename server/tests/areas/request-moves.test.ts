@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { cancelRequest, confirmCompletion, type MoveOutcome } from '../../src/areas/request/request-book.ts';
+import { cancelRequest, confirmCompletion, type MoveOutcome } from '../../src/use-cases/request-moves.ts';
 import type { Repositories, RequestState } from '../../src/db/repositories/index.ts';
 import { REQUEST_STATUS, type RequestMove } from '../../src/domain/request-status.ts';
 import { testRepositories } from '../fixture.ts';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { formatTimestamp } from '../../src/auth/timestamp.ts';
-import { addRequest } from '../../src/areas/request/request-book.ts';
+import { addRequest } from '../../src/use-cases/add-request.ts';
 import { newRequestOf } from '../../src/areas/request/request-record.ts';
 import type { Server } from '../../src/server.ts';
 import { registerAccount, type Session, servant, signature, signedCall, testServer } from '../fixture.ts';

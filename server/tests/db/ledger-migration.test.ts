@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { createRepositories } from '../../src/db/repositories/index.ts';
-import { accountFigures } from '../../src/domain/ledger.ts';
-import { auditLedger } from '../../src/domain/ledger-audit.ts';
+import { accountFigures } from '../../src/use-cases/balances.ts';
+import { auditLedger } from '../../src/use-cases/ledger-audit.ts';
 import { onPostgres } from '../test-database.ts';
 import { emptyDatabase, migrateTo } from './empty-database.ts';
 

@@ -3,7 +3,7 @@ import { ListAnswers } from '../../src/db/repositories/list-answers.ts';
 
 const bytes = (n: number, fill = 'a') => Buffer.from(fill.repeat(n));
 
-describe('kept list answers', () => {
+describe('cached list answers', () => {
   test('a write voids the reads running at that moment, in its scope or any other', () => {
     const answers = new ListAnswers();
     const begun = answers.begin();
@@ -54,7 +54,7 @@ describe('kept list answers', () => {
     expect(answers.size).toBeLessThanOrEqual(100);
     expect(answers.read('nearby', '', 'k29', 0)).toBeDefined();
     expect(answers.read('nearby', '', 'k0', 0)).toBeUndefined();
-    // One answer that would push out most others is not kept at all.
+    // One answer that would push out most others is not cached at all.
     answers.store('nearby', '', 'huge', bytes(26), 0, answers.begin());
     expect(answers.read('nearby', '', 'huge', 0)).toBeUndefined();
   });

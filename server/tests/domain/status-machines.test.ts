@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ORDER_STATUS, type OrderMove, orderStatusAfter } from '../../src/domain/order-status.ts';
+import { openForPayment, ORDER_STATUS, type OrderMove, orderStatusAfter, PAYMENT_WINDOW_MS } from '../../src/domain/order-status.ts';
 import { QUOTE_STATUS, type QuoteMove, quoteStatusAfter } from '../../src/domain/quote-status.ts';
 import { REQUEST_STATUS, type RequestMove, statusAfter } from '../../src/domain/request-status.ts';
 
@@ -50,5 +50,30 @@ describe('the status machines', () => {
 
   test('a status no machine knows opens no move', () => {
     expect([statusAfter('cancel', 7), quoteStatusAfter('price', -1), orderStatusAfter('pay', 5)]).toEqual([undefined, undefined, undefined]);
+  });
+
+  describe('an order is open for payment', () => {
+    const made = new Date('2026-12-29T02:00:00Z');
+    const after = (ms: number) => new Date(made.getTime() + ms);
+    const order = (status: number) => ({ status, createdAt: made });
+    const request = (status: number) => ({ status });
+    test.each<[string, { status: number; createdAt: Date }, { status: number } | undefined, Date, boolean]>([
+      ['unpaid, its request awaiting payment, at once', order(ORDER_STATUS.unpaid), request(REQUEST_STATUS.awaitingPayment), made, true],
+      [
+        'a millisecond before its 30 minutes end',
+        order(ORDER_STATUS.unpaid),
+        request(REQUEST_STATUS.awaitingPayment),
+        after(PAYMENT_WINDOW_MS - 1),
+        true,
+      ],
+      ['not once its 30 minutes are over', order(ORDER_STATUS.unpaid), request(REQUEST_STATUS.awaitingPayment), after(PAYMENT_WINDOW_MS), false],
+      ['not once paid', order(ORDER_STATUS.paid), request(REQUEST_STATUS.awaitingPayment), made, false],
+      ['not once closed', order(ORDER_STATUS.closed), request(REQUEST_STATUS.awaitingPayment), made, false],
+      ['not while its request is enquiring again', order(ORDER_STATUS.unpaid), request(REQUEST_STATUS.enquiring), made, false],
+      ['not once its request is cancelled', order(ORDER_STATUS.unpaid), request(REQUEST_STATUS.cancelled), made, false],
+      ['not without a request', order(ORDER_STATUS.unpaid), undefined, made, false],
+    ])('%s', (_case, theOrder, theRequest, now, open) => {
+      expect(openForPayment(theOrder, theRequest, now)).toBe(open);
+    });
   });
 });

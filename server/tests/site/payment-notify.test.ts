@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { signPayMessage } from '../../src/auth/pay-signature.ts';
-import { balanceAccount, openBalance } from '../../src/domain/ledger.ts';
+import { balanceAccount } from '../../src/domain/ledger.ts';
+import { openBalance } from '../../src/use-cases/balances.ts';
 import { fenToYuanText } from '../../src/domain/money.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { balanceAccount, openBalance } from '../../src/domain/ledger.ts';
+import { balanceAccount } from '../../src/domain/ledger.ts';
+import { openBalance } from '../../src/use-cases/balances.ts';
 import type { Server } from '../../src/server.ts';
 import { testServer } from '../fixture.ts';
 import { expectLedgerHolds } from '../ledger-invariant.ts';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { openBalance } from '../../src/domain/ledger.ts';
+import { openBalance } from '../../src/use-cases/balances.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { expectLedgerHolds } from '../ledger-invariant.ts';

@@ -1,4 +1,5 @@
 import type { OrderRecord, ProfiledQuote, StoredRequest } from '@lihe/contract';
+import { REQUEST_STATUS } from '@lihe/contract/statuses';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { ScreenParams } from '../../core/navigation/screen-params.ts';
@@ -18,7 +19,7 @@ export const SUBMIT_REFUSED = '订单提交失败';
 const TO_PAYMENT_MS = 500;
 const FAILED_HIDE_MS = 2000;
 
-/** The button under the order: submitting in status 0, paying in status 1, none otherwise. */
+/** The button under the order: submitting while enquiring, paying while awaiting payment, none otherwise. */
 type TakeOrderButton = 'submit' | 'pay' | null;
 
 /** One quote taken as an order, and the way on to payment. Built anew on every entry. */
@@ -45,7 +46,7 @@ export class TakeOrderCtrl {
 
   get button(): TakeOrderButton {
     const status = this.request.BaseInfo.Status;
-    return status === 0 ? 'submit' : status === 1 ? 'pay' : null;
+    return status === REQUEST_STATUS.enquiring ? 'submit' : status === REQUEST_STATUS.awaitingPayment ? 'pay' : null;
   }
 
   /** "￥1,280.00"; empty until the quote is known. */

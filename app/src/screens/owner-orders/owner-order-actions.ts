@@ -1,4 +1,5 @@
 import type { StoredRequest } from '@lihe/contract';
+import { REQUEST_STATUS } from '@lihe/contract/statuses';
 import type { AppContext } from '../../core/app-context.ts';
 import type { EvaluationChoice } from '../../core/popup/evaluation-choice.ts';
 import type { PlatformPorts } from '../../platform/index.ts';
@@ -19,14 +20,16 @@ interface OrderAction {
 }
 
 /** The buttons under an order card, in their order; each shows only under its statuses. */
+const { enquiring, awaitingPayment, toBeCompleted, toBeConfirmed, completed } = REQUEST_STATUS;
+
 const ORDER_ACTIONS: readonly OrderAction[] = [
-  { name: 'enquire', text: '去询价', statuses: [0] },
-  { name: 'pay', text: '去支付', statuses: [1] },
-  { name: 'quotes', text: '查看报价', statuses: [0] },
-  { name: 'view', text: '查看订单', statuses: [0, 1, 2, 3, 4] },
-  { name: 'complete', text: '确认完成', statuses: [2, 3] },
-  { name: 'terminate', text: '申请中止', statuses: [2, 3] },
-  { name: 'delete', text: '删除订单', statuses: [0, 1] },
+  { name: 'enquire', text: '去询价', statuses: [enquiring] },
+  { name: 'pay', text: '去支付', statuses: [awaitingPayment] },
+  { name: 'quotes', text: '查看报价', statuses: [enquiring] },
+  { name: 'view', text: '查看订单', statuses: [enquiring, awaitingPayment, toBeCompleted, toBeConfirmed, completed] },
+  { name: 'complete', text: '确认完成', statuses: [toBeCompleted, toBeConfirmed] },
+  { name: 'terminate', text: '申请中止', statuses: [toBeCompleted, toBeConfirmed] },
+  { name: 'delete', text: '删除订单', statuses: [enquiring, awaitingPayment] },
 ];
 
 /** What the buttons under an order card call; `wired`, when given, names the only buttons a screen offers. */
@@ -39,8 +42,8 @@ export function actionsFor(status: number, wired?: readonly OrderActionName[]): 
   return ORDER_ACTIONS.filter((action) => action.statuses.includes(Number(status)) && (!wired || wired.includes(action.name)));
 }
 
-/** Status 2: paid, but the servant has not reported the work done. */
-const NOT_REPORTED = 2;
+/** Paid, but the servant has not reported the work done. */
+const NOT_REPORTED = REQUEST_STATUS.toBeCompleted;
 export const DONE_MS = 1000;
 
 export const DELETE_POPUP = { title: '', text: '您确认需要删除该项服务请求吗？', cancelText: '取消', okText: '删除', centred: true } as const;

@@ -1,4 +1,5 @@
 import type { MaxQuotedPrice, QuoteAndRequest } from '@lihe/contract';
+import { QUOTE_STATUS } from '@lihe/contract/statuses';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { ScreenParams } from '../../core/navigation/screen-params.ts';
@@ -65,7 +66,7 @@ export class PreQuoteCtrl {
 
   /** Only an enquiry not yet answered takes a price. */
   get canQuote(): boolean {
-    return this.entry.qInfo.Status === 0;
+    return this.entry.qInfo.Status === QUOTE_STATUS.awaiting;
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { StoredRequest } from '@lihe/contract';
+import { REQUEST_STATUS } from '@lihe/contract/statuses';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import { MarkerPoll } from '../../core/polling/marker-poll.ts';
@@ -21,8 +22,8 @@ type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'ser
 /** The sub-tabs over the tasks; `statuses` null is "全部". A task reported done waits under "待确认" until the owner confirms it, and stays there. */
 export const TASK_TABS = [
   { label: '全部', statuses: null },
-  { label: '待完成', statuses: [2] },
-  { label: '待确认', statuses: [3, 4] },
+  { label: '待完成', statuses: [REQUEST_STATUS.toBeCompleted] },
+  { label: '待确认', statuses: [REQUEST_STATUS.toBeConfirmed, REQUEST_STATUS.completed] },
 ] as const;
 
 /** "待完成", where the screen opens. */
@@ -35,7 +36,7 @@ const TASK_ACTIONS: ReadonlyArray<{ readonly name: TaskActionName; readonly text
   { name: 'complete', text: '确认完成', statuses: null },
   { name: 'view', text: '查看订单', statuses: null },
   // Once reported done, the task is the owner's to confirm; stopping it is asked only before that.
-  { name: 'terminate', text: '申请中止', statuses: [2] },
+  { name: 'terminate', text: '申请中止', statuses: [REQUEST_STATUS.toBeCompleted] },
 ];
 
 export function taskActionsFor(status: number) {

@@ -1,4 +1,5 @@
 import type { RequestUser, StoredRequest, UserRecord } from '@lihe/contract';
+import { REQUEST_STATUS } from '@lihe/contract/statuses';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
 import type { ScreenParams } from '../../core/navigation/screen-params.ts';
@@ -22,7 +23,7 @@ type Deps = Pick<AppContext, 'modals' | 'clock' | 'currentRole'> & {
 type RequestUserInfo = NonNullable<RequestUser> & { Native: string; Age: number | null };
 
 /** Paid and not yet confirmed: the people of the deal are shown while the work runs. */
-const RUNNING = [2, 3];
+const RUNNING: readonly number[] = [REQUEST_STATUS.toBeCompleted, REQUEST_STATUS.toBeConfirmed];
 const SERVANT_ROLE = 1;
 
 /** "男" for 1 (as number or text), "女" otherwise; nothing while the person is unknown. */

@@ -3,7 +3,7 @@ import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import { refuseSignature } from '../../auth/signed-path.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
-import { addAddress, removeAddress, setDefaultAddress } from './address-book.ts';
+import { addAddress, removeAddress, setDefaultAddress } from '../../use-cases/address-book.ts';
 import { addressOf, addressRecord } from './address-record.ts';
 
 export { newUserAddressForm } from './new-user-address.ts';

@@ -3,7 +3,7 @@ import type { Repositories } from '../../db/repositories/index.ts';
 import { contractRoute, urlOf } from '../../http/routes.ts';
 
 /** How long after registering a new user's first address is taken without a session. */
-export const NEW_USER_MINUTES = 10;
+const NEW_USER_MINUTES = 10;
 const MINUTE = 60_000;
 
 /**

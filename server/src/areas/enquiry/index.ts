@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { QUOTE_STATUS } from '../../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
-import { ClientError, Refusal } from '../../http/errors.ts';
+import { Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { sendEnquiry } from './enquiry-book.ts';
+import { SEND_ENQUIRY_FAILURES, sendEnquiry } from '../../use-cases/send-enquiry.ts';
 
 export const NOBODY_CHOSEN = '请至少选择一位栗禾';
 
@@ -17,27 +17,14 @@ export async function enquiryArea(app: FastifyInstance) {
     if (request.body.length === 0) throw new Refusal(400, NOBODY_CHOSEN);
     const now = app.now();
     const outcome = await sendEnquiry(app.repos, actorOf(request), request.body, { now, created: formatWireDateTime(now, app.settings.timeZone) });
-    switch (outcome.status) {
-      case 'sent':
-        return true;
-      case 'not yours':
-        throw new ClientError(403, 'Enquiries can be sent for your own requests only');
-      case 'no request':
-        throw new ClientError(404, 'No such request');
-      case 'not enquiring':
-        throw new Refusal(409, '该需求已不在询价中，不能再发送询价');
-      case 'not a servant':
-        throw new ClientError(400, `[${outcome.index}].SupplierID is no servant offering the request's service`);
-      case 'id taken':
-        throw new ClientError(409, `[${outcome.index}].ID is the ID of another enquiry`);
-    }
+    throwOnFailure(outcome, SEND_ENQUIRY_FAILURES);
+    return true;
   });
 
-  // The servant's count of enquiries that await his price on requests still open to quotes.
-  registerRoute(app, contractRoute('Enquiry/GetEnquiryCount'), async (request) => {
+  // The servant's count of enquiries that await his price on requests still open to quotes: an
+  // order given back reopens its request, and the quotes on it count again.
+  registerRoute(app, contractRoute('Enquiry/GetEnquiryCount'), { sweepsUnpaid: true }, async (request) => {
     const servantId = ownId(request, request.query.supplierID, 'Only your own enquiries can be counted');
-    // An order given back reopens its request, and the quotes on it count again.
-    await returnUnpaidOrders(app.repos, app.now());
     return app.repos.quotes.countOf(servantId, QUOTE_STATUS.awaiting, REQUEST_STATUS.enquiring);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ENQUIRY_ALERT, enquiryRecipients, PUSH_TITLE, QUOTE_ALERT, quoteRecipient } from '../../domain/push-relay.ts';
+import { ENQUIRY_ALERT, PUSH_TITLE, QUOTE_ALERT } from '../../domain/push-notices.ts';
+import { enquiryRecipients, quoteRecipient } from '../../use-cases/push-permits.ts';
 import { ClientError } from '../../http/errors.ts';
 import { RateLimiter } from '../../http/rate-limit.ts';
 import { contractRoute, registerRoute } from '../../http/routes.ts';

@@ -1,37 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_QUOTED_PRICE } from '@lihe/contract/quote';
-import { payFromBalance } from '../../domain/balance-payment.ts';
+import { BALANCE_PAYMENT_FAILURES, payFromBalance } from '../../use-cases/pay-from-balance.ts';
 import { priceToFen } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
 import { ClientError } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { takeOrder } from './order-book.ts';
-import { answerPayment } from './pay-answer.ts';
+import { TAKE_ORDER_REASONS, takeOrder } from '../../use-cases/take-order.ts';
 import { storedOrder } from './order-record.ts';
-import { registerReturnTimer } from './return-timer.ts';
 
 /** The Order area: an owner's order on a priced quote, the order read back, and its payment from the balance. */
 export async function orderArea(app: FastifyInstance) {
-  registerReturnTimer(app);
+  // An order left unpaid too long is given back before any of these calls.
+  const sweeps = { sweepsUnpaid: true };
 
-  registerRoute(app, contractRoute('Order/TakeOrder'), async (request) => {
+  registerRoute(app, contractRoute('Order/TakeOrder'), sweeps, async (request) => {
     const order = request.body;
     const ownerId = actorOf(request);
     if (order.CustomerID !== ownerId) throw new ClientError(403, 'Orders can be taken for yourself only');
     const moneyFen = priceToFen(order.Money, MAX_QUOTED_PRICE);
     if (moneyFen === undefined) throw new ClientError(400, 'Money must be a positive amount of yuan with at most two decimals');
     const now = app.now();
-    await returnUnpaidOrders(app.repos, now);
     const outcome = await takeOrder(app.repos, ownerId, order, moneyFen, { now, created: formatWireDateTime(now, app.settings.timeZone) });
-    return outcome.taken ? { ProccessStatus: true, Exception: null } : { ProccessStatus: false, Exception: outcome.reason };
+    return outcome === 'taken' ? { ProccessStatus: true, Exception: null } : { ProccessStatus: false, Exception: TAKE_ORDER_REASONS[outcome] };
   });
 
   // The request's unpaid or paid order, for its owner and its servant.
-  registerRoute(app, contractRoute('Order/GetOrderByRequestID'), async (request) => {
+  registerRoute(app, contractRoute('Order/GetOrderByRequestID'), sweeps, async (request) => {
     const { requestID } = request.query;
-    await returnUnpaidOrders(app.repos, app.now());
     const state = await app.repos.requests.stateOf(requestID);
     if (!state) throw new ClientError(404, 'No such request');
     const userId = actorOf(request);
@@ -40,18 +37,17 @@ export async function orderArea(app: FastifyInstance) {
     return order ? storedOrder(order) : null;
   });
 
-  registerRoute(app, contractRoute('Order/Pay'), async (request) => {
+  registerRoute(app, contractRoute('Order/Pay'), sweeps, async (request) => {
     // The contract takes a list of exactly one.
     const record = request.body[0]!;
     const ownerId = actorOf(request);
     if (record.Account !== ownerId) throw new ClientError(403, 'Orders can be paid from your own balance only');
-    const now = app.now();
-    await returnUnpaidOrders(app.repos, now);
     const outcome = await payFromBalance(
       app.repos,
       { id: record.ID, orderId: record.OrderID, ownerId, amountFen: priceToFen(record.Amount, MAX_QUOTED_PRICE) },
-      now,
+      app.now(),
     );
-    return answerPayment(outcome);
+    throwOnFailure(outcome, BALANCE_PAYMENT_FAILURES);
+    return true;
   });
 }

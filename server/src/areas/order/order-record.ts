@@ -3,7 +3,7 @@ import type { Order } from '../../db/repositories/index.ts';
 import { fenToYuan } from '../../domain/money.ts';
 
 /** The order number shown to people: the day it was made and the backend's running number. */
-export function orderNumber(order: Order): string {
+function orderNumber(order: Order): string {
   return `${order.created.slice(0, 10).replaceAll('-', '')}${String(order.orderNo).padStart(6, '0')}`;
 }
 

@@ -6,7 +6,7 @@ import { RateLimiter } from '../../http/rate-limit.ts';
 import { albumFolder } from '../../site/album.ts';
 import { AlbumWriteError, type PendingPicture, receivePicture, tooLarge } from './picture-file.ts';
 
-export const PHOTO_UPLOAD_URL = '/Api/photo/upload';
+const PHOTO_UPLOAD_URL = '/Api/photo/upload';
 
 const UploadAnswer = Type.Object({ Photos: Type.Array(Type.Object({ Name: Type.String() })) });
 

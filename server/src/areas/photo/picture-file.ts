@@ -6,7 +6,7 @@ import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Refusal } from '../../http/errors.ts';
 
-export type PictureKind = 'jpg' | 'png';
+type PictureKind = 'jpg' | 'png';
 
 const SIGNATURES: ReadonlyArray<readonly [PictureKind, Buffer]> = [
   ['jpg', Buffer.from([0xff, 0xd8, 0xff])],
@@ -14,7 +14,7 @@ const SIGNATURES: ReadonlyArray<readonly [PictureKind, Buffer]> = [
 ];
 const HEAD_BYTES = Math.max(...SIGNATURES.map(([, signature]) => signature.length));
 
-export const NOT_A_PICTURE = '图片格式不正确';
+const NOT_A_PICTURE = '图片格式不正确';
 
 /** The size limit in the words the user reads: "8 MB", "4 KB". */
 export function tooLarge(maxBytes: number): Refusal {
@@ -30,7 +30,7 @@ export class AlbumWriteError extends Error {
 }
 
 /** The kind of picture the first bytes of a file announce; names and declared types lie. */
-export function pictureKind(head: Buffer): PictureKind | undefined {
+function pictureKind(head: Buffer): PictureKind | undefined {
   return SIGNATURES.find(([, signature]) => head.subarray(0, signature.length).equals(signature))?.[0];
 }
 

@@ -2,7 +2,7 @@ import type { SessionlessForm } from '../../auth/sessionless.ts';
 import { contractRoute, urlOf } from '../../http/routes.ts';
 
 /** The word a visitor's phone writes in the user-id slot of the chart call. */
-export const GUEST_SLOT = 'Experience';
+const GUEST_SLOT = 'Experience';
 
 /**
  * The servant home's chart is shown to visitors too: their phone calls

@@ -2,20 +2,21 @@ import type { NewRequest } from '@lihe/contract/request';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts';
-import { requestServantRelation } from '../../domain/access.ts';
+import { requestServantRelation } from '../../domain/public-profile.ts';
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { LIVE_ORDER_STATUSES } from '../../domain/order-status.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
 import { COUNTED_STATUSES, REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
-import { keptAnswer } from '../../http/kept-answer.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
+import { cachedAnswer } from '../../http/cached-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { storedRecord } from '../../http/stored-request.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
-import { addRequest, cancelRequest, confirmCompletion, type MoveOutcome } from './request-book.ts';
+import { ADD_REQUEST_FAILURES, addRequest } from '../../use-cases/add-request.ts';
+import { CANCEL_REQUEST_FAILURES, cancelRequest, CONFIRM_COMPLETION_FAILURES, confirmCompletion } from '../../use-cases/request-moves.ts';
 import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
 import { emptyAskOf, faultOf, newRequestOf } from './request-record.ts';
 
@@ -23,6 +24,9 @@ export { guestCumulativeForm } from './guest-cumulative.ts';
 
 /** The Request area: owners' service requests, the lists of owners and servants, their counters. */
 export async function requestArea(app: FastifyInstance) {
+  // An order left unpaid too long is given back before anything that shows its request is read.
+  const sweeps = { sweepsUnpaid: true };
+
   const add = async (request: FastifyRequest, record: NewRequest) => {
     if (record.BaseInfo.CustomerID !== actorOf(request)) throw new ClientError(403, 'Requests can be added for yourself only');
     const now = app.now();
@@ -31,9 +35,7 @@ export async function requestArea(app: FastifyInstance) {
     if (fault) throw new ClientError(400, fault);
     const empty = emptyAskOf(record);
     if (empty) throw new Refusal(400, empty);
-    const outcome = await addRequest(app.repos, newRequestOf(record, created), now);
-    if (outcome === 'taken') throw new ClientError(409, 'This request ID is already in use');
-    if (outcome === 'no user') throw new ClientError(404, 'No such user');
+    throwOnFailure(await addRequest(app.repos, newRequestOf(record, created), now), ADD_REQUEST_FAILURES);
     return true;
   };
   registerRoute(app, contractRoute('Request/AddCleanRequest'), (request) => add(request, request.body));
@@ -49,76 +51,60 @@ export async function requestArea(app: FastifyInstance) {
     return { Data: { Count: count, Collection: requests.map((request) => storedRecord(request, viewerId)) } };
   };
 
-  registerRoute(app, contractRoute('Request/QueryRequestInfo'), async (request, reply) => {
+  registerRoute(app, contractRoute('Request/QueryRequestInfo'), sweeps, async (request, reply) => {
     const { conditions, order } = readDescriptor(request.body);
     const { pageIndex, pageSize } = request.body;
-    await returnUnpaid();
     // Whatever the conditions name, only the caller's own requests are searched.
     const customerId = actorOf(request);
-    return keptAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
+    return cachedAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
       page(customerId, { customerId, conditions }, order, pageIndex, pageSize),
     );
   });
 
   const ownSupply = (request: FastifyRequest, supplierID: string) => ownId(request, supplierID, 'Only your own tasks can be listed');
 
-  // An order left unpaid too long is given back before anything that shows its request is read.
-  const returnUnpaid = () => returnUnpaidOrders(app.repos, app.now());
-
-  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), sweeps, async (request) => {
     const { supplierID, pageIndex, pageSize } = request.query;
     const supplierId = ownSupply(request, supplierID);
-    await returnUnpaid();
     return page(supplierId, { supplierId, statuses: TASK_STATUSES }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
-  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), sweeps, async (request) => {
     const { supplierID, requestStatus, pageIndex, pageSize } = request.query;
     const supplierId = ownSupply(request, supplierID);
-    await returnUnpaid();
     return page(supplierId, { supplierId, statuses: [requestStatus] }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
-  const answerMove = (outcome: MoveOutcome, closed: string) => {
-    if (outcome === 'no request') throw new ClientError(404, 'No such request');
-    if (outcome === 'not yours') throw new ClientError(403, 'This request is not yours');
-    if (outcome === 'not open') throw new Refusal(409, closed);
+  registerRoute(app, contractRoute('Request/Cancel'), async (request) => {
+    throwOnFailure(await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()), CANCEL_REQUEST_FAILURES);
     return true;
-  };
-
-  registerRoute(app, contractRoute('Request/Cancel'), async (request) =>
-    answerMove(await cancelRequest(app.repos, actorOf(request), request.query.requestID, app.now()), '该订单已支付或已删除，无法删除。'),
-  );
+  });
 
   registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
     const { requestID, score } = request.query;
-    return answerMove(
-      await confirmCompletion(app.repos, actorOf(request), requestID, score, { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints }),
-      '该订单已确认过或尚未支付，请刷新后再看。',
-    );
+    const at = { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints };
+    throwOnFailure(await confirmCompletion(app.repos, actorOf(request), requestID, score, at), CONFIRM_COMPLETION_FAILURES);
+    return true;
   });
 
   // The counters tell a user's activity, so each answers only the user it names.
-  const statusRows = async (filter: RequestFilter) => {
-    await returnUnpaid();
-    return (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
-  };
+  const statusRows = async (filter: RequestFilter) =>
+    (await app.repos.requests.countByStatus(filter)).map(({ status, count }) => ({ Status: status, Count: count }));
 
-  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetCustomerRequestStats'), sweeps, async (request) => {
     const customerId = ownId(request, request.query.customerID, 'Only your own requests can be counted');
     return statusRows({ customerId, statuses: COUNTED_STATUSES });
   });
 
   // The servant's menu shows the sum of these rows as the deals completed.
-  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetSupplierRequestStats'), sweeps, async (request) => {
     const supplierId = ownId(request, request.query.supplierID, 'Only your own deals can be counted');
     return statusRows({ supplierId, statuses: [REQUEST_STATUS.completed] });
   });
 
   // The servant whose quote the request took, for the request's owner and that servant only.
-  registerRoute(app, contractRoute('Request/GetRequestUserInfo'), async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestUserInfo'), sweeps, async (request) => {
     const { requestID } = request.query;
-    await returnUnpaid();
     const state = await app.repos.requests.stateOf(requestID);
     if (!state) throw new ClientError(404, 'No such request');
     const userId = actorOf(request);

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from '../../domain/accounts.ts';
-import { register } from '../../domain/registration.ts';
-import { checkCode, issueCode } from '../../domain/sms-codes.ts';
+import { register } from '../../use-cases/registration.ts';
+import { changePassword, resetPassword } from '../../use-cases/passwords.ts';
+import { checkCode, ISSUE_CODE_FAILURES, issueCode } from '../../use-cases/sms-codes.ts';
 import { Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { RateLimiter } from '../../http/rate-limit.ts';
 import { actorOf, contractRoute, registerRoute, sessionOf } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
@@ -77,11 +79,8 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!codeRequests.take(request.ip)) throw new Refusal(429, '获取验证码过于频繁，请十分钟后再试');
     // A reset's code goes only to a number that has an account; the registration's to any.
     if (purpose === 'reset' && !(await app.repos.users.byMobile(mobile))) throw new Refusal(404, NOT_REGISTERED);
-    const outcome = await issueCode(app.repos, mobile, app.now(), codeKey, settings.smsCodesPerDay);
-    if (outcome.status === 'too soon') throw new Refusal(429, '验证码已发送，请一分钟后再试');
-    if (outcome.status === 'daily limit') throw new Refusal(429, '该号码今天获取验证码的次数已满，请明天再试');
-    if (outcome.status === 'server limit') throw new Refusal(429, '今天的验证码已发完，请明天再试');
-    await gateway.sendVerificationCode(mobile, outcome.code);
+    const issued = throwOnFailure(await issueCode(app.repos, mobile, app.now(), codeKey, settings.smsCodesPerDay), ISSUE_CODE_FAILURES);
+    await gateway.sendVerificationCode(mobile, issued.code);
     return true;
   });
 
@@ -100,14 +99,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const code = await checkCode(app.repos, tel, verifyCode, now, codeKey);
     if (!code) return false;
     const passwordHash = await hashPassword(pwd);
-    return app.repos.transaction(async (tx) => {
-      // Two resets with one code: only the first to use it up sets its password.
-      if (!(await tx.smsCodes.consume(code.id, now))) return false;
-      await tx.users.setPasswordHash(user.id, passwordHash);
-      // Whoever knew the old password is logged out everywhere.
-      await tx.sessions.removeAllOf(user.id);
-      return true;
-    });
+    return resetPassword(app.repos, { codeId: code.id, userId: user.id, passwordHash }, now);
   });
 
   registerRoute(app, contractRoute('UserInfo/SetPassword'), async (request) => {
@@ -117,12 +109,7 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!passwordLengthOk(pwd)) return { ProccessStatus: false, Exception: PASSWORD_LENGTH_MESSAGE };
     if (!(await verifyPassword(oldpwd, user.passwordHash))) return { ProccessStatus: false, Exception: '原始密码不正确' };
     const passwordHash = await hashPassword(pwd);
-    const current = sessionOf(request);
-    await app.repos.transaction(async (tx) => {
-      await tx.users.setPasswordHash(user.id, passwordHash);
-      // The phone that changed it stays logged in; every other one is logged out.
-      await tx.sessions.removeOthers(user.id, current);
-    });
+    await changePassword(app.repos, { userId: user.id, passwordHash, currentSession: sessionOf(request) });
     return { ProccessStatus: true, Exception: null };
   });
 }

@@ -1,8 +1,8 @@
 import type { NearbyServant } from '@lihe/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type NearbyEntry, findNearbyServants } from '../../domain/nearby-servants.ts';
+import { type NearbyEntry, findNearbyServants } from '../../use-cases/nearby-servants.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
-import { keptAnswer } from '../../http/kept-answer.ts';
+import { cachedAnswer } from '../../http/cached-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 
@@ -55,9 +55,9 @@ export async function nearbyRoutes(app: FastifyInstance) {
   };
 
   /**
-   * The same search from the same place by the same caller is answered as kept until a servant,
-   * a profile, a service or a rating changes. The caller is part of the key: a servant sees his
-   * own identity number whole.
+   * The same search from the same place by the same caller is answered from the cache until a
+   * servant, a profile, a service or a rating changes. The caller is part of the key: a servant
+   * sees his own identity number whole.
    */
   const searchKey = (request: FastifyRequest<{ Body: Search }>, call: string) => {
     const { longitude, latitude, PageSize, PageIndex } = request.body;
@@ -70,12 +70,12 @@ export async function nearbyRoutes(app: FastifyInstance) {
   };
 
   registerRoute(app, contractRoute('UserInfo/FindNearSupplier'), async (request, reply) =>
-    keptAnswer(request, reply, searchKey(request, 'supplier'), async () => ({
+    cachedAnswer(request, reply, searchKey(request, 'supplier'), async () => ({
       Data: await pageOf(actorOf(request), request.body, request.body.ServiceCode, siteBaseOf(request)),
     })),
   );
 
   registerRoute(app, contractRoute('UserInfo/FindNearLihe'), async (request, reply) =>
-    keptAnswer(request, reply, searchKey(request, 'lihe'), () => pageOf(actorOf(request), request.body, undefined, siteBaseOf(request))),
+    cachedAnswer(request, reply, searchKey(request, 'lihe'), () => pageOf(actorOf(request), request.body, undefined, siteBaseOf(request))),
   );
 }

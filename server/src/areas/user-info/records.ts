@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { userRecordAccess } from '../../domain/access.ts';
+import { userRecordAccess } from '../../use-cases/access.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
 import { userRecord } from './user-record.ts';

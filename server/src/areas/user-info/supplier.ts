@@ -2,19 +2,20 @@ import { bankAccountRefusal, NO_BANK } from '@lihe/contract/rules/bank-account';
 import { isPersonalId } from '@lihe/contract/rules/personal-id';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_TYPE } from '../../domain/accounts.ts';
-import { mayReadSupplyProfile } from '../../domain/access.ts';
-import { accountFigures } from '../../domain/ledger.ts';
+import { mayReadSupplyProfile } from '../../use-cases/access.ts';
+import { accountFigures } from '../../use-cases/balances.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { profileShownTo } from '../../domain/public-profile.ts';
-import { applyForWithdrawal, cancelWithdrawalsElsewhere, payoutDestination } from '../../domain/withdrawals.ts';
+import { saveSupplyProfile } from '../../use-cases/supply-profile.ts';
+import { applyForWithdrawal, WITHDRAWAL_FAILURES } from '../../use-cases/withdrawals.ts';
 import { ClientError, Refusal } from '../../http/errors.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { absoluteUrl, siteBaseOf } from '../../http/site-base.ts';
 import { albumPicturePath } from '../../site/album.ts';
 
 const PAY_TYPES = ['bank', 'cash'];
 const WRONG_PERSONAL_ID = '身份证号码格式不正确！';
-const NO_PAYOUT_ACCOUNT = '请先在“收款账户”中填写银行帐号并选择开户银行。';
 
 /** The servant's supply profile, services, account figures, portrait and withdrawals. */
 export async function supplierRoutes(app: FastifyInstance) {
@@ -71,7 +72,6 @@ export async function supplierRoutes(app: FastifyInstance) {
     // read with, keeps the picture there is.
     const unchanged = record.Photo === '' || record.Photo === absoluteUrl(servant.photo, siteBaseOf(request));
     const photo = unchanged ? undefined : albumPicture(request, record.Photo);
-    const now = app.now();
     const profile = {
       userId: servant.id,
       recordId: record.ID,
@@ -82,12 +82,7 @@ export async function supplierRoutes(app: FastifyInstance) {
       bankCardNo: record.BankCardNo,
       bankName: record.BankName,
     };
-    await app.repos.transaction(async (tx) => {
-      await tx.supplierProfiles.save(profile, now);
-      if (photo) await tx.users.setPhoto(servant.id, photo);
-      // Money waiting for the old account goes back to the balance, to be applied for again.
-      await cancelWithdrawalsElsewhere(tx, servant.id, payoutDestination(profile)!, now);
-    });
+    await saveSupplyProfile(app.repos, profile, photo, app.now());
     return true;
   });
 
@@ -147,7 +142,6 @@ export async function supplierRoutes(app: FastifyInstance) {
       },
       app.now(),
     );
-    if (outcome === 'no payout account') throw new Refusal(409, NO_PAYOUT_ACCOUNT);
-    return outcome === 'applied';
+    return throwOnFailure(outcome, WITHDRAWAL_FAILURES) === 'applied';
   });
 }

@@ -1,8 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
-import { writeNotes } from './caches.ts';
-import type { UserCache } from './user-cache.ts';
+import { type UserCache, writeNotes } from './user-cache.ts';
 
 export type ChangeMarker = 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
 

@@ -53,7 +53,7 @@ export interface Repositories {
   orders: ReturnType<typeof orderRepository>;
   ledger: ReturnType<typeof ledgerRepository>;
   payRecords: ReturnType<typeof payRecordRepository>;
-  /** The kept answers of the hottest lists; none in a transaction and on PostgreSQL. */
+  /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
@@ -63,7 +63,7 @@ export interface Repositories {
  * The repositories over `db`. Those of a transaction share the server's caches; the users whose
  * cached entries a transaction wrote are forgotten once more after it ends.
  */
-export interface RepositoryOptions {
+interface RepositoryOptions {
   /** The SQLite connection's hand-written reads; none in a transaction and on PostgreSQL. */
   direct?: DirectReads | undefined;
   caches?: ServerCaches;
@@ -118,7 +118,7 @@ export type { ListAnswers, ListName } from './list-answers.ts';
 export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
-export type { LedgerEntry, LedgerRepository, LedgerRow } from './ledger.ts';
+export type { LedgerRepository, LedgerRow } from './ledger.ts';
 export type { PayRecord, PayRecordRepository } from './pay-records.ts';
 export type { PaymentOutcome, Provider, ProviderPayment, ProviderPaymentRepository, RecordedPayment, RefusedNotice } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';

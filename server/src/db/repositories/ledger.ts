@@ -1,63 +1,68 @@
 import { type Kysely, sql } from 'kysely';
+import { type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
 import type { Database } from '../tables.ts';
 
-/** What a ledger row is about besides its account and amount. */
-export interface LedgerEntry {
-  kind: string;
-  orderId?: string;
-  withdrawalKey?: string;
-  at: Date;
-}
-
-export interface LedgerRow extends LedgerEntry {
+export interface LedgerRow extends LedgerSubject {
   account: string;
   amountFen: number;
+  kind: string;
 }
 
 /**
- * The ledger and the balances kept beside it: every change of a balance writes its row in the
- * same call. Run them inside a transaction, with the other half of the move.
+ * The ledger and the balances kept beside it: every change of a balance writes its row with it,
+ * and every change is part of a balanced posting. Run it inside the transaction of the move.
  */
 export function ledgerRepository(db: Kysely<Database>) {
-  const addRow = (account: string, amountFen: number, entry: LedgerEntry) =>
+  const addRow = (account: string, amountFen: number, kind: string, about: LedgerSubject) =>
     db
       .insertInto('ledger')
       .values({
         account,
         amount_fen: amountFen,
-        kind: entry.kind,
-        order_id: entry.orderId ?? null,
-        withdrawal_key: entry.withdrawalKey ?? null,
-        at: entry.at.toISOString(),
+        kind,
+        order_id: about.orderId ?? null,
+        withdrawal_key: about.withdrawalKey ?? null,
+        at: about.at.toISOString(),
       })
       .execute();
 
-  return {
-    /** Adds `fen` (at least 1) to the account, opening it when it is new. */
-    async credit(account: string, fen: number, entry: LedgerEntry): Promise<void> {
-      await db
-        .insertInto('accounts')
-        .values({ id: account, balance_fen: fen })
-        .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ balance_fen: eb(eb.ref('accounts.balance_fen'), '+', fen) })))
-        .execute();
-      await addRow(account, fen, entry);
-    },
+  /** Adds `fen` to the account, opening it when it is new. */
+  const credit = async (account: string, fen: number) => {
+    await db
+      .insertInto('accounts')
+      .values({ id: account, balance_fen: fen })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ balance_fen: eb(eb.ref('accounts.balance_fen'), '+', fen) })))
+      .execute();
+  };
 
+  /**
+   * Takes `fen` from the account only if `keepFen` stay in it; false, and nothing written, when
+   * they would not. The test and the change are one statement, so two debits alongside can never
+   * both pass it.
+   */
+  const debit = async (account: string, fen: number, keepFen: number) => {
+    const result = await db
+      .updateTable('accounts')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
+      .where('id', '=', account)
+      .where('balance_fen', '>=', fen + keepFen)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  };
+
+  return {
     /**
-     * Takes `fen` (at least 1) from the account only if `keepFen` stay in it; false, and nothing
-     * written, when they would not. The test and the change are one statement, so two debits
-     * alongside can never both pass it.
+     * Writes a balanced posting: every entry's row and balance, the accounts in the one order of
+     * writing (the escrow last). The only way money moves. Throws before writing anything when
+     * the entries do not sum to 0, and `ShortOfFunds` when an account does not cover its debit,
+     * after which the caller's transaction must roll back, as rows of the posting may stand.
      */
-    async debit(account: string, fen: number, entry: LedgerEntry, keepFen = 0): Promise<boolean> {
-      const result = await db
-        .updateTable('accounts')
-        .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
-        .where('id', '=', account)
-        .where('balance_fen', '>=', fen + keepFen)
-        .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) return false;
-      await addRow(account, -fen, entry);
-      return true;
+    async post(about: LedgerSubject, entries: readonly PostingEntry[]): Promise<void> {
+      for (const { account, fen, kind, keepFen = 0 } of rowsOfPosting(entries)) {
+        if (fen > 0) await credit(account, fen);
+        else if (!(await debit(account, -fen, keepFen))) throw new ShortOfFunds(account);
+        await addRow(account, fen, kind, about);
+      }
     },
 
     /** The account's balance; 0 for an account that never moved. */

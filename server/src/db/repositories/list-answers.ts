@@ -1,13 +1,13 @@
 /**
- * The lists whose answers are kept: an owner's requests (scope: the owner), a servant's inbox
+ * The lists whose answers are cached: an owner's requests (scope: the owner), a servant's inbox
  * (scope: the servant) and the nearby search (one scope, '', for everybody).
  */
 export type ListName = 'requests' | 'inbox' | 'nearby';
 
-/** How the bytes of a kept answer are sent: as they are, or compressed for callers that take it. */
-export type AnswerForm = 'identity' | 'br' | 'gzip';
+/** How the bytes of a cached answer are sent: as they are, or compressed for callers that take it. */
+type AnswerForm = 'identity' | 'br' | 'gzip';
 
-interface Kept {
+interface Cached {
   forms: Partial<Record<AnswerForm, Buffer>>;
   bytes: number;
   storedAt: number;
@@ -20,12 +20,12 @@ interface Kept {
  * what a list shows, inside the writing statement (list-triggers.ts), and the cache forgets that
  * list's scope at once; forgetting also voids the reads running at that moment, which may have
  * read the rows before the write. Entries live `ttlMs` at most, so that a write by another
- * process on the same file is seen within that time, and the answers kept never hold more than
+ * process on the same file is seen within that time, and the answers cached never hold more than
  * `maxBytes` (the least recently stored go first).
  */
 export class ListAnswers {
   /** By list, scope and key; a Map keeps the order in which they were stored. */
-  private readonly entries = new Map<string, Kept>();
+  private readonly entries = new Map<string, Cached>();
   /** The entry keys of each list and scope. */
   private readonly scopes = new Map<string, Set<string>>();
   private bytes = 0;
@@ -36,12 +36,12 @@ export class ListAnswers {
     private readonly maxBytes = 16 * 1024 * 1024,
   ) {}
 
-  /** Bytes of the answers kept now. */
+  /** Bytes of the answers cached now. */
   get size(): number {
     return this.bytes;
   }
 
-  /** The kept answer in that form; undefined when none is kept, or not yet in that form. */
+  /** The cached answer in that form; undefined when none is cached, or not yet in that form. */
   read(list: ListName, scope: string, key: string, nowMs: number, form: AnswerForm = 'identity'): Buffer | undefined {
     const entryKey = entryKeyOf(list, scope, key);
     const entry = this.entries.get(entryKey);
@@ -53,7 +53,7 @@ export class ListAnswers {
     return entry.forms[form];
   }
 
-  /** Adds another form of the kept answer `from`; nothing when `from` is no longer the one kept. */
+  /** Adds another form of the cached answer `from`; nothing when `from` is no longer the one cached. */
   addForm(list: ListName, scope: string, key: string, from: Buffer, form: Exclude<AnswerForm, 'identity'>, bytes: Buffer): void {
     const entry = this.entries.get(entryKeyOf(list, scope, key));
     if (!entry || entry.forms.identity !== from || entry.forms[form]) return;
@@ -100,7 +100,7 @@ export class ListAnswers {
     }
   }
 
-  private drop(entryKey: string, entry: Kept): void {
+  private drop(entryKey: string, entry: Cached): void {
     this.entries.delete(entryKey);
     this.bytes -= entry.bytes;
     const keys = this.scopes.get(entry.scope);

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, ItemPhotosTable, RequestsTable, WashingItemsTable } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
+import type { RequestPlace } from '../../domain/public-profile.ts';
 
 export interface ItemPhoto {
   id: string;
@@ -19,12 +20,7 @@ export interface WashingItem {
   photos: ItemPhoto[];
 }
 
-/** The city, district and estate of a request's address, as the owner's address book had them; null where unknown. */
-export interface RequestPlace {
-  city: string | null;
-  area: string | null;
-  placeName: string | null;
-}
+export type { RequestPlace };
 
 export interface ServiceRequest {
   id: string;

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
-import { writeNotes } from './caches.ts';
-import type { UserCache } from './user-cache.ts';
+import { type UserCache, writeNotes } from './user-cache.ts';
 
 /** A session as the signature check needs it. */
 export interface CachedSession {

@@ -63,3 +63,15 @@ export class UserCache<T> {
     if (this.entries.size >= this.maxUsers) this.entries.delete(this.entries.keys().next().value!);
   }
 }
+
+/**
+ * Where a repository notes the users whose cached entry it wrote: the cache forgets them at
+ * once and, in a transaction, once more when it ends (until then other connections still read
+ * the old rows).
+ */
+export function writeNotes<T>(cache: UserCache<T>, written: Set<string> | undefined) {
+  return (userId: string) => {
+    cache.forget(userId);
+    written?.add(userId);
+  };
+}

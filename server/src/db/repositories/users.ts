@@ -21,7 +21,7 @@ export interface User {
 export type NewUser = Pick<User, 'id' | 'userType' | 'mobile' | 'name' | 'gender' | 'passwordHash' | 'createdAt'> &
   Partial<Pick<User, 'photo' | 'referCode' | 'location'>>;
 
-export function userOf(row: Selectable<UsersTable>): User {
+function userOf(row: Selectable<UsersTable>): User {
   return {
     id: row.id,
     userType: Number(row.user_type) === 1 ? 1 : 0,

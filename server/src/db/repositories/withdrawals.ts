@@ -20,7 +20,7 @@ export interface StoredWithdrawal extends Withdrawal {
 }
 
 /** Every application is filed open; it ends paid out, or cancelled while it waited. */
-export const WITHDRAWAL_STATUS = { open: 'Open', paid: 'Paid', cancelled: 'Cancelled' } as const;
+const WITHDRAWAL_STATUS = { open: 'Open', paid: 'Paid', cancelled: 'Cancelled' } as const;
 
 function withdrawalOf(row: Selectable<WithdrawalsTable>): StoredWithdrawal {
   return {

@@ -3,7 +3,7 @@ import { bankCard } from './bank-card.ts';
 import { residentId } from './resident-id.ts';
 
 /** The centre of 常熟; the demo servants live within about 10 km of it. */
-export const DEMO_CENTRE = { latitude: 31.654, longitude: 120.752 } as const;
+const DEMO_CENTRE = { latitude: 31.654, longitude: 120.752 } as const;
 
 const KM_PER_DEGREE_LATITUDE = 111.195;
 
@@ -17,7 +17,7 @@ function near(east: number, north: number) {
 
 const demoId = (n: number) => `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-export interface DemoOwner {
+interface DemoOwner {
   id: string;
   mobile: string;
   name: string;
@@ -25,7 +25,7 @@ export interface DemoOwner {
   balanceFen: number;
 }
 
-export interface DemoServant {
+interface DemoServant {
   id: string;
   mobile: string;
   name: string;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../../auth/passwords.ts';
-import { balanceAccount, creditFromOutside, LEDGER_KIND } from '../../domain/ledger.ts';
+import { openingPosting } from '../../domain/postings.ts';
 import type { Settings } from '../../settings.ts';
 import { createRepositories, type Repositories, type SpatialIndex } from '../repositories/index.ts';
 import type { Database } from '../tables.ts';
@@ -29,7 +29,7 @@ async function seedDemoAccounts(repos: Repositories, hashes: string[], now: Date
   const [ownerHash, ...servantHashes] = hashes;
   // The demo balances are the opening rows of their accounts.
   const open = async (userId: string, fen: number) => {
-    if (fen > 0) await creditFromOutside(repos, balanceAccount(userId), fen, { kind: LEDGER_KIND.opening, at: now });
+    if (fen > 0) await repos.ledger.post({ at: now }, openingPosting(userId, fen));
   };
   await repos.users.create({ ...demoOwner, userType: 0, passwordHash: ownerHash!, createdAt: now });
   await open(demoOwner.id, demoOwner.balanceFen);

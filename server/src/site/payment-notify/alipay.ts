@@ -1,7 +1,7 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { yuanTextToFen } from '../../domain/money.ts';
-import { answerRefused, takeNotice } from './take-notice.ts';
+import { noticeRoute, takeNotice } from './take-notice.ts';
 
 /** Below the site base; the app names it as the notify URL of every Alipay pay request. */
 export const ALIPAY_NOTIFY_PATH = 'payment/alipaypc/notify_url.aspx';
@@ -29,25 +29,23 @@ export type AlipayNotice = Static<typeof AlipayNotice>;
 
 /** The Alipay notify page: "success" once the payment is recorded, "fail" with a 4xx otherwise. */
 export function registerAlipayNotify(app: FastifyInstance, key: string | undefined) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(`/${ALIPAY_NOTIFY_PATH}`, { schema: { body: AlipayNotice }, errorHandler: answerRefused(WORDS.refused) }, async (request, reply) => {
-      const { sign, ...fields } = request.body;
-      const fen = yuanTextToFen(fields.total_fee);
-      return takeNotice(
-        app,
-        reply,
-        key,
-        {
-          provider: 'alipay',
-          fields,
-          sign,
-          ours: fields.seller_email === app.settings.alipaySeller,
-          transactionId: fields.trade_no,
-          tradeNo: fields.out_trade_no,
-          amountFen: fen !== undefined && fen > 0 ? fen : undefined,
-        },
-        WORDS,
-      );
-    });
+  app.withTypeProvider<TypeBoxTypeProvider>().post(`/${ALIPAY_NOTIFY_PATH}`, noticeRoute(AlipayNotice, WORDS.refused), async (request, reply) => {
+    const { sign, ...fields } = request.body;
+    const fen = yuanTextToFen(fields.total_fee);
+    return takeNotice(
+      app,
+      reply,
+      key,
+      {
+        provider: 'alipay',
+        fields,
+        sign,
+        ours: fields.seller_email === app.settings.alipaySeller,
+        transactionId: fields.trade_no,
+        tradeNo: fields.out_trade_no,
+        amountFen: fen !== undefined && fen > 0 ? fen : undefined,
+      },
+      WORDS,
+    );
+  });
 }

@@ -1,20 +1,29 @@
+import type { TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPayMessage } from '../../auth/pay-signature.ts';
 import type { Provider } from '../../db/repositories/index.ts';
-import { acceptProviderPayment, recordRefusedNotice } from '../../domain/payments.ts';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { acceptProviderPayment, recordRefusedNotice } from '../../use-cases/provider-payment.ts';
 import { handleError } from '../../http/errors.ts';
 
 const PLAIN = 'text/plain; charset=utf-8';
 
+/**
+ * The route options of a notify page: its notice's schema; the refused word for a notice that
+ * does not parse; and an order past its time given back first, so that its money goes to the
+ * owner's balance.
+ */
+export function noticeRoute<S extends TSchema>(body: S, refusedWord: string) {
+  return { schema: { body }, errorHandler: answerRefused(refusedWord), config: { sweepsUnpaid: true } };
+}
+
 /** The words a provider reads in our answer to its notice. */
-export interface NoticeWords {
+interface NoticeWords {
   accepted: string;
   refused: string;
 }
 
 /** A notice as a page has read it: the signed fields, and what they say in our terms. */
-export interface ReadNotice {
+interface ReadNotice {
   provider: Provider;
   /** Every field but the signature, as signed. */
   fields: Readonly<Record<string, string>>;
@@ -43,8 +52,6 @@ export async function takeNotice(app: FastifyInstance, reply: FastifyReply, key:
   if (key === undefined || !verifyPayMessage(notice.fields, notice.sign, key)) return refuse('signature does not verify');
   if (!notice.ours) return refuse('not addressed to our merchant');
   if (notice.amountFen === undefined) return refuse('no amount');
-  // An order past its time is given back first, so that its money goes to the owner's balance.
-  await returnUnpaidOrders(app.repos, now);
   const outcome = await acceptProviderPayment(app.repos, {
     provider: notice.provider,
     transactionId: notice.transactionId,
@@ -58,7 +65,7 @@ export async function takeNotice(app: FastifyInstance, reply: FastifyReply, key:
 }
 
 /** A notice that does not even parse gets the refused word; the reason stays in the log. */
-export function answerRefused(word: string) {
+function answerRefused(word: string) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) return handleError(error, request, reply);

@@ -1,6 +1,6 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { answerRefused, takeNotice } from './take-notice.ts';
+import { noticeRoute, takeNotice } from './take-notice.ts';
 
 /** Below the site base; the app names it as the notify URL of every WeChat Pay prepay request. */
 export const WECHAT_NOTIFY_PATH = 'payment/tenpaypc/notify_url.aspx';
@@ -25,24 +25,22 @@ export type WechatNotice = Static<typeof WechatNotice>;
 
 /** The WeChat Pay notify page: "SUCCESS" once the payment is recorded, "FAIL" with a 4xx otherwise. */
 export function registerWechatNotify(app: FastifyInstance, key: string | undefined) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(`/${WECHAT_NOTIFY_PATH}`, { schema: { body: WechatNotice }, errorHandler: answerRefused(WORDS.refused) }, async (request, reply) => {
-      const { sign, ...fields } = request.body;
-      return takeNotice(
-        app,
-        reply,
-        key,
-        {
-          provider: 'wechat',
-          fields,
-          sign,
-          ours: fields.mchId === app.settings.wechatMerchantId,
-          transactionId: fields.transactionId,
-          tradeNo: fields.tradeNo,
-          amountFen: Number(fields.totalFee),
-        },
-        WORDS,
-      );
-    });
+  app.withTypeProvider<TypeBoxTypeProvider>().post(`/${WECHAT_NOTIFY_PATH}`, noticeRoute(WechatNotice, WORDS.refused), async (request, reply) => {
+    const { sign, ...fields } = request.body;
+    return takeNotice(
+      app,
+      reply,
+      key,
+      {
+        provider: 'wechat',
+        fields,
+        sign,
+        ours: fields.mchId === app.settings.wechatMerchantId,
+        transactionId: fields.transactionId,
+        tradeNo: fields.tradeNo,
+        amountFen: Number(fields.totalFee),
+      },
+      WORDS,
+    );
+  });
 }

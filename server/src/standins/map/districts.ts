@@ -1,14 +1,14 @@
 export const PROVINCE = '江苏省';
 export const CITY = '苏州市';
 
-export interface District {
+interface District {
   name: string;
   lat: number;
   lng: number;
 }
 
 /** Centres of the districts and county-level cities of 苏州, in the map's coordinate system. */
-export const DISTRICTS: readonly District[] = [
+const DISTRICTS: readonly District[] = [
   { name: '姑苏区', lat: 31.316, lng: 120.62 },
   { name: '工业园区', lat: 31.317, lng: 120.723 },
   { name: '吴中区', lat: 31.262, lng: 120.632 },
@@ -34,7 +34,7 @@ export function nearestDistrict(lat: number, lng: number): District {
 }
 
 /** A name without its "市" or "区", as people type it: "常熟" for 常熟市. */
-export function shortName(name: string): string {
+function shortName(name: string): string {
   return name.replace(/[市区]$/, '');
 }
 

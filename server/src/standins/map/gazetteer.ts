@@ -6,7 +6,7 @@ import { countyCityNamed } from './districts.ts';
  * district's centre. Bus stops carry no uid, as such entries come without one on the real
  * service.
  */
-export interface Place {
+interface Place {
   name: string;
   city: string;
   district: string;

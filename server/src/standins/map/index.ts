@@ -7,7 +7,7 @@ import { CITY, nearestDistrict, PROVINCE } from './districts.ts';
 import { nearestStreet, suggest } from './gazetteer.ts';
 import { checkedCallback, sendJsonp, sendScript } from './jsonp.ts';
 
-export interface MapStandinOptions {
+interface MapStandinOptions {
   /** Key of the reverse geocoder and the map component. */
   mapKey: string;
   /** Key of the place suggestions. */

@@ -1,8 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money.ts';
-import { markWithdrawalPaid } from '../../domain/withdrawals.ts';
-import { ClientError } from '../../http/errors.ts';
+import { markWithdrawalPaid, PAYOUT_FAILURES } from '../../use-cases/withdrawals.ts';
+import { throwOnFailure } from '../../http/failure-answer.ts';
 
 const LISTED = 100;
 
@@ -50,10 +50,7 @@ export async function payoutDesk(parent: FastifyInstance) {
     },
     async (request) => {
       const { dataKey } = request.body;
-      const outcome = await markWithdrawalPaid(app.repos, dataKey, app.now());
-      if (outcome === 'no withdrawal') throw new ClientError(404, 'No such withdrawal');
-      if (outcome === 'paid before') throw new ClientError(409, 'This withdrawal has been paid out already');
-      if (outcome === 'cancelled') throw new ClientError(409, 'This withdrawal was cancelled when its account changed');
+      throwOnFailure(await markWithdrawalPaid(app.repos, dataKey, app.now()), PAYOUT_FAILURES);
       return { dataKey, status: 'Paid' } as const;
     },
   );

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { markWithdrawalPaid } from '../../../src/domain/withdrawals.ts';
+import { markWithdrawalPaid } from '../../../src/use-cases/withdrawals.ts';
 import type { Server } from '../../../src/server.ts';
 import { login, registerAccount, type Session, servant, signedCall, testServer } from '../../fixture.ts';
 import { expectLedgerHolds } from '../../ledger-invariant.ts';

@@ -6,7 +6,7 @@ import { enquiry, openRequest, owner, quoteOf, replyQuote, sendEnquiry, servant 
 import { onPostgres } from '../test-database.ts';
 
 /**
- * The owner's requests, the servant's inbox and the nearby search answer as kept (on SQLite)
+ * The owner's requests, the servant's inbox and the nearby search answer from a cache (on SQLite)
  * until a write changes what they show: each case reads a list, changes it by another way than
  * the list's own call, and reads it again.
  */
@@ -16,7 +16,7 @@ beforeEach(async () => {
   app = await testServer({ now: () => new Date('2026-12-26T02:00:00Z'), env: { SITE_BASE: 'https://lihe.example/' } });
 });
 
-/** Reads the list twice, so that the second read comes from what is kept, and answers it. */
+/** Reads the list twice, so that the second read comes from the cache, and answers it. */
 async function readTwice<T>(call: () => ReturnType<typeof signedCall>): Promise<T> {
   const first = await call();
   expect(first.statusCode).toBe(200);
@@ -37,7 +37,7 @@ const CHANGSHU = { longitude: 120.752, latitude: 31.654 };
 const nearbyFor = (of: Session) =>
   signedCall(app, of, 'POST', 'UserInfo/FindNearSupplier', { body: { ...CHANGSHU, ServiceCode: 'clean', PageSize: 8, PageIndex: 1 } });
 
-describe('kept lists', () => {
+describe('cached lists', () => {
   test("the owner's list shows a request added, moved or given a servant at once", async () => {
     const me = await owner(app);
     const first = await openRequest(app, me);
@@ -47,7 +47,7 @@ describe('kept lists', () => {
     await app.repos.requests.moveStatus(first, 0, 1);
     const moved = await readTwice<RequestList>(() => requestsOf(me));
     expect(moved.Data.Collection.find((r) => r.BaseInfo.ID === first)?.BaseInfo.Status).toBe(1);
-    // Another owner's change leaves this list kept, and his own list is his.
+    // Another owner's change leaves this list cached, and his own list is his.
     const other = await owner(app);
     await openRequest(app, other);
     expect((await readTwice<RequestList>(() => requestsOf(other))).Data.Count).toBe(1);
@@ -65,7 +65,7 @@ describe('kept lists', () => {
     expect((await replyQuote(app, to, ID, 120)).statusCode).toBe(200);
     expect((await readTwice<Inbox>(() => inboxOf(to))).Data.map((pair) => pair.qInfo.Status)).toEqual([1]);
 
-    // What is kept is still answered only to him, and only on a good signature.
+    // What is cached is still answered only to him, and only on a good signature.
     const stranger = await servant(app);
     expect((await inboxOf(stranger, to.userId)).statusCode).toBe(403);
     expect((await inboxOf({ userId: to.userId, token: stranger.token })).statusCode).toBe(502);
@@ -80,7 +80,7 @@ describe('kept lists', () => {
     const me = await owner(app);
     const shown = await readTwice<Nearby>(() => nearbyFor(me));
     expect(shown.Data.Collection.map((entry) => entry.Target.PersonalID)).toEqual(['32058119780312****']);
-    // The servant himself sees his number whole, though the owner's answer is kept.
+    // The servant himself sees his number whole, though the owner's answer is cached.
     expect((await readTwice<Nearby>(() => nearbyFor(near))).Data.Collection[0]!.Target.PersonalID).toBe('320581197803121239');
 
     await app.repos.users.setPhoto(near.userId, '/Album/portrait.jpg');

@@ -1,6 +1,6 @@
-import type { Repositories, RequestState } from '../db/repositories/index.ts';
-import type { Relation } from './public-profile.ts';
-import { TASK_STATUSES } from './request-status.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import type { Relation } from '../domain/public-profile.ts';
+import { TASK_STATUSES } from '../domain/request-status.ts';
 
 /**
  * Whether `viewerId` may read the user record of `targetId`, and how he stands to him. Besides
@@ -11,11 +11,6 @@ export async function userRecordAccess(repos: Repositories, viewerId: string, ta
   if (viewerId === targetId) return {};
   const tasks = await repos.requests.count({ customerId: targetId, supplierId: viewerId, statuses: TASK_STATUSES });
   return tasks > 0 ? { taskCounterpart: true } : undefined;
-}
-
-/** How the viewer stands to the servant of a request: its owner is his counterpart once the request is paid for, until confirmed. */
-export function requestServantRelation(viewerId: string, request: Pick<RequestState, 'customerId' | 'status'>): Relation {
-  return { taskCounterpart: viewerId === request.customerId && (TASK_STATUSES as readonly number[]).includes(request.status) };
 }
 
 /** Only servants themselves read supply profiles for now; bank details are in them. */

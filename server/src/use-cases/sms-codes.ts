@@ -1,31 +1,17 @@
-import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Repositories, SmsCode } from '../db/repositories/index.ts';
+import { codeDigest, newCode, SMS_RULES } from '../domain/sms-code-rules.ts';
+import { type FailureTable, userFailure } from './failures.ts';
 
-const MINUTE = 60_000;
+type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' } | { status: 'server limit' };
 
-export const SMS_RULES = {
-  lifetimeMs: 10 * MINUTE,
-  resendAfterMs: MINUTE,
-  perDay: 10,
-  /** The fifth wrong try kills the code: a right one then fails too. */
-  wrongTries: 5,
-  /** How long a right check lets the number register. */
-  verificationMs: 30 * MINUTE,
-} as const;
+export const ISSUE_CODE_FAILURES: FailureTable<IssueOutcome, 'too soon' | 'daily limit' | 'server limit'> = {
+  'too soon': userFailure(429, '验证码已发送，请一分钟后再试'),
+  'daily limit': userFailure(429, '该号码今天获取验证码的次数已满，请明天再试'),
+  'server limit': userFailure(429, '今天的验证码已发完，请明天再试'),
+};
 
-export type IssueOutcome = { status: 'issued'; code: string } | { status: 'too soon' } | { status: 'daily limit' } | { status: 'server limit' };
-
-/** Six digits from the operating system's CSPRNG. */
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-/** Keyed, so that the table alone does not give the codes away to a search of the million. */
-export function codeDigest(key: string, mobile: string, code: string): string {
-  return createHmac('sha256', key).update(`sms-code\0${mobile}\0${code}`).digest('hex');
-}
-
-const DAY = 24 * 60 * MINUTE;
+const DAY = 24 * 60 * 60_000;
 
 /**
  * Makes a code for the number unless it had one in the last minute or ten in the last day, or

@@ -1,13 +1,28 @@
-import type { Repositories } from '../../db/repositories/index.ts';
-import { permitQuoteNotice } from '../../domain/push-relay.ts';
-import { QUOTE_STATUS, type QuoteMove, quoteStatusAfter } from '../../domain/quote-status.ts';
-import { REQUEST_STATUS } from '../../domain/request-status.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
+import { permitQuoteNotice } from './push-permits.ts';
+import { QUOTE_STATUS, type QuoteMove, quoteStatusAfter } from '../domain/quote-status.ts';
+import { REQUEST_STATUS } from '../domain/request-status.ts';
 
 /**
  * 'answered before': the servant has priced or declined it already; 'taken': the request went to
  * another servant's quote; 'withdrawn': its owner cancelled it.
  */
-export type AnswerOutcome = 'answered' | 'no quote' | 'not yours' | 'answered before' | 'taken' | 'withdrawn';
+type AnswerFailure = 'no quote' | 'not yours' | 'answered before' | 'taken' | 'withdrawn';
+export type AnswerOutcome = 'answered' | AnswerFailure;
+
+export const ANSWERED_BEFORE = '您已答复过该询价单';
+export const TAKEN_BY_ANOTHER = '该需求已被其他栗禾接单';
+export const WITHDRAWN = '该需求已被业主取消';
+
+export const ANSWER_QUOTE_FAILURES: FailureTable<AnswerOutcome, AnswerFailure> = {
+  'no quote': developerFailure(404, 'No such quote'),
+  'not yours': developerFailure(403, 'This enquiry was not sent to you'),
+  'answered before': userFailure(409, ANSWERED_BEFORE),
+  // Gone for good (until an unpaid order is given back): the phone closes the enquiry on 410.
+  taken: userFailure(410, TAKEN_BY_ANOTHER),
+  withdrawn: userFailure(410, WITHDRAWN),
+};
 
 /**
  * The servant's answer to an enquiry, a price in fen or a refusal, while the request is still
@@ -25,7 +40,7 @@ export function answerQuote(
     if (!quote) return 'no quote';
     if (quote.supplierId !== servantId) return 'not yours';
     if (quote.status === QUOTE_STATUS.priced || quote.status === QUOTE_STATUS.declined) return 'answered before';
-    // The request's lock first: an order taken alongside waits, or is waited for.
+    // An order taken alongside waits at the request's lock, or is waited for.
     const request = await tx.requests.lock(quote.requestId);
     if (!request || request.status === REQUEST_STATUS.cancelled) return 'withdrawn';
     if (request.status !== REQUEST_STATUS.enquiring) return 'taken';

@@ -1,27 +1,21 @@
-import type { Repositories, SupplierProfile, Withdrawal } from '../db/repositories/index.ts';
-import { balanceAccount, LEDGER_KIND, payoutAccount, transfer } from './ledger.ts';
-import { DEPOSIT_FEN, yuanToFen } from './money.ts';
+import type { Repositories, Withdrawal } from '../db/repositories/index.ts';
+import { balanceAccount, ShortOfFunds } from '../domain/ledger.ts';
+import { yuanToFen } from '../domain/money.ts';
+import { type PayoutDestination, payoutDestination } from '../domain/payout-destination.ts';
+import { paidOutPosting, withdrawalCancelledPosting, withdrawalPosting } from '../domain/postings.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 
-/** Where a payout goes: a bank and account, or both empty for cash collected in person. */
-export interface PayoutDestination {
-  bank: string;
-  bankAccount: string;
-}
+type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
 
-/** The destination a profile gives a payout, or undefined for a bank payout without bank or account. */
-export function payoutDestination(profile: Pick<SupplierProfile, 'payType' | 'bankName' | 'bankCardNo'>): PayoutDestination | undefined {
-  if (profile.payType !== 'bank') return { bank: '', bankAccount: '' };
-  if (profile.bankName.trim() === '' || profile.bankCardNo.trim() === '') return undefined;
-  return { bank: profile.bankName, bankAccount: profile.bankCardNo };
-}
+/**
+ * Applied (or seen before and answered so), refused for the money (the phone reads a plain
+ * false), or refused for want of a payout account.
+ */
+type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
 
-export type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
-
-/** Applied (or seen before and answered so), refused for the money, or refused for want of a payout account. */
-export type WithdrawalOutcome = 'applied' | 'refused' | 'no payout account';
-
-/** Undoes the recorded application when the money cannot move. */
-class Refused extends Error {}
+export const WITHDRAWAL_FAILURES: FailureTable<WithdrawalOutcome, 'no payout account'> = {
+  'no payout account': userFailure(409, '请先在“收款账户”中填写银行帐号并选择开户银行。'),
+};
 
 /**
  * Moves the amount from the balance to the payout in waiting through the ledger, in one
@@ -46,18 +40,12 @@ export async function applyForWithdrawal(repos: Repositories, application: Withd
       if (fen === undefined) return (await answeredBefore(tx)) ?? 'refused';
       const recorded = await tx.withdrawals.recordOnce({ ...fields, ...destination, amountFen: fen, appliedAt: now });
       if (!recorded) return (await answeredBefore(tx)) ?? 'refused';
-      const entry = { kind: LEDGER_KIND.withdrawal, withdrawalKey: fields.dataKey, at: now };
-      const moved = await transfer(
-        tx,
-        { from: balanceAccount(fields.userId), to: payoutAccount(fields.userId), fen, keepFen: DEPOSIT_FEN },
-        entry,
-        entry,
-      );
-      if (!moved) throw new Refused();
+      // Less than the deposit left rolls the application back.
+      await tx.ledger.post({ withdrawalKey: fields.dataKey, at: now }, withdrawalPosting(fields.userId, fen));
       return 'applied';
     });
   } catch (error) {
-    if (error instanceof Refused) return 'refused';
+    if (error instanceof ShortOfFunds && error.account === balanceAccount(fields.userId)) return 'refused';
     throw error;
   }
 }
@@ -72,16 +60,20 @@ export async function cancelWithdrawalsElsewhere(tx: Repositories, userId: strin
   for (const { dataKey, amountFen } of await tx.withdrawals.openElsewhere(userId, destination.bank, destination.bankAccount)) {
     // Paid out meanwhile: it went to the account it was filed for, and stays.
     if (!(await tx.withdrawals.markCancelled(dataKey))) continue;
-    const entry = { kind: LEDGER_KIND.withdrawalCancelled, withdrawalKey: dataKey, at: now };
-    if (!(await transfer(tx, { from: payoutAccount(userId), to: balanceAccount(userId), fen: amountFen }, entry, entry))) {
-      throw new Error(`The payout account does not hold withdrawal ${dataKey}`);
-    }
+    await tx.ledger.post({ withdrawalKey: dataKey, at: now }, withdrawalCancelledPosting(userId, amountFen));
     returnedFen += amountFen;
   }
   return returnedFen;
 }
 
-export type PayoutOutcome = 'paid out' | 'no withdrawal' | 'paid before' | 'cancelled';
+type PayoutFailure = 'no withdrawal' | 'paid before' | 'cancelled';
+type PayoutOutcome = 'paid out' | PayoutFailure;
+
+export const PAYOUT_FAILURES: FailureTable<PayoutOutcome, PayoutFailure> = {
+  'no withdrawal': developerFailure(404, 'No such withdrawal'),
+  'paid before': developerFailure(409, 'This withdrawal has been paid out already'),
+  cancelled: developerFailure(409, 'This withdrawal was cancelled when its account changed'),
+};
 
 /**
  * Marks a withdrawal paid out, once and only while it waits: its money leaves the payout in
@@ -94,11 +86,8 @@ export function markWithdrawalPaid(repos: Repositories, dataKey: string, now: Da
     if (!(await tx.withdrawals.markPaid(dataKey, now))) {
       return (await tx.withdrawals.byKey(dataKey))?.paidAt ? 'paid before' : 'cancelled';
     }
-    const entry = { kind: LEDGER_KIND.paidOut, withdrawalKey: dataKey, at: now };
-    // The application moved the money here; anything else is a fault to roll back.
-    if (!(await tx.ledger.debit(payoutAccount(withdrawal.userId), withdrawal.amountFen, entry))) {
-      throw new Error(`The payout account does not hold withdrawal ${dataKey}`);
-    }
+    // The application moved the money to the payout in waiting; were it not there, the fault rolls back.
+    await tx.ledger.post({ withdrawalKey: dataKey, at: now }, paidOutPosting(withdrawal.userId, withdrawal.amountFen));
     return 'paid out';
   });
 }

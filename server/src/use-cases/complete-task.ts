@@ -1,10 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { Repositories } from '../../db/repositories/index.ts';
-import { ORDER_STATUS } from '../../domain/order-status.ts';
-import { statusAfter } from '../../domain/request-status.ts';
-import { isGoodScore } from '../../domain/scores.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { ORDER_STATUS } from '../domain/order-status.ts';
+import { statusAfter } from '../domain/request-status.ts';
+import { isGoodScore } from '../domain/scores.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 
-export type CompleteOutcome = 'done' | 'no request' | 'not yours' | 'not open';
+type CompleteFailure = 'no request' | 'not yours' | 'not open';
+type CompleteOutcome = 'done' | CompleteFailure;
+
+export const COMPLETE_TASK_FAILURES: FailureTable<CompleteOutcome, CompleteFailure> = {
+  'no request': developerFailure(404, 'No such request'),
+  'not yours': developerFailure(403, 'This request is not your task'),
+  // A second tap, or a list older than the report: the task is already done.
+  'not open': userFailure(409, '该任务已确认完成，无需再次确认。'),
+};
 
 /**
  * The servant of a request's paid order reports the work done, rating the owner; the request

@@ -1,45 +1,25 @@
 import { randomUUID } from 'node:crypto';
-import type { NewServiceRequest, Repositories, RequestPlace, RequestState } from '../../db/repositories/index.ts';
-import { closeOpenEnquiries } from '../../domain/enquiry-closing.ts';
-import { releaseEscrow } from '../../domain/escrow.ts';
-import { ORDER_STATUS } from '../../domain/order-status.ts';
-import { type RequestMove, statusAfter } from '../../domain/request-status.ts';
-import { isGoodScore } from '../../domain/scores.ts';
-import { closeUnpaidOrderOf } from '../../domain/unpaid-orders.ts';
+import type { Repositories, RequestState } from '../db/repositories/index.ts';
+import { closeOpenEnquiries } from './enquiry-closing.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
+import { ORDER_STATUS } from '../domain/order-status.ts';
+import { releasePosting } from '../domain/postings.ts';
+import { type RequestMove, statusAfter } from '../domain/request-status.ts';
+import { isGoodScore } from '../domain/scores.ts';
+import { closeUnpaidOrderOf } from './unpaid-orders.ts';
 
-export type AddOutcome = 'added' | 'known' | 'taken' | 'no user';
+type MoveFailure = 'no request' | 'not yours' | 'not open';
+export type MoveOutcome = 'moved' | MoveFailure;
 
-/**
- * Stores a new request with its items and photos, all or nothing, with the place of the owner's
- * address it was made at. An id seen before is answered as the first time ('known') for its owner
- * and changes nothing; another user's id is 'taken'.
- */
-export async function addRequest(repos: Repositories, request: NewServiceRequest, now: Date): Promise<AddOutcome> {
-  return repos.transaction(async (tx) => {
-    if (!(await tx.users.lock(request.customerId))) return 'no user';
-    const known = await tx.requests.stateOf(request.id);
-    if (known) return known.customerId === request.customerId ? 'known' : 'taken';
-    await tx.requests.add({ ...request, place: await placeOf(tx, request) }, now);
-    return 'added';
-  });
-}
+/** The failures of a move on one of the owner's requests; 'not open' says why in the move's words. */
+const moveFailures = (notOpen: string): FailureTable<MoveOutcome, MoveFailure> => ({
+  'no request': developerFailure(404, 'No such request'),
+  'not yours': developerFailure(403, 'This request is not yours'),
+  'not open': userFailure(409, notOpen),
+});
 
-/**
- * The city and district of the owner's address at the request's coordinates (the form copies them
- * from the address chosen), and its estate while the request's text still begins with it: an
- * address typed over by hand may name another place. Nothing is known of a request without
- * coordinates.
- */
-async function placeOf(tx: Repositories, request: NewServiceRequest): Promise<RequestPlace | undefined> {
-  const { customerId, address, longitude, latitude } = request;
-  if (longitude === null || latitude === null) return undefined;
-  const found = await tx.addresses.at(customerId, address, { longitude, latitude });
-  if (!found) return undefined;
-  const placeName = found.placeName !== null && address.startsWith(found.placeName) ? found.placeName : null;
-  return { city: found.city, area: found.area, placeName };
-}
-
-export type MoveOutcome = 'moved' | 'no request' | 'not yours' | 'not open';
+export const CANCEL_REQUEST_FAILURES = moveFailures('该订单已支付或已删除，无法删除。');
+export const CONFIRM_COMPLETION_FAILURES = moveFailures('该订单已确认过或尚未支付，请刷新后再看。');
 
 /**
  * Makes a move of the status machine on one of the owner's requests; `alongside` runs in the same
@@ -95,6 +75,7 @@ export function confirmCompletion(
     // The task leaves the servant's current list.
     await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
     const order = await tx.orders.ofRequest(request.id, [ORDER_STATUS.paid]);
-    if (order) await releaseEscrow(tx, order, at.feeBasisPoints, now);
+    // Made once: the move above is, and the ledger's index on the order would refuse a second release.
+    if (order) await tx.ledger.post({ orderId: order.id, at: now }, releasePosting(order, at.feeBasisPoints));
   });
 }

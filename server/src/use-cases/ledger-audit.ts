@@ -1,7 +1,7 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { ESCROW_ACCOUNT, LEDGER_KIND } from './ledger.ts';
-import { ORDER_STATUS } from './order-status.ts';
-import { TASK_STATUSES } from './request-status.ts';
+import { ESCROW_ACCOUNT, LEDGER_KIND } from '../domain/ledger.ts';
+import { ORDER_STATUS } from '../domain/order-status.ts';
+import { TASK_STATUSES } from '../domain/request-status.ts';
 
 /** What the books say, with the figures to hold them against; all in fen. */
 export interface LedgerAudit {

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { returnUnpaidOrders } from '../../domain/unpaid-orders.ts';
+import { returnUnpaidOrders } from '../use-cases/unpaid-orders.ts';
 
 /** Reads give back what is due as well, so the timer need not be sharp. */
 export const RETURN_EVERY_MS = 60_000;
 
 /**
  * Gives back the unpaid orders past their time every RETURN_EVERY_MS while the server is up, at
- * the server's clock. A failing round is logged; the next one tries again.
+ * the server's clock, and before the handler of every route registered with `sweepsUnpaid`:
+ * those show a request or take its order, and answer as if the timer had been sharp. A failing
+ * round of the timer is logged; the next one tries again.
  */
-export function registerReturnTimer(app: FastifyInstance): void {
+export function registerUnpaidReturn(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.sweepsUnpaid) await returnUnpaidOrders(app.repos, app.now());
+  });
+
   let running: Promise<void> | undefined;
   const round = async () => {
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Repositories, SpatialIndex } from '../../src/db/repositories/index.ts';
-import { findNearbyServants, type NearbyQuery, type SearchStrategy } from '../../src/domain/nearby-servants.ts';
+import { findNearbyServants, type NearbyQuery, type SearchStrategy } from '../../src/use-cases/nearby-servants.ts';
 import { SERVICE_CODES } from '../../src/domain/service-codes.ts';
 import { testRepositories } from '../fixture.ts';
 import { onPostgres } from '../test-database.ts';

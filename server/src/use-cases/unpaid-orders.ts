@@ -1,15 +1,7 @@
 import type { Repositories } from '../db/repositories/index.ts';
 import { reopenClosedEnquiries } from './enquiry-closing.ts';
-import { ORDER_STATUS, orderStatusAfter, PAYMENT_WINDOW_MS } from './order-status.ts';
-import { statusAfter } from './request-status.ts';
-
-/**
- * Whether the order's time to be paid is over, whether or not the return has closed it yet: such
- * an order can no longer be paid.
- */
-export function isPastPaymentWindow(order: { createdAt: Date }, now: Date): boolean {
-  return order.createdAt.getTime() <= now.getTime() - PAYMENT_WINDOW_MS;
-}
+import { ORDER_STATUS, orderStatusAfter, PAYMENT_WINDOW_MS } from '../domain/order-status.ts';
+import { statusAfter } from '../domain/request-status.ts';
 
 /** Orders returned per round; a round repeats until none is left. */
 const ROUND = 100;
@@ -34,7 +26,7 @@ export async function returnUnpaidOrders(repos: Repositories, now: Date): Promis
 
 /** False when the order is no longer unpaid: paid, or returned by a call alongside. */
 async function returnOrder(tx: Repositories, order: { id: string; requestId: string }, now: Date): Promise<boolean> {
-  // The request's lock first, as every move that touches both takes them.
+  // A payment alongside waits at the request's lock, or is waited for (see lockOrder).
   const request = await tx.requests.lock(order.requestId);
   if (!(await closeOrder(tx, order.id, now))) return false;
   const back = request && statusAfter('returnUnpaid', request.status);

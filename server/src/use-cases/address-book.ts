@@ -1,7 +1,7 @@
-import type { Address, Repositories } from '../../db/repositories/index.ts';
-import { USER_TYPE } from '../../domain/accounts.ts';
+import type { Address, Repositories } from '../db/repositories/index.ts';
+import { USER_TYPE } from '../domain/accounts.ts';
 
-export type AddOutcome = 'added' | 'known' | 'taken' | 'not first' | 'no user';
+type AddOutcome = 'added' | 'known' | 'taken' | 'not first' | 'no user';
 
 /**
  * Adds an address to its user's book. The first address becomes the default, as does one sent as

@@ -6,8 +6,8 @@ import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Which kept answer a call asks for: the list, whose it is, and what else the answer depends on. */
-export interface KeptAnswerKey {
+/** Which cached answer a call asks for: the list, whose it is, and what else the answer depends on. */
+interface CachedAnswerKey {
   list: ListName;
   /** The user whose list it is, or '' for a list that is the same for everybody. */
   scope: string;
@@ -18,16 +18,16 @@ export interface KeptAnswerKey {
 const compressed = { br: (bytes: Buffer) => brotliCompressSync(bytes, BROTLI_OPTIONS), gzip: (bytes: Buffer) => gzipSync(bytes) };
 
 /**
- * The answer `build` makes, kept as the bytes sent (serialised by the route's own response
+ * The answer `build` makes, cached as the bytes sent (serialised by the route's own response
  * schema) until the database reports a write to what the list shows; a caller that takes a
- * compressed answer gets a compressed copy, made once for the kept answer. Callers check the
- * caller's right to the list before they come here; where nothing is kept (PostgreSQL), this is
+ * compressed answer gets a compressed copy, made once for the cached answer. Callers check the
+ * caller's right to the list before they come here; where nothing is cached (PostgreSQL), this is
  * `build`.
  */
-export async function keptAnswer<T>(
+export async function cachedAnswer<T>(
   request: FastifyRequest,
   reply: FastifyReply,
-  which: KeptAnswerKey,
+  which: CachedAnswerKey,
   build: () => Promise<T>,
 ): Promise<T | FastifyReply> {
   const answers = request.server.repos.listAnswers;
@@ -47,7 +47,7 @@ export async function keptAnswer<T>(
   const accepted = request.headers['accept-encoding'];
   const encoding = accepted ? (negotiate(accepted, [...ENCODINGS]) as (typeof ENCODINGS)[number] | undefined) : undefined;
   if (!encoding) return reply.send(answer);
-  // Only the copy made from this very answer: another may have been kept meanwhile.
+  // Only the copy made from this very answer: another may have been cached meanwhile.
   let bytes = answers.read(list, scope, key, nowMs) === answer ? answers.read(list, scope, key, nowMs, encoding) : undefined;
   if (!bytes) {
     bytes = compressed[encoding](answer);

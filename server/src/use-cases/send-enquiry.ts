@@ -1,15 +1,26 @@
 import type { EnquiryRecord } from '@lihe/contract/enquiry';
-import type { Repositories } from '../../db/repositories/index.ts';
-import { permitEnquiryNotice } from '../../domain/push-relay.ts';
-import { QUOTE_STATUS } from '../../domain/quote-status.ts';
-import { REQUEST_STATUS } from '../../domain/request-status.ts';
-import { isServiceCode } from '../../domain/service-codes.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import { developerFailure, type FailureTable, userFailure } from './failures.ts';
+import { permitEnquiryNotice } from './push-permits.ts';
+import { QUOTE_STATUS } from '../domain/quote-status.ts';
+import { REQUEST_STATUS } from '../domain/request-status.ts';
+import { isServiceCode } from '../domain/service-codes.ts';
 
-export type EnquiryOutcome =
+type EnquiryOutcome =
   | { status: 'sent'; servants: number }
-  | { status: 'not yours' | 'no request' | 'not enquiring' }
+  | { status: 'not yours' }
+  | { status: 'no request' }
+  | { status: 'not enquiring' }
   | { status: 'not a servant'; index: number }
   | { status: 'id taken'; index: number };
+
+export const SEND_ENQUIRY_FAILURES: FailureTable<EnquiryOutcome, Exclude<EnquiryOutcome['status'], 'sent'>> = {
+  'not yours': developerFailure(403, 'Enquiries can be sent for your own requests only'),
+  'no request': developerFailure(404, 'No such request'),
+  'not enquiring': userFailure(409, '该需求已不在询价中，不能再发送询价'),
+  'not a servant': ({ index }) => developerFailure(400, `[${index}].SupplierID is no servant offering the request's service`),
+  'id taken': ({ index }) => developerFailure(409, `[${index}].ID is the ID of another enquiry`),
+};
 
 /** An enquiry id already standing for another request or servant; undoes the whole call. */
 class IdTaken extends Error {

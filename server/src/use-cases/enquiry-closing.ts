@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { QUOTE_STATUS, quoteStatusAfter, type QuoteMove } from './quote-status.ts';
+import { QUOTE_STATUS, quoteStatusAfter, type QuoteMove } from '../domain/quote-status.ts';
 
 /**
  * Moves the request's enquiries of one kind together, in the transaction that moves the request

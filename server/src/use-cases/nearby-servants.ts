@@ -1,6 +1,6 @@
 import type { Repositories, ServantCard, Spot } from '../db/repositories/index.ts';
-import { boxesAround, distanceKm, HALF_CIRCUMFERENCE_KM, type Point } from './geo.ts';
-import { ANY_SERVICE, type ServiceCode, serviceKind } from './service-codes.ts';
+import { boxesAround, distanceKm, HALF_CIRCUMFERENCE_KM, type Point } from '../domain/geo.ts';
+import { ANY_SERVICE, type ServiceCode, serviceKind } from '../domain/service-codes.ts';
 
 export interface NearbyQuery {
   centre: Point;
@@ -18,7 +18,7 @@ export interface NearbyEntry {
   km: number;
 }
 
-export interface NearbyPage {
+interface NearbyPage {
   /** Every servant the search can find, anywhere. */
   count: number;
   entries: NearbyEntry[];
@@ -31,7 +31,7 @@ export interface NearbyPage {
 export type SearchStrategy = 'auto' | 'index' | 'scan';
 
 /** A kind with at most this many servants is read whole: one read, whatever the town. */
-export const READ_ALL_UP_TO = 1000;
+const READ_ALL_UP_TO = 1000;
 /** The first circle searched for a kind whose density no search has told yet. */
 const START_KM = 0.5;
 /** Circles are drawn this much wider than the density says, so that one read mostly suffices. */

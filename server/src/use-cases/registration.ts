@@ -1,9 +1,9 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Repositories } from '../db/repositories/index.ts';
-import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from './accounts.ts';
+import { MOBILE, PASSWORD_LENGTH_MESSAGE, passwordLengthOk } from '../domain/accounts.ts';
 import { consumeVerification } from './sms-codes.ts';
 
-export interface Registration {
+interface Registration {
   id: string;
   name: string;
   mobile: string;
@@ -14,7 +14,7 @@ export interface Registration {
   referCode: string;
 }
 
-export type RegistrationOutcome = { registered: true } | { registered: false; reason: string };
+type RegistrationOutcome = { registered: true } | { registered: false; reason: string };
 
 const refused = (reason: string): RegistrationOutcome => ({ registered: false, reason });
 
