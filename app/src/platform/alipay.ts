@@ -16,3 +16,18 @@ export interface AlipayPayRequest {
 export interface AlipayPort {
   pay(request: AlipayPayRequest): Promise<string>;
 }
+
+/** What Alipay's SDK answers for an app payment: `resultStatus` "9000" is paid, "6001" cancelled, "8000" and "6004" still unknown. */
+export interface AlipaySdkResult {
+  readonly resultStatus: string;
+  readonly memo: string;
+}
+
+/**
+ * Alipay's SDK on the phone (or its stand-in in a browser): it pays with the order string the
+ * server signed, so the merchant's key never leaves the server.
+ */
+export interface AlipaySdk {
+  /** Rejects with a message text only when the SDK cannot be reached at all. */
+  payOrder(orderString: string): Promise<AlipaySdkResult>;
+}

@@ -32,6 +32,27 @@ export interface WeChatPort {
   share(message: ShareMessage, scene: ShareScene): Promise<void>;
 }
 
+/** WeChat Pay's app parameters, made and signed by the server for one prepay id. */
+export interface WeChatPayParams {
+  readonly appid: string;
+  readonly partnerid: string;
+  readonly prepayid: string;
+  readonly package: 'Sign=WXPay';
+  readonly noncestr: string;
+  readonly timestamp: string;
+  readonly sign: string;
+}
+
+/**
+ * WeChat's SDK on the phone (or its stand-in in a browser): pays with the parameters the server
+ * signed, and shares. Each operation rejects with a message text when the SDK cannot be reached.
+ */
+export interface WeChatSdk {
+  /** Resolves with the SDK's `errCode` as text: "0" paid, "-2" cancelled by the user, "-1" failed. */
+  pay(params: WeChatPayParams): Promise<string>;
+  share(message: ShareMessage, scene: ShareScene): Promise<void>;
+}
+
 /** Reads a failure of any shape as the message text the callers show. */
 export function messageOf(failure: unknown): string {
   if (typeof failure === 'string') return failure;
