@@ -23,7 +23,10 @@ import { lazyPopups } from './core/popup/lazy-popups.ts';
 import type { SessionStore } from './core/session/session-store.ts';
 import { loadLayout } from './layouts.ts';
 import { LOGIN_PROMPT } from './screens/shell/LoginPromptCtrl.ts';
-import type { PlatformPorts } from './platform/index.ts';
+import type { PlatformPorts, ShellPorts } from './platform/index.ts';
+import { serverSignedAlipay } from './platform/server-signed-alipay.ts';
+import { serverSignedWeChat } from './platform/server-signed-wechat.ts';
+import { PayService } from './services/PayService.ts';
 import { AddressService } from './services/AddressService.ts';
 import { RequestService } from './services/RequestService.ts';
 import { AppUserService } from './services/AppUserService.ts';
@@ -38,7 +41,8 @@ import { TaskService } from './services/TaskService.ts';
 
 export interface AppParts {
   readonly SERVER: ServerSettings;
-  readonly platform: PlatformPorts;
+  /** A shell's SDKs are made into the pay ports here, with the server's signing calls. */
+  readonly platform: ShellPorts | PlatformPorts;
   readonly session: SessionStore;
   readonly router: Router;
   readonly navManager: IonNavManager;
@@ -50,7 +54,7 @@ export interface AppParts {
 
 /** Wires the app once: one client, one overlay slot, one navigator, one instance of each service. */
 export function createAppContext(parts: AppParts): AppContext {
-  const { SERVER, platform, session, router, navManager, transport, vue, clock = systemClock } = parts;
+  const { SERVER, session, router, navManager, transport, vue, clock = systemClock } = parts;
   const events = new AppEvents();
   const navigator = new ScreenNavigator(router, navManager, () => router.options.history.state.position as number | undefined);
   const http = new HttpClient({
@@ -62,6 +66,7 @@ export function createAppContext(parts: AppParts): AppContext {
     openLogin: () => navigator.go('login'),
   });
   const api = new BackendApi({ http, urls: new ApiUrls(SERVER.url) });
+  const platform = withPayPorts(parts.platform, new PayService({ api }));
   const overlay = new OverlaySlot(clock);
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
   const modals = new AppModalService(ionicModalHost(vue, loadLayout), () => context);
@@ -105,4 +110,15 @@ export function createAppContext(parts: AppParts): AppContext {
     alipaySeller: alipaySellerFrom(import.meta.env),
   };
   return context;
+}
+
+/** The pay ports of a shell's SDKs: the server signs, the SDK pays. A shell with pay ports of its own keeps them. */
+function withPayPorts(shell: ShellPorts | PlatformPorts, pay: PayService): PlatformPorts {
+  if (!('alipaySdk' in shell)) return shell;
+  const { alipaySdk, wechatSdk, ...ports } = shell;
+  return {
+    ...ports,
+    alipay: serverSignedAlipay(alipaySdk, { alipayOrder: (request) => pay.alipayOrder(request) }),
+    wechat: serverSignedWeChat(wechatSdk, { wechatPrepay: (request) => pay.wechatPrepay(request) }),
+  };
 }

@@ -4,6 +4,7 @@ import { configRoutes } from './config.ts';
 import { enquiryRoutes } from './enquiry.ts';
 import { jpushRoutes } from './jpush.ts';
 import { orderRoutes } from './order.ts';
+import { payRoutes } from './pay.ts';
 import { quoteRoutes } from './quote.ts';
 import { requestRoutes } from './request.ts';
 import { taskRoutes } from './task.ts';
@@ -21,6 +22,7 @@ export * from './enquiry.ts';
 export * from './quote.ts';
 export * from './order.ts';
 export * from './task.ts';
+export * from './pay.ts';
 
 /** Every call of the backend contract. */
 export const apiRoutes = [
@@ -33,6 +35,7 @@ export const apiRoutes = [
   ...quoteRoutes,
   ...orderRoutes,
   ...taskRoutes,
+  ...payRoutes,
 ] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */

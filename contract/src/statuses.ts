@@ -20,5 +20,5 @@ export const REQUEST_STATUS = {
  */
 export const QUOTE_STATUS = { awaiting: 0, priced: 1, declined: 2, closed: 3 } as const;
 
-/** An order's status: unpaid, paid, or closed unpaid (given back or withdrawn). */
-export const ORDER_STATUS = { unpaid: 0, paid: 1, closed: 2 } as const;
+/** An order's status: unpaid, paid, closed unpaid (given back or withdrawn), or paid and refunded. */
+export const ORDER_STATUS = { unpaid: 0, paid: 1, closed: 2, refunded: 3 } as const;

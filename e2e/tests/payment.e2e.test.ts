@@ -30,6 +30,17 @@ async function toPayment(page: Page, requestId: string): Promise<void> {
   await title(page, '在线支付').waitFor();
 }
 
+/** The fake provider's pay page over the app: the amount it shows, once the button is tapped and the page is gone. */
+async function payPage(page: Page, button: '确认支付' | '取消' | '支付失败'): Promise<string> {
+  const frame = page.frameLocator('[data-testid="fake-pay-frame"]');
+  const amount = frame.getByTestId('fake-pay-amount');
+  await expect.poll(() => amount.innerText()).toMatch(/^￥/);
+  const shownAmount = await amount.innerText();
+  await frame.getByRole('button', { name: button }).click();
+  await page.locator('[data-testid="fake-pay-frame"]').waitFor({ state: 'detached' });
+  return shownAmount;
+}
+
 describe('paying an order', () => {
   it('takes the demo owner through a balance payment and a WeChat payment of what the balance does not cover', async () => {
     const [owner, servant] = await Promise.all([session('13800000000'), session('13900000001')]);
@@ -58,10 +69,11 @@ describe('paying an order', () => {
     await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
     await paid(page, small);
 
-    // 4,700 left of the 5,000: WeChat pays the other 100.
+    // 4,700 left of the 5,000: WeChat pays the other 100, on the fake WeChat Pay's page.
     await toPayment(page, large);
     await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥4,700.00');
     await shown(page, 'payment-wechat').click();
+    expect(await payPage(page, '确认支付')).toBe('￥100.00');
     await paid(page, large);
     await context.close();
   });
@@ -75,7 +87,19 @@ describe('paying an order', () => {
     await waitForPath(page, '/tab/home');
     await toPayment(page, request);
     await expect.poll(() => shown(page, 'payment-balance-part').innerText()).toBe('￥0.00');
+
+    // Cancelled on the fake Alipay's page: the owner stays on the screen.
     await shown(page, 'payment-alipay').click();
+    expect(await payPage(page, '取消')).toBe('￥180.00');
+    await title(page, '在线支付').waitFor();
+    // Failed there: the screen says so with Alipay's message.
+    await shown(page, 'payment-alipay').click();
+    await payPage(page, '支付失败');
+    await page.getByTestId('toast-text').filter({ hasText: '支付失败订单支付失败' }).waitFor();
+    await page.clock.runFor(2000);
+
+    await shown(page, 'payment-alipay').click();
+    await payPage(page, '确认支付');
     await paid(page, request);
     await context.close();
   });

@@ -2,7 +2,7 @@
 import './http/decorations.ts';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiRoutes } from '@lihe/contract';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { addressArea, newUserAddressForm } from './areas/address/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
@@ -29,6 +29,8 @@ import type { Settings } from './settings.ts';
 import { registerSite } from './site/index.ts';
 import { jpushArea } from './areas/jpush/index.ts';
 import { userInfoArea } from './areas/user-info/index.ts';
+import { payArea } from './areas/pay/index.ts';
+import { payProviders, ProviderUnavailable } from './pay-providers/index.ts';
 import type { PushGateway } from './domain/push-gateway.ts';
 import type { SmsGateway } from './domain/sms-gateway.ts';
 import { developmentGateways, registerStandins } from './standins/index.ts';
@@ -68,7 +70,9 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   app.decorate('push', pushGateway ?? outboxes?.push);
   app.decorateRequest('actor', null);
   app.decorateRequest('session', null);
-  registerSweeps(app, serverSweeps(database.repos, settings));
+  const providers = payProviders({ settings, now, ownBase: () => ownBase(app), siteBase: () => settings.siteBase ?? ownBase(app) });
+  app.decorate('payProviders', providers);
+  registerSweeps(app, serverSweeps(database.repos, settings, providers.ports, app.log));
   registerUnpaidReturn(app);
 
   // First, so that every answer has them, refusals of the signed-path check included.
@@ -102,6 +106,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   await app.register(quoteArea);
   await app.register(orderArea);
   await app.register(taskArea);
+  await app.register(payArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);
@@ -109,6 +114,15 @@ export async function buildServer({ settings, logger = false, now = () => new Da
 }
 
 export type Server = Awaited<ReturnType<typeof buildServer>>;
+
+/** Where this server listens, as its own calls reach it (the fake providers of development). */
+function ownBase(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new ProviderUnavailable('The server does not listen yet, so it cannot reach its own fakes');
+  const any = address.address === '0.0.0.0' || address.address === '::';
+  const host = address.family === 'IPv6' ? `[${any ? '::1' : address.address}]` : any ? '127.0.0.1' : address.address;
+  return `http://${host}:${address.port}/`;
+}
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;

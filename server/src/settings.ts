@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type PayProviderSettings, PaySettingsError, readPayProviderSettings } from './pay-settings.ts';
 
 export interface Settings {
   port: number;
@@ -29,15 +30,10 @@ export interface Settings {
   siteBase: string | undefined;
   /** Largest picture `photo/upload` takes, in bytes. */
   uploadMaxBytes: number;
-  /**
-   * Key of the signed messages the pay sandbox sends to the notify page, which verifies them with
-   * it. Production has none unless given one, and then its notify page accepts nothing.
-   */
-  paySandboxKey: string | undefined;
-  /** The merchant's Alipay seller account: Alipay notices must name it. */
-  alipaySeller: string;
-  /** The merchant id WeChat Pay gave us: its notices must name it. */
-  wechatMerchantId: string;
+  /** Alipay and WeChat Pay: configured, played by this server's fakes (development), or off. */
+  payProviders: PayProviderSettings;
+  /** Refused provider notices allowed per address in any minute; past that the notify pages answer 429. */
+  refusedNoticesPerAddress: number;
   /** The platform's fee on a confirmed order, in hundredths of a percent of its amount. */
   platformFeeBasisPoints: number;
   /** Failed logins allowed per account and address in any minute; the next attempt there is refused. */
@@ -72,7 +68,6 @@ export class SettingsError extends Error {
 }
 
 const SESSION_KEY_FILE = 'session.key';
-const PAY_SANDBOX_KEY_FILE = 'pay-sandbox.key';
 const MIN_KEY_LENGTH = 32;
 const MiB = 1024 * 1024;
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -95,9 +90,8 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: resolve(text(env, 'APP_DIR') ?? defaultAppDir),
     siteBase: siteBase(env, production),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MiB, 1, 1024 * MiB),
-    paySandboxKey: paySandboxKey(env, production, dataDir),
-    alipaySeller: alipaySeller(env),
-    wechatMerchantId: wechatMerchantId(env),
+    payProviders: payProviders(env, production),
+    refusedNoticesPerAddress: integer(env, 'REFUSED_NOTICES_PER_ADDRESS', 30, 1, 100_000),
     platformFeeBasisPoints: platformFee(env),
     loginAttemptsPerMinute: integer(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 6, 1, 1000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
@@ -112,23 +106,17 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
-// The seller account the app's development build names, and a merchant id for the pay sandbox.
-const DEV_ALIPAY_SELLER = 'pay@lihe-jiazheng.example';
-const DEV_WECHAT_MERCHANT_ID = '1600000001';
-
-/** An account name in e-mail form; notices carry it in signed text, so "=" and "&" stay out. */
-function alipaySeller(env: Env): string {
-  const value = text(env, 'ALIPAY_SELLER') ?? DEV_ALIPAY_SELLER;
-  if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(value) || value.length > 100) {
-    throw new SettingsError(`ALIPAY_SELLER must be an account name in e-mail form, not "${value}"`);
+/**
+ * The pay providers' keys and bases, in a section of their own (`pay-settings.ts`); their
+ * mistakes are settings mistakes like any other.
+ */
+function payProviders(env: Env, production: boolean): PayProviderSettings {
+  try {
+    return readPayProviderSettings(env, production);
+  } catch (error) {
+    if (error instanceof PaySettingsError) throw new SettingsError(error.message);
+    throw error;
   }
-  return value;
-}
-
-function wechatMerchantId(env: Env): string {
-  const value = text(env, 'WECHAT_MERCHANT_ID') ?? DEV_WECHAT_MERCHANT_ID;
-  if (!/^[0-9]{1,32}$/.test(value)) throw new SettingsError(`WECHAT_MERCHANT_ID must be digits, not "${value}"`);
-  return value;
 }
 
 /** A percentage from 0 to 100 with at most two decimals, held exactly as basis points. */
@@ -263,16 +251,6 @@ function sessionKey(env: Env, production: boolean, dataDir: string): string {
     throw new SettingsError(`SESSION_KEY is required in production: set it to a random secret of at least ${MIN_KEY_LENGTH} characters`);
   }
   return storedKey(join(dataDir, SESSION_KEY_FILE), dataDir);
-}
-
-/**
- * Production has no sandbox, so it needs no key and makes none: its notify page then verifies
- * nothing. Development keeps a generated key, like the session key.
- */
-function paySandboxKey(env: Env, production: boolean, dataDir: string): string | undefined {
-  const value = givenKey(env, 'PAY_SANDBOX_KEY');
-  if (value !== undefined || production) return value;
-  return storedKey(join(dataDir, PAY_SANDBOX_KEY_FILE), dataDir);
 }
 
 function givenKey(env: Env, name: string): string | undefined {

@@ -9,6 +9,7 @@ import type { Repositories } from '../src/db/repositories/index.ts';
 import { buildServer, type Server, type ServerOptions } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 import { createTestDatabase, onPostgres, type TestDatabase } from './test-database.ts';
+import { placeFakePayKeys } from './fake-pay-keys.ts';
 
 const cleanups: Array<() => Promise<void>> = [];
 
@@ -66,6 +67,7 @@ export interface TestServerOptions extends Omit<ServerOptions, 'settings'> {
 /** A server on its own temporary data folder with no app build unless APP_DIR is given. */
 export async function testServer({ env = {}, ...options }: TestServerOptions = {}): Promise<Server> {
   const dataDir = env.DATA_DIR ?? tempDir();
+  if (env.NODE_ENV !== 'production') placeFakePayKeys(dataDir);
   const settings = readSettings({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app-build'),

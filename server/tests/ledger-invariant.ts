@@ -16,6 +16,10 @@ export async function expectLedgerHolds(repos: Repositories): Promise<LedgerAudi
   expect(audit.providerRowsFen, 'provider money in the ledger and in the notices').toBe(audit.providerNoticesFen);
   expect(audit.paidOutRowsFen, 'payouts in the ledger and in the withdrawals').toBe(audit.paidOutWithdrawalsFen);
   expect(audit.escrowFen, 'the escrow and the paid orders awaiting confirmation').toBe(audit.ordersInEscrowFen);
-  expect(audit.openingFen + audit.providerNoticesFen, 'money in and money held or paid out').toBe(audit.balancesFen + audit.paidOutWithdrawalsFen);
+  expect(audit.refundedOutRowsFen, 'refunds in the ledger and confirmed by the providers').toBe(audit.refundsConfirmedFen);
+  expect(audit.refundingFen, 'refunds on their way in the ledger and requested').toBe(audit.refundsAwaitingFen);
+  expect(audit.openingFen + audit.providerNoticesFen, 'money in and money held or paid out').toBe(
+    audit.balancesFen + audit.paidOutWithdrawalsFen + audit.refundsConfirmedFen,
+  );
   return audit;
 }

@@ -3,7 +3,10 @@ import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../src/settings.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { FAKE_PAY_KEYS_FILE } from '../src/fake-pay-keys.ts';
+import { payProviders } from '../src/pay-providers/index.ts';
 import { tempDir, testServer } from './fixture.ts';
+import { placeFakePayKeys } from './fake-pay-keys.ts';
 
 describe('readSettings', () => {
   test('every value has a default', () => {
@@ -28,31 +31,23 @@ describe('readSettings', () => {
       smsCodesPerDay: 1000,
       uploadsPerAddress: 100,
       mapOrigins: [],
-      alipaySeller: 'pay@lihe-jiazheng.example',
-      wechatMerchantId: '1600000001',
+      // Development plays both pay providers with its fakes.
+      payProviders: { alipay: { fake: true, seller: 'pay@lihe-jiazheng.example' }, wechatPay: { fake: true } },
+      refusedNoticesPerAddress: 30,
       platformFeeBasisPoints: 0,
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
-    // Both keys given, so that no key file is written into the working folder.
-    const keys = { SESSION_KEY: 'k'.repeat(32), PAY_SANDBOX_KEY: 'p'.repeat(32) };
-    expect(readSettings({ DATA_DIR: 'rel/data', ...keys }).dataDir).toBe(resolve('rel/data'));
+    // The key given, so that no key file is written into the working folder.
+    expect(readSettings({ DATA_DIR: 'rel/data', SESSION_KEY: 'k'.repeat(32) }).dataDir).toBe(resolve('rel/data'));
   });
 
-  test.each([
-    ['session key', 'sessionKey', 'session.key'],
-    ['pay sandbox key', 'paySandboxKey', 'pay-sandbox.key'],
-  ] as const)('development keeps a generated %s in the data folder, readable by its owner only', (_case, setting, name) => {
+  test('development keeps a generated session key in the data folder, readable by its owner only', () => {
     const dataDir = tempDir();
-    const first = readSettings({ DATA_DIR: dataDir })[setting];
-    const file = join(dataDir, name);
+    const first = readSettings({ DATA_DIR: dataDir }).sessionKey;
+    const file = join(dataDir, 'session.key');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')).toHaveLength(32);
-    expect(readSettings({ DATA_DIR: dataDir })[setting]).toBe(first);
-  });
-
-  test('the two generated keys differ', () => {
-    const settings = readSettings({ DATA_DIR: tempDir() });
-    expect(settings.paySandboxKey).not.toBe(settings.sessionKey);
+    expect(readSettings({ DATA_DIR: dataDir }).sessionKey).toBe(first);
   });
 
   test.each([
@@ -99,18 +94,15 @@ describe('readSettings', () => {
     expect(answer.json().Data.UserInfo.Photo).toBe('https://lihe.example/Album/face.jpg');
   });
 
-  test('production requires SESSION_KEY, has no pay sandbox key unless given one and writes no key file', () => {
+  test('production requires SESSION_KEY, has no pay provider unless given one, and writes no key file', () => {
     const dataDir = tempDir();
     const base = 'https://lihe.example/';
     expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SITE_BASE: base })).toThrow(/SESSION_KEY is required/);
     const key = 'a-production-secret-of-enough-length';
     const settings = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', SESSION_KEY: key, SITE_BASE: base });
     expect(settings.sessionKey).toBe(key);
-    expect(settings.paySandboxKey).toBeUndefined();
+    expect(settings.payProviders).toEqual({ alipay: undefined, wechatPay: undefined });
     expect(existsSync(join(dataDir, 'session.key'))).toBe(false);
-    expect(existsSync(join(dataDir, 'pay-sandbox.key'))).toBe(false);
-    const payKey = 'p'.repeat(32);
-    expect(readSettings({ NODE_ENV: 'production', SESSION_KEY: key, SITE_BASE: base, PAY_SANDBOX_KEY: payKey }).paySandboxKey).toBe(payKey);
   });
 
   test.each([
@@ -125,7 +117,6 @@ describe('readSettings', () => {
     ['SITE_BASE', 'not a url/', /SITE_BASE must be/],
     ['DATABASE_URL', 'mysql://lihe:hunter2@db/lihe', /DATABASE_URL must be a PostgreSQL URL/],
     ['SESSION_KEY', 'short', /SESSION_KEY must be at least 32 characters/],
-    ['PAY_SANDBOX_KEY', 'short', /PAY_SANDBOX_KEY must be at least 32 characters/],
     ['UPLOAD_MAX_BYTES', '0', /UPLOAD_MAX_BYTES must be a whole number/],
     ['UPLOAD_MAX_BYTES', '8MB', /UPLOAD_MAX_BYTES must be a whole number/],
     ['LOGIN_ATTEMPTS_PER_MINUTE', '0', /LOGIN_ATTEMPTS_PER_MINUTE must be a whole number/],
@@ -141,7 +132,7 @@ describe('readSettings', () => {
     ['MAP_ORIGINS', 'javascript:alert(1)', /MAP_ORIGINS must list/],
     ['ALIPAY_SELLER', 'pay@', /ALIPAY_SELLER must be an account name in e-mail form/],
     ['ALIPAY_SELLER', 'a&total_fee=1@shop.example', /ALIPAY_SELLER must be/],
-    ['WECHAT_MERCHANT_ID', 'mch-1', /WECHAT_MERCHANT_ID must be digits/],
+    ['REFUSED_NOTICES_PER_ADDRESS', '0', /REFUSED_NOTICES_PER_ADDRESS must be a whole number/],
     ['PLATFORM_FEE_PERCENT', '100.01', /PLATFORM_FEE_PERCENT must be a percentage from 0 to 100/],
     ['PLATFORM_FEE_PERCENT', '2.505', /PLATFORM_FEE_PERCENT must be/],
     ['PLATFORM_FEE_PERCENT', '-1', /PLATFORM_FEE_PERCENT must be/],
@@ -150,5 +141,91 @@ describe('readSettings', () => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });
     expect(read).toThrow(message);
     if (name === 'DATABASE_URL') expect(read).not.toThrow(/hunter2/);
+  });
+});
+
+describe('the pay providers’ settings', () => {
+  const keys = placeFakePayKeys(tempDir());
+  const alipay = {
+    ALIPAY_APP_ID: keys.alipay.appId,
+    ALIPAY_SELLER_ID: keys.alipay.sellerId,
+    ALIPAY_SELLER: 'pay@lihe.example',
+    // As an environment file writes it: the line breaks as "\n".
+    ALIPAY_PRIVATE_KEY: keys.alipay.appPrivateKey.replaceAll('\n', '\\n'),
+    // As Alipay's key tool hands it out: the bare Base64 body.
+    ALIPAY_PUBLIC_KEY: keys.alipay.alipayPublicKey.split('\n').slice(1, -1).join(''),
+  };
+  const wechat = {
+    WECHAT_APP_ID: keys.wechatPay.appId,
+    WECHAT_MERCHANT_ID: keys.wechatPay.merchantId,
+    WECHAT_PAY_PRIVATE_KEY: keys.wechatPay.merchantPrivateKey,
+    WECHAT_PAY_CERT_SERIAL: keys.wechatPay.certSerial,
+    WECHAT_PAY_API_V3_KEY: keys.wechatPay.apiV3Key,
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY: keys.wechatPay.platformPublicKey,
+    WECHAT_PAY_PLATFORM_KEY_ID: keys.wechatPay.platformKeyId,
+  };
+  const production = { NODE_ENV: 'production', SESSION_KEY: 's'.repeat(32), SITE_BASE: 'https://lihe.example/' };
+
+  test('a provider given all its settings is configured, against the real provider unless its base is given', () => {
+    const { payProviders } = readSettings({
+      DATA_DIR: tempDir(),
+      ...production,
+      ...alipay,
+      ...wechat,
+      WECHAT_PAY_BASE: 'https://sandbox.wechat.example/',
+    });
+    expect(payProviders.alipay).toEqual({
+      appId: keys.alipay.appId,
+      sellerId: keys.alipay.sellerId,
+      seller: 'pay@lihe.example',
+      privateKey: keys.alipay.appPrivateKey,
+      alipayPublicKey: keys.alipay.alipayPublicKey,
+      gateway: 'https://openapi.alipay.com/gateway.do',
+    });
+    expect(payProviders.wechatPay).toMatchObject({ merchantId: keys.wechatPay.merchantId, base: 'https://sandbox.wechat.example/' });
+  });
+
+  test('a provider is configured by all of its settings or none; without any, production has it off and development fakes it', () => {
+    const { ALIPAY_PUBLIC_KEY: _left, ...partly } = alipay;
+    expect(() => readSettings({ DATA_DIR: tempDir(), ...production, ...partly })).toThrow(/^ALIPAY_PUBLIC_KEY must be set as well/);
+    expect(readSettings({ DATA_DIR: tempDir(), ...production, ...wechat }).payProviders.alipay).toBeUndefined();
+    expect(readSettings({ DATA_DIR: tempDir(), ALIPAY_SELLER: 'pay@lihe.example' }).payProviders.alipay).toEqual({
+      fake: true,
+      seller: 'pay@lihe.example',
+    });
+  });
+
+  test.each([
+    ['ALIPAY_PRIVATE_KEY', 'not-a-key-at-all', /ALIPAY_PRIVATE_KEY must be an RSA private key/],
+    ['ALIPAY_PUBLIC_KEY', keys.alipay.appPrivateKey, /ALIPAY_PUBLIC_KEY must be an RSA public key/],
+    ['ALIPAY_APP_ID', '2021-0001', /ALIPAY_APP_ID must be the 16 digits/],
+    ['ALIPAY_SELLER_ID', '1234567890123456', /ALIPAY_SELLER_ID must be the merchant PID/],
+  ])('a wrong %s fails with a clear message that does not repeat the value', (name, value, message) => {
+    const read = () => readSettings({ DATA_DIR: tempDir(), ...production, ...alipay, [name]: value });
+    expect(read).toThrow(message);
+    expect(read).not.toThrow(value);
+  });
+
+  test.each([
+    ['WECHAT_PAY_API_V3_KEY', 'short', /WECHAT_PAY_API_V3_KEY must be 32 characters/],
+    ['WECHAT_APP_ID', 'wx-app', /WECHAT_APP_ID must be the app id/],
+    ['WECHAT_PAY_BASE', 'https://api.mch.weixin.qq.com', /WECHAT_PAY_BASE must be an http\(s\) URL ending in "\/"/],
+    ['ALIPAY_GATEWAY', 'openapi.alipay.com', /ALIPAY_GATEWAY must be an http\(s\) URL/],
+  ])('%s=%j fails with a clear message', (name, value, message) => {
+    expect(() => readSettings({ DATA_DIR: tempDir(), ...production, ...alipay, ...wechat, [name]: value })).toThrow(message);
+  });
+
+  test('development makes the fakes’ keys into the data folder once, readable by its owner only; production never', () => {
+    const dataDir = tempDir();
+    const wiring = (settings: ReturnType<typeof readSettings>) => ({ settings, now: () => new Date(), ownBase: () => '', siteBase: () => '' });
+    const first = payProviders(wiring(readSettings({ DATA_DIR: dataDir })));
+    const file = join(dataDir, FAKE_PAY_KEYS_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const again = payProviders(wiring(readSettings({ DATA_DIR: dataDir })));
+    expect(again.alipay!.settings).toEqual(first.alipay!.settings);
+
+    const productionDir = tempDir();
+    const off = payProviders(wiring(readSettings({ DATA_DIR: productionDir, ...production })));
+    expect([off.alipay, off.wechatPay, existsSync(join(productionDir, FAKE_PAY_KEYS_FILE))]).toEqual([undefined, undefined, false]);
   });
 });

@@ -1,26 +1,15 @@
-import type { AlipayPort } from './alipay.ts';
-import { messageOf } from './wechat.ts';
+import type { AlipaySdk, AlipaySdkResult } from './alipay.ts';
+import { payInFrame } from './fake-pay-frame.ts';
 
 /**
- * Alipay in a browser: the reference server's pay sandbox plays the SDK, and confirms the payment
- * to the notify page with a signed notice as Alipay would.
+ * Alipay's SDK in a browser: the order string the server signed goes to the fake Alipay's pay
+ * page, where the payment is made (or cancelled, or fails), and Alipay notifies the server.
  */
-export function browserAlipay(siteBase: string, win: Window = window): AlipayPort {
+export function browserAlipay(siteBase: string, win: Window = window): AlipaySdk {
   return {
-    async pay(request) {
-      let response: Response;
-      try {
-        response = await win.fetch(`${siteBase}sandbox/alipay/pay`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(request),
-        });
-      } catch (error) {
-        throw messageOf(error);
-      }
-      const text = await response.text();
-      if (!response.ok) throw text || `HTTP ${response.status}`;
-      return (JSON.parse(text) as { resultStatus: string }).resultStatus;
+    async payOrder(orderString) {
+      const result = (await payInFrame(siteBase, 'alipay', orderString, win)) as Partial<AlipaySdkResult> | null;
+      return { resultStatus: String(result?.resultStatus ?? '6002'), memo: String(result?.memo ?? '') };
     },
   };
 }

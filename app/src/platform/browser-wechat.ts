@@ -1,30 +1,17 @@
-import { messageOf, type WeChatPort } from './wechat.ts';
+import { payInFrame } from './fake-pay-frame.ts';
+import { messageOf, type WeChatSdk } from './wechat.ts';
 
 /**
- * WeChat in a browser: payments go to the reference server's pay sandbox, which confirms them to
- * the notify page as WeChat Pay would; a share uses the browser's share sheet where there is one
- * and is otherwise recorded in the server's share outbox.
+ * WeChat's SDK in a browser: the pay parameters the server signed go to the fake WeChat Pay's pay
+ * page, which notifies the server as WeChat Pay would; a share uses the browser's share sheet
+ * where there is one and is otherwise recorded in the server's share outbox.
  */
-export function browserWeChat(siteBase: string, win: Window = window): WeChatPort {
-  const sandbox = async <T>(action: string, body: unknown): Promise<T> => {
-    let response: Response;
-    try {
-      response = await win.fetch(`${siteBase}sandbox/wechat/${action}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    } catch (error) {
-      throw messageOf(error);
-    }
-    const text = await response.text();
-    if (!response.ok) throw text || `HTTP ${response.status}`;
-    return JSON.parse(text) as T;
-  };
-
+export function browserWeChat(siteBase: string, win: Window = window): WeChatSdk {
   return {
-    generatePrepayId: async (request) => (await sandbox<{ prepayId: string }>('prepay', request)).prepayId,
-    sendPayRequest: async (prepayId) => (await sandbox<{ result: string }>('pay', { prepayId })).result,
+    async pay(params) {
+      const result = (await payInFrame(siteBase, 'wechat', JSON.stringify(params), win)) as { errCode?: unknown } | null;
+      return String(result?.errCode ?? -1);
+    },
     async share(message, scene) {
       const nav = win.navigator;
       if (typeof nav.share === 'function') {
@@ -35,7 +22,17 @@ export function browserWeChat(siteBase: string, win: Window = window): WeChatPor
           throw messageOf(error);
         }
       }
-      await sandbox('share', { scene, message });
+      let response: Response;
+      try {
+        response = await win.fetch(`${siteBase}sandbox/wechat/share`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ scene, message }),
+        });
+      } catch (error) {
+        throw messageOf(error);
+      }
+      if (!response.ok) throw (await response.text()) || `HTTP ${response.status}`;
     },
   };
 }

@@ -11,12 +11,12 @@ import { browserPush } from './jpush.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { scriptMapLoader } from './map-component.ts';
 import { localStore } from './preferences.ts';
-import type { PlatformPorts } from './ports.ts';
+import type { PlatformPorts, ShellPorts } from './ports.ts';
 import { browserAlert } from './system-alert.ts';
 
-export type { PlatformPorts } from './ports.ts';
+export type { PlatformPorts, ShellPorts } from './ports.ts';
 
-function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
+function browserPorts(siteBase: string, win: Window = window): ShellPorts {
   const camera = browserCamera(win.document);
   return {
     lifecycle: browserLifecycle,
@@ -31,8 +31,8 @@ function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
     camera,
     picker: camera,
     systemAlert: browserAlert(win),
-    wechat: browserWeChat(siteBase, win),
-    alipay: browserAlipay(siteBase, win),
+    wechatSdk: browserWeChat(siteBase, win),
+    alipaySdk: browserAlipay(siteBase, win),
     location: null,
     mapComponent: scriptMapLoader(win),
     inAppBrowser: browserInAppBrowser(win),
@@ -40,8 +40,12 @@ function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
   };
 }
 
-/** The native shell announces itself before the page runs; only then are the plugins loaded. */
-export async function createPlatform(siteBase: string, win: Window = window): Promise<PlatformPorts> {
+/**
+ * The native shell announces itself before the page runs; only then are the plugins loaded. The
+ * device shell still gives pay ports of its own plugins until its SDKs come (a shell of either
+ * kind is wired by `bootstrap.ts`).
+ */
+export async function createPlatform(siteBase: string, win: Window = window): Promise<ShellPorts | PlatformPorts> {
   const shell = (win as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
   if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts();
   return browserPorts(siteBase, win);

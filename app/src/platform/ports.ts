@@ -1,4 +1,4 @@
-import type { AlipayPort } from './alipay.ts';
+import type { AlipayPort, AlipaySdk } from './alipay.ts';
 import type { AppExitPort } from './app-exit.ts';
 import type { AppUpdaterPort } from './app-updater.ts';
 import type { BackButtonPort } from './back-button.ts';
@@ -14,7 +14,7 @@ import type { MapComponentLoader } from './map-component.ts';
 import type { KeyValueStore } from './preferences.ts';
 import type { StatusBarPort } from './status-bar.ts';
 import type { SystemAlertPort } from './system-alert.ts';
-import type { WeChatPort } from './wechat.ts';
+import type { WeChatPort, WeChatSdk } from './wechat.ts';
 
 /** Every outside part the app reaches, each behind its port. */
 export interface PlatformPorts {
@@ -39,4 +39,13 @@ export interface PlatformPorts {
   readonly mapComponent: MapComponentLoader;
   readonly inAppBrowser: InAppBrowserPort;
   readonly dialler: DiallerPort;
+}
+
+/**
+ * What a shell hands the wiring: the providers' SDKs, which pay only what the server signed; the
+ * wiring makes the pay ports of them and the server's signing calls.
+ */
+export interface ShellPorts extends Omit<PlatformPorts, 'alipay' | 'wechat'> {
+  readonly alipaySdk: AlipaySdk;
+  readonly wechatSdk: WeChatSdk;
 }

@@ -14,6 +14,7 @@ import { fetchTransport } from '../../src/core/http/transport.ts';
 import { SessionStore } from '../../src/core/session/session-store.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
 import { createTestDatabase, onPostgres } from '../../../server/tests/test-database.ts';
+import { placeFakePayKeys } from '../../../server/tests/fake-pay-keys.ts';
 
 /** The reference server in-process on a free port, with the app's own client wired to it. */
 export const DEMO_PASSWORD = 'demo-contract';
@@ -23,10 +24,13 @@ export interface LiveServerOptions {
   now?: () => Date;
   /** The phone's own clock, when it is not the server's. */
   phoneNow?: () => Date;
+  /** Settings besides the test's own. */
+  env?: Record<string, string>;
 }
 
-export async function liveServer({ now, phoneNow = now }: LiveServerOptions = {}) {
+export async function liveServer({ now, phoneNow = now, env = {} }: LiveServerOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-contract-'));
+  placeFakePayKeys(dataDir);
   // In the PostgreSQL pass each server has a database of its own.
   const database = onPostgres ? await createTestDatabase() : undefined;
   const server = await buildServer({
@@ -38,6 +42,7 @@ export async function liveServer({ now, phoneNow = now }: LiveServerOptions = {}
       // The client signs on this process's clock, as a phone on its own.
       TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       ...database?.env,
+      ...env,
     }),
     ...(now && { now }),
   });

@@ -6,7 +6,6 @@ export interface Database {
   provinces: ProvincesTable;
   sessions: SessionsTable;
   provider_payments: ProviderPaymentsTable;
-  sandbox_prepays: SandboxPrepaysTable;
   share_outbox: ShareOutboxTable;
   users: UsersTable;
   supplier_profiles: SupplierProfilesTable;
@@ -32,6 +31,12 @@ export interface Database {
   ledger: LedgerTable;
   pay_records: PayRecordsTable;
   refused_notices: RefusedNoticesTable;
+  refused_notice_counts: RefusedNoticeCountsTable;
+  provider_requests: ProviderRequestsTable;
+  refunds: RefundsTable;
+  pay_comparisons: PayComparisonsTable;
+  fake_pay_trades: FakePayTradesTable;
+  fake_pay_refunds: FakePayRefundsTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -60,7 +65,7 @@ interface SessionsTable {
 }
 
 /** A payment a provider notified us of, recorded once per transaction id. */
-interface ProviderPaymentsTable {
+export interface ProviderPaymentsTable {
   /** "wechat" or "alipay". */
   provider: string;
   transaction_id: string;
@@ -82,18 +87,75 @@ interface RefusedNoticesTable {
   received_at: string;
 }
 
-/** A prepay request the development pay sandbox handed out an id for. */
-interface SandboxPrepaysTable {
-  prepay_id: string;
-  body: string;
-  fee_type: string;
+/** How many notices were refused for one reason on one day (in UTC). */
+interface RefusedNoticeCountsTable {
+  provider: string;
+  reason: string;
+  day: string;
+  count: number;
+}
+
+/** An amount we asked a provider to take for an order, watched until it is settled. */
+interface ProviderRequestsTable {
+  provider: string;
+  order_id: string;
+  amount_fen: number;
+  made_at: string;
+  /** When the provider stops taking the payment: the order's time to be paid. */
+  expires_at: string;
+  /** When to ask the provider next; null once settled. */
+  next_query_at: string | null;
+}
+
+/** A refund of a paid order: its provider part back through the provider, the rest to the balance. */
+export interface RefundsTable {
+  id: string;
+  order_id: string;
+  customer_id: string;
+  provider: string | null;
+  provider_fen: number;
+  balance_fen: number;
+  reason: string;
+  /** "requested", "confirmed" or "failed". */
+  status: string;
+  provider_refund_id: string | null;
+  requested_at: string;
+  settled_at: string | null;
+  next_query_at: string | null;
+}
+
+/** One day's comparison of the providers' payments with the ledger. */
+interface PayComparisonsTable {
+  day: string;
+  compared_at: string;
+  trades: number;
+  differences: string;
+}
+
+/** A trade one of the development fakes of the pay providers holds. */
+export interface FakePayTradesTable {
+  provider: string;
+  out_trade_no: string;
+  merchant: string;
+  amount_fen: number;
+  subject: string;
   notify_url: string;
-  total_fee: number;
-  trace_id: string;
-  trade_no: string;
-  created_at: string;
-  paid_at: string | null;
+  expires_at: string;
+  status: string;
+  prepay_id: string | null;
   transaction_id: string | null;
+  paid_at: string | null;
+  refunded_fen: Generated<number>;
+  created_at: string;
+}
+
+interface FakePayRefundsTable {
+  provider: string;
+  out_refund_no: string;
+  out_trade_no: string;
+  amount_fen: number;
+  refund_id: string;
+  created_at: string;
 }
 
 /** A WeChat share the browser build made through the development stand-in. */

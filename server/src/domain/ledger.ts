@@ -7,6 +7,8 @@ export const balanceAccount = (userId: string) => `user:${userId}`;
 export const payoutAccount = (userId: string) => `payout:${userId}`;
 export const ESCROW_ACCOUNT = 'platform:escrow';
 export const FEE_ACCOUNT = 'platform:fee';
+/** The provider parts of refunds on their way back through the providers. */
+export const REFUNDING_ACCOUNT = 'platform:refunding';
 
 /**
  * The world outside the platform, as the other side of the money that enters or leaves it: the
@@ -18,13 +20,15 @@ export const OUTSIDE_ACCOUNT = {
   opening: 'outside:opening',
   providerPayIn: 'outside:provider-pay-in',
   payout: 'outside:payout',
+  providerRefund: 'outside:provider-refund',
 } as const;
 
 const OUTSIDE: readonly string[] = Object.values(OUTSIDE_ACCOUNT);
 
 /**
  * The kinds of rows. Money enters the ledger only as `opening` and `provider` rows and leaves it
- * only as `paidOut` rows; the rows of every other kind move it between accounts and sum to 0.
+ * only as `paidOut` and `refundedOut` rows; the rows of every other kind move it between accounts
+ * and sum to 0.
  */
 export const LEDGER_KIND = {
   /** A balance the account started with: the development seed's demo balances. */
@@ -45,6 +49,12 @@ export const LEDGER_KIND = {
   withdrawalCancelled: 'withdrawalCancelled',
   /** A withdrawal paid out: the money leaves the platform. */
   paidOut: 'paidOut',
+  /** A paid order refunded: the escrow to the owner's balance, and the provider part to the refunds on their way … */
+  refund: 'refund',
+  /** … which leave the platform once the provider confirms them … */
+  refundedOut: 'refundedOut',
+  /** … or go to the owner's balance when the provider refuses for good. */
+  refundFailed: 'refundFailed',
 } as const;
 type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 
@@ -75,11 +85,11 @@ export class ShortOfFunds extends Error {
 
 /**
  * Where an account comes in the order of writing: the users' accounts first, then the escrow,
- * then the fees. Every move takes the locks it needs in one order (the request first, the escrow
+ * the refunds on their way, and the fees. Every move takes the locks it needs in one order (the request first, the escrow
  * last), so that no two ever wait on each other in a circle.
  */
 function writeRank(account: string): number {
-  return account === ESCROW_ACCOUNT ? 1 : account === FEE_ACCOUNT ? 2 : 0;
+  return [ESCROW_ACCOUNT, REFUNDING_ACCOUNT, FEE_ACCOUNT].indexOf(account) + 1;
 }
 
 /**

@@ -5,7 +5,7 @@ import { statusMachine } from './status-machine.ts';
 export { ORDER_STATUS };
 type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
-const { unpaid, paid, closed } = ORDER_STATUS;
+const { unpaid, paid, closed, refunded } = ORDER_STATUS;
 
 /** The statuses of the one order a request may hold at a time. */
 export const LIVE_ORDER_STATUSES: readonly OrderStatus[] = [unpaid, paid];
@@ -16,6 +16,7 @@ export const PAYMENT_WINDOW_MS = 30 * 60_000;
 const MOVES = {
   pay: { from: [unpaid], to: paid },
   close: { from: [unpaid], to: closed },
+  refund: { from: [paid], to: refunded },
 } as const;
 
 export type OrderMove = keyof typeof MOVES;

@@ -1,5 +1,14 @@
 import { feeOf } from './escrow.ts';
-import { balanceAccount, ESCROW_ACCOUNT, FEE_ACCOUNT, LEDGER_KIND, OUTSIDE_ACCOUNT, payoutAccount, type PostingEntry } from './ledger.ts';
+import {
+  balanceAccount,
+  ESCROW_ACCOUNT,
+  FEE_ACCOUNT,
+  LEDGER_KIND,
+  OUTSIDE_ACCOUNT,
+  payoutAccount,
+  type PostingEntry,
+  REFUNDING_ACCOUNT,
+} from './ledger.ts';
 import { DEPOSIT_FEN } from './money.ts';
 
 /*
@@ -65,5 +74,33 @@ export function paidOutPosting(userId: string, fen: number): PostingEntry[] {
   return [
     { account: payoutAccount(userId), fen: -fen, kind: LEDGER_KIND.paidOut },
     { account: OUTSIDE_ACCOUNT.payout, fen, kind: LEDGER_KIND.paidOut },
+  ];
+}
+
+/**
+ * A paid order refunded out of the escrow: the part the balance paid back to it at once, the
+ * part a provider paid on its way back through that provider.
+ */
+export function refundPosting(ownerId: string, split: { balanceFen: number; providerFen: number }): PostingEntry[] {
+  return [
+    { account: balanceAccount(ownerId), fen: split.balanceFen, kind: LEDGER_KIND.refund },
+    { account: ESCROW_ACCOUNT, fen: -(split.balanceFen + split.providerFen), kind: LEDGER_KIND.refund },
+    { account: REFUNDING_ACCOUNT, fen: split.providerFen, kind: LEDGER_KIND.refund },
+  ];
+}
+
+/** A provider confirmed a refund: its part leaves the platform. */
+export function refundedOutPosting(fen: number): PostingEntry[] {
+  return [
+    { account: REFUNDING_ACCOUNT, fen: -fen, kind: LEDGER_KIND.refundedOut },
+    { account: OUTSIDE_ACCOUNT.providerRefund, fen, kind: LEDGER_KIND.refundedOut },
+  ];
+}
+
+/** A provider refused a refund for good: its part goes to the owner's balance instead. */
+export function refundFailedPosting(ownerId: string, fen: number): PostingEntry[] {
+  return [
+    { account: balanceAccount(ownerId), fen, kind: LEDGER_KIND.refundFailed },
+    { account: REFUNDING_ACCOUNT, fen: -fen, kind: LEDGER_KIND.refundFailed },
   ];
 }

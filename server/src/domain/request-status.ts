@@ -30,6 +30,8 @@ const MOVES = {
   reportDone: { from: [toBeCompleted], to: toBeConfirmed },
   confirmCompletion: { from: [toBeCompleted, toBeConfirmed], to: completed },
   cancel: { from: [enquiring, awaitingPayment], to: cancelled },
+  // A paid order refunded before the owner confirmed it: the work is off, the money goes back.
+  refund: { from: [toBeCompleted, toBeConfirmed], to: cancelled },
 } as const;
 
 export type RequestMove = keyof typeof MOVES;

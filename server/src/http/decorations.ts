@@ -2,6 +2,7 @@ import type { SessionAuthority } from '../auth/sessions.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { PushGateway } from '../domain/push-gateway.ts';
 import type { SmsGateway } from '../domain/sms-gateway.ts';
+import type { PayProviders } from '../pay-providers/index.ts';
 import type { Settings } from '../settings.ts';
 
 declare module 'fastify' {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     /** Undefined when no gateway is configured (production, until a real adapter exists). */
     sms: SmsGateway | undefined;
     push: PushGateway | undefined;
+    /** The pay providers' clients; a provider that is off has none. */
+    payProviders: PayProviders;
     /** Runs every sweep of the server now; a timer runs them too. */
     sweep(): Promise<void>;
   }

@@ -13,7 +13,7 @@ import { registerPaymentNotify } from './payment-notify/index.ts';
 const CONTENT_DIR = fileURLToPath(new URL('./content', import.meta.url));
 
 /** Paths the history fallback leaves alone: the server's own, and assets (a missing one is no page). */
-const SERVER_PATHS = /^\/(Api|Album|Content|dev|sandbox|map|payment|About|assets)(\/|\?|$)/;
+const SERVER_PATHS = /^\/(Api|Album|Content|dev|fake|sandbox|map|payment|About|assets)(\/|\?|$)/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
@@ -34,7 +34,7 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
   app.get('/favicon.ico', (_request, reply) => reply.redirect('/Content/logo.svg', 301));
   registerAlbum(app, settings);
   registerAboutPages(app);
-  registerPaymentNotify(app, settings.paySandboxKey);
+  registerPaymentNotify(app);
 
   const built = existsSync(join(settings.appDir, 'index.html'));
   if (built) {

@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/repositories/index.ts';
-import { ESCROW_ACCOUNT, LEDGER_KIND } from '../domain/ledger.ts';
+import { ESCROW_ACCOUNT, LEDGER_KIND, REFUNDING_ACCOUNT } from '../domain/ledger.ts';
 import { ORDER_STATUS } from '../domain/order-status.ts';
 import { TASK_STATUSES } from '../domain/request-status.ts';
 
@@ -21,13 +21,19 @@ export interface LedgerAudit {
   /** The escrow, and the paid orders not yet confirmed that it holds. */
   escrowFen: number;
   ordersInEscrowFen: number;
+  /** Money that went back through the providers, as the ledger and as the confirmed refunds have them. */
+  refundedOutRowsFen: number;
+  refundsConfirmedFen: number;
+  /** The refunds on their way, as their account and as the requested refunds have them. */
+  refundingFen: number;
+  refundsAwaitingFen: number;
 }
 
 /**
  * Reads the books for an audit. They hold when nothing is unbalanced or overdrawn, the ledger's
  * inflows and outflows agree with the notices and the withdrawals, the escrow holds exactly the
  * paid orders awaiting confirmation, and money is conserved:
- * opening + provider money = all balances + money paid out.
+ * opening + provider money = all balances + money paid out + money refunded through the providers.
  */
 export async function auditLedger(repos: Repositories): Promise<LedgerAudit> {
   const accounts = await repos.ledger.accountsWithSums();
@@ -43,5 +49,9 @@ export async function auditLedger(repos: Repositories): Promise<LedgerAudit> {
     paidOutWithdrawalsFen: await repos.withdrawals.totalPaidOut(),
     escrowFen: accounts.find((account) => account.account === ESCROW_ACCOUNT)?.balanceFen ?? 0,
     ordersInEscrowFen: await repos.orders.sumWithRequestIn(ORDER_STATUS.paid, TASK_STATUSES),
+    refundedOutRowsFen: 0 - (totals[LEDGER_KIND.refundedOut] ?? 0),
+    refundsConfirmedFen: await repos.refunds.providerPartsIn('confirmed'),
+    refundingFen: accounts.find((account) => account.account === REFUNDING_ACCOUNT)?.balanceFen ?? 0,
+    refundsAwaitingFen: await repos.refunds.providerPartsIn('requested'),
   };
 }

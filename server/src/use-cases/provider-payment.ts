@@ -67,7 +67,25 @@ function takePayment(repos: Repositories, payment: ProviderPayment, mode: 'pay i
   });
 }
 
-/** Keeps a notice that was not taken, with the reason, for the people who reconcile with the providers. */
+/**
+ * Takes a payment a provider has confirmed, by notice or by our query, on one more condition: its
+ * amount is one we asked that provider to take for the order (a provider takes only what we
+ * signed, so any other amount is refused and moves nothing).
+ */
+export async function takeProviderPayment(repos: Repositories, payment: ProviderPayment): Promise<PaymentOutcome> {
+  if (!(await repos.orders.byId(payment.tradeNo))) return { refused: 'not one of our orders' };
+  const asked = await repos.providerRequests.amountsAsked(payment.provider, payment.tradeNo);
+  if (!asked.includes(payment.amountFen)) return { refused: 'not an amount we asked for' };
+  return acceptProviderPayment(repos, payment);
+}
+
+/** Refused notices of one reason kept whole per day; the rest are only counted. */
+export const REFUSED_NOTICE_SAMPLES = 20;
+
+/**
+ * Counts a notice that was not taken, with the reason (one of our own words, never the notice's),
+ * for the people who reconcile with the providers; the first few of a day are kept whole.
+ */
 export function recordRefusedNotice(
   repos: Repositories,
   provider: ProviderPayment['provider'],
@@ -75,5 +93,5 @@ export function recordRefusedNotice(
   notice: Readonly<Record<string, unknown>>,
   receivedAt: Date,
 ): Promise<void> {
-  return repos.providerPayments.recordRefused({ provider, reason, notice, receivedAt });
+  return repos.providerPayments.countRefused({ provider, reason, notice, receivedAt }, REFUSED_NOTICE_SAMPLES);
 }

@@ -17,6 +17,7 @@ describe('the status machines', () => {
     reportDone: { toBeCompleted: 'toBeConfirmed' },
     confirmCompletion: { toBeCompleted: 'completed', toBeConfirmed: 'completed' },
     cancel: { enquiring: 'cancelled', awaitingPayment: 'cancelled' },
+    refund: { toBeCompleted: 'cancelled', toBeConfirmed: 'cancelled' },
   };
   test.each(table(Object.keys(REQUEST_STATUS) as R[], Object.keys(requestMoves) as RequestMove[], requestMoves))(
     'a request %s, moved by %s: %s',
@@ -40,7 +41,7 @@ describe('the status machines', () => {
   );
 
   type O = keyof typeof ORDER_STATUS;
-  const orderMoves: Record<OrderMove, Partial<Record<O, O>>> = { pay: { unpaid: 'paid' }, close: { unpaid: 'closed' } };
+  const orderMoves: Record<OrderMove, Partial<Record<O, O>>> = { pay: { unpaid: 'paid' }, close: { unpaid: 'closed' }, refund: { paid: 'refunded' } };
   test.each(table(Object.keys(ORDER_STATUS) as O[], Object.keys(orderMoves) as OrderMove[], orderMoves))(
     'an order %s, moved by %s: %s',
     (status, move, next) => {

@@ -8,6 +8,10 @@ import { ledgerRepository } from './ledger.ts';
 import { parameterRepository } from './parameters.ts';
 import { payRecordRepository } from './pay-records.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
+import { providerRequestRepository } from './provider-requests.ts';
+import { refundRepository } from './refunds.ts';
+import { payComparisonRepository } from './pay-comparisons.ts';
+import { fakePayTradeRepository } from './fake-pay-trades.ts';
 import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
 import { pushPermitRepository } from './push-permits.ts';
@@ -15,7 +19,6 @@ import { ratingRepository } from './ratings.ts';
 import { orderRepository } from './orders.ts';
 import { quoteRepository } from './quotes.ts';
 import { requestRepository } from './requests.ts';
-import { sandboxPrepayRepository } from './sandbox-prepays.ts';
 import { servantSpotRepository, type SpatialIndex } from './servant-spots.ts';
 import { type ServerCaches, serverCaches } from './caches.ts';
 import type { ListAnswers } from './list-answers.ts';
@@ -33,7 +36,11 @@ export interface Repositories {
   provinces: ReturnType<typeof provinceRepository>;
   sessions: ReturnType<typeof sessionRepository>;
   providerPayments: ReturnType<typeof providerPaymentRepository>;
-  sandboxPrepays: ReturnType<typeof sandboxPrepayRepository>;
+  providerRequests: ReturnType<typeof providerRequestRepository>;
+  refunds: ReturnType<typeof refundRepository>;
+  payComparisons: ReturnType<typeof payComparisonRepository>;
+  /** Only the development fakes of the pay providers use it. */
+  fakePayTrades: ReturnType<typeof fakePayTradeRepository>;
   shareOutbox: ReturnType<typeof shareOutboxRepository>;
   users: ReturnType<typeof userRepository>;
   supplierProfiles: ReturnType<typeof supplierProfileRepository>;
@@ -80,7 +87,10 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     provinces: provinceRepository(db),
     sessions: sessionRepository(db, caches.sessions, written?.sessions),
     providerPayments: providerPaymentRepository(db),
-    sandboxPrepays: sandboxPrepayRepository(db),
+    providerRequests: providerRequestRepository(db),
+    refunds: refundRepository(db),
+    payComparisons: payComparisonRepository(db),
+    fakePayTrades: fakePayTradeRepository(db),
     shareOutbox: shareOutboxRepository(db),
     users: userRepository(db),
     supplierProfiles: supplierProfileRepository(db, direct),
@@ -122,6 +132,10 @@ export type { LedgerRepository, LedgerRow } from './ledger.ts';
 export type { PayRecord, PayRecordRepository } from './pay-records.ts';
 export type { PaymentOutcome, Provider, ProviderPayment, ProviderPaymentRepository, RecordedPayment, RefusedNotice } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';
+export type { DueTrade, ProviderRequest, ProviderRequestRepository } from './provider-requests.ts';
+export type { Refund, RefundRepository, RefundStatus } from './refunds.ts';
+export type { PayComparison, PayComparisonRepository } from './pay-comparisons.ts';
+export type { FakeRefund, FakeTrade, FakePayTradeRepository } from './fake-pay-trades.ts';
 export type { NewOrder, Order, OrderRepository } from './orders.ts';
 export type { OutboxPush, PushOutboxRepository } from './push-outbox.ts';
 export type { PermitKind, PushPermit, PushPermitRepository } from './push-permits.ts';
@@ -142,7 +156,6 @@ export type {
   ServiceRequest,
   WashingItem,
 } from './requests.ts';
-export type { PrepayClaim, SandboxPrepay, SandboxPrepayRepository } from './sandbox-prepays.ts';
 export type { ServantSpotRepository, SpatialIndex, Spot } from './servant-spots.ts';
 export type { ServiceSupplyRepository } from './service-supply.ts';
 export type { CachedSession, NewSession, SessionRepository } from './sessions.ts';

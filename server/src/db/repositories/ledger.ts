@@ -82,6 +82,17 @@ export function ledgerRepository(db: Kysely<Database>) {
       return Number(row?.fen ?? 0);
     },
 
+    /** The sum of the rows of one kind about an order, over every account. */
+    async sumAbout(orderId: string, kind: string): Promise<number> {
+      const row = await db
+        .selectFrom('ledger')
+        .select(sql<string | number | null>`sum(amount_fen)`.as('fen'))
+        .where('order_id', '=', orderId)
+        .where('kind', '=', kind)
+        .executeTakeFirst();
+      return Number(row?.fen ?? 0);
+    },
+
     /** Every account with its kept balance and the sum of its rows, for an audit. */
     async accountsWithSums(): Promise<Array<{ account: string; balanceFen: number; rowsFen: number }>> {
       const rows = await db

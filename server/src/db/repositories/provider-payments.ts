@@ -1,7 +1,9 @@
-import { type Kysely, sql } from 'kysely';
-import type { Database } from '../tables.ts';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Database, ProviderPaymentsTable } from '../tables.ts';
 
-export type Provider = 'wechat' | 'alipay';
+import type { Provider } from '../../domain/pay-provider.ts';
+
+export type { Provider };
 
 /** What a recorded payment did with its money. */
 export type PaymentOutcome = 'paid' | 'credited';
@@ -24,6 +26,15 @@ export interface RefusedNotice {
   notice: Readonly<Record<string, unknown>>;
   receivedAt: Date;
 }
+
+const recordedOf = (row: Selectable<ProviderPaymentsTable>): RecordedPayment => ({
+  provider: row.provider as Provider,
+  transactionId: row.transaction_id,
+  tradeNo: row.trade_no,
+  amountFen: Number(row.amount_fen),
+  receivedAt: new Date(row.received_at),
+  outcome: row.outcome as RecordedPayment['outcome'],
+});
 
 export function providerPaymentRepository(db: Kysely<Database>) {
   return {
@@ -56,14 +67,7 @@ export function providerPaymentRepository(db: Kysely<Database>) {
 
     async forTrade(tradeNo: string): Promise<RecordedPayment[]> {
       const rows = await db.selectFrom('provider_payments').selectAll().where('trade_no', '=', tradeNo).orderBy('received_at').execute();
-      return rows.map((row) => ({
-        provider: row.provider as Provider,
-        transactionId: row.transaction_id,
-        tradeNo: row.trade_no,
-        amountFen: Number(row.amount_fen),
-        receivedAt: new Date(row.received_at),
-        outcome: row.outcome as RecordedPayment['outcome'],
-      }));
+      return rows.map(recordedOf);
     },
 
     /** All the money the providers brought in, for an audit. */
@@ -76,7 +80,21 @@ export function providerPaymentRepository(db: Kysely<Database>) {
       return Number(row?.fen ?? 0);
     },
 
-    async recordRefused(refused: RefusedNotice): Promise<void> {
+    /**
+     * Counts a refused notice under its day (UTC) and reason, and keeps it whole while that count
+     * is at most `samples`: a flood of forgeries costs a counter, not a row each.
+     */
+    async countRefused(refused: RefusedNotice, samples: number): Promise<void> {
+      const day = refused.receivedAt.toISOString().slice(0, 10);
+      const counted = await db
+        .insertInto('refused_notice_counts')
+        .values({ provider: refused.provider, reason: refused.reason, day, count: 1 })
+        .onConflict((conflict) =>
+          conflict.columns(['provider', 'reason', 'day']).doUpdateSet((eb) => ({ count: eb(eb.ref('refused_notice_counts.count'), '+', 1) })),
+        )
+        .returning('count')
+        .executeTakeFirstOrThrow();
+      if (Number(counted.count) > samples) return;
       await db
         .insertInto('refused_notices')
         .values({
@@ -86,6 +104,42 @@ export function providerPaymentRepository(db: Kysely<Database>) {
           received_at: refused.receivedAt.toISOString(),
         })
         .execute();
+    },
+
+    /** How many notices were refused, by day, provider and reason, from `fromDay` ("yyyy-MM-dd", UTC) on. */
+    async refusedCounts(fromDay: string): Promise<Array<{ day: string; provider: Provider; reason: string; count: number }>> {
+      const rows = await db.selectFrom('refused_notice_counts').selectAll().where('day', '>=', fromDay).orderBy('day').orderBy('reason').execute();
+      return rows.map((row) => ({ day: row.day, provider: row.provider as Provider, reason: row.reason, count: Number(row.count) }));
+    },
+
+    /** Forgets the refused notices, and their counts, from before `cutoff`. */
+    async forgetRefusedBefore(cutoff: Date): Promise<void> {
+      await db.deleteFrom('refused_notices').where('received_at', '<', cutoff.toISOString()).execute();
+      await db.deleteFrom('refused_notice_counts').where('day', '<', cutoff.toISOString().slice(0, 10)).execute();
+    },
+
+    /** The trades of the payments received from `from` until before `to`. */
+    async receivedBetween(from: Date, to: Date): Promise<Array<{ provider: Provider; tradeNo: string }>> {
+      const rows = await db
+        .selectFrom('provider_payments')
+        .select(['provider', 'trade_no'])
+        .where('received_at', '>=', from.toISOString())
+        .where('received_at', '<', to.toISOString())
+        .groupBy(['provider', 'trade_no'])
+        .execute();
+      return rows.map((row) => ({ provider: row.provider as Provider, tradeNo: row.trade_no }));
+    },
+
+    /** The payments recorded for the order from one provider. */
+    async ofTrade(provider: Provider, tradeNo: string): Promise<RecordedPayment[]> {
+      const rows = await db
+        .selectFrom('provider_payments')
+        .selectAll()
+        .where('provider', '=', provider)
+        .where('trade_no', '=', tradeNo)
+        .orderBy('received_at')
+        .execute();
+      return rows.map(recordedOf);
     },
 
     /** The refused notices, newest first. */

@@ -1,75 +1,62 @@
-import type { TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { verifyPayMessage } from '../../auth/pay-signature.ts';
-import type { Provider } from '../../db/repositories/index.ts';
-import { acceptProviderPayment, recordRefusedNotice } from '../../use-cases/provider-payment.ts';
-import { handleError } from '../../http/errors.ts';
+import type { Provider } from '../../domain/pay-provider.ts';
+import { RateLimiter } from '../../http/rate-limit.ts';
+import { recordRefusedNotice } from '../../use-cases/provider-payment.ts';
 
-const PLAIN = 'text/plain; charset=utf-8';
+/** A provider's notices are small; a larger body is no notice. */
+export const NOTICE_BODY_LIMIT = 16 * 1024;
 
-/**
- * The route options of a notify page: its notice's schema; the refused word for a notice that
- * does not parse; and an order past its time given back first, so that its money goes to the
- * owner's balance.
- */
-export function noticeRoute<S extends TSchema>(body: S, refusedWord: string) {
-  return { schema: { body }, errorHandler: answerRefused(refusedWord), config: { sweepsUnpaid: true } };
-}
+/** What a page made of a notice: taken (recorded now or before, or nothing to record), or refused for a reason of our own words. */
+export type NoticeResult = { taken: string } | { refused: string; notice: Readonly<Record<string, unknown>> };
 
-/** The words a provider reads in our answer to its notice. */
-interface NoticeWords {
-  accepted: string;
-  refused: string;
-}
-
-/** A notice as a page has read it: the signed fields, and what they say in our terms. */
-interface ReadNotice {
-  provider: Provider;
-  /** Every field but the signature, as signed. */
-  fields: Readonly<Record<string, string>>;
-  sign: string;
-  /** Whether the notice names our own seller or merchant. */
-  ours: boolean;
-  transactionId: string;
-  tradeNo: string;
-  /** Undefined when the amount is no positive whole number of fen. */
-  amountFen: number | undefined;
+/** How a provider reads our answer. */
+export interface NoticeAnswers {
+  accepted(reply: FastifyReply): FastifyReply;
+  refused(reply: FastifyReply, status: number): FastifyReply;
 }
 
 /**
- * Takes a notice: its signature verified with the key from the settings, then its merchant, then
- * the order and the amount. The provider reads the accepted word only once the payment is
- * recorded (or was before); anything else is recorded as refused, changes nothing and reads the
- * refused word. Without a key nothing verifies, which is what production gets unless given one.
+ * The notify page of one provider: the notice's raw body (before any parser or schema touches
+ * it) goes to `read`, which verifies and takes it. A refused notice is counted, a few of them
+ * kept whole, and counts against the sender's address: past the limit the page answers 429
+ * without reading the notice, so that forgeries from one address cost little and fill nothing.
+ * Notices taken do not count, so a provider that sends many is never held back.
  */
-export async function takeNotice(app: FastifyInstance, reply: FastifyReply, key: string | undefined, notice: ReadNotice, words: NoticeWords) {
-  const now = app.now();
-  const refuse = async (reason: string) => {
-    await recordRefusedNotice(app.repos, notice.provider, reason, { ...notice.fields, sign: notice.sign }, now);
-    reply.log.info({ provider: notice.provider, reason }, 'payment notice refused');
-    return reply.code(400).type(PLAIN).send(words.refused);
-  };
-  if (key === undefined || !verifyPayMessage(notice.fields, notice.sign, key)) return refuse('signature does not verify');
-  if (!notice.ours) return refuse('not addressed to our merchant');
-  if (notice.amountFen === undefined) return refuse('no amount');
-  const outcome = await acceptProviderPayment(app.repos, {
-    provider: notice.provider,
-    transactionId: notice.transactionId,
-    tradeNo: notice.tradeNo,
-    amountFen: notice.amountFen,
-    receivedAt: now,
+export function registerNoticePage(
+  app: FastifyInstance,
+  options: { provider: Provider; path: string; contentType: string; answers: NoticeAnswers },
+  read: (request: FastifyRequest, rawBody: string) => Promise<NoticeResult>,
+): void {
+  const { provider, path, contentType, answers } = options;
+  const refusedFrom = new RateLimiter(app.settings.refusedNoticesPerAddress, 60_000, app.now);
+
+  app.register(async (scope) => {
+    // The notice's bytes as they came: its signature is over them.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(contentType, { parseAs: 'string', bodyLimit: NOTICE_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error, provider }, 'payment notice failed');
+      else request.log.info({ code: error.code, status, provider }, 'payment notice refused');
+      return answers.refused(reply, status);
+    });
+
+    // An order past its time is given back first, so that a late payment goes to the owner's balance.
+    scope.post(`/${path}`, { config: { sweepsUnpaid: true } }, async (request, reply) => {
+      const undo = refusedFrom.reserve(request.ip);
+      if (!undo) {
+        request.log.info({ provider }, 'payment notices refused: too many refused from this address');
+        return answers.refused(reply, 429);
+      }
+      const result = await read(request, typeof request.body === 'string' ? request.body : '');
+      if ('taken' in result) {
+        undo();
+        request.log.info({ provider, outcome: result.taken }, 'payment notice taken');
+        return answers.accepted(reply);
+      }
+      await recordRefusedNotice(app.repos, provider, result.refused, result.notice, app.now());
+      request.log.info({ provider, reason: result.refused }, 'payment notice refused');
+      return answers.refused(reply, 400);
+    });
   });
-  if (typeof outcome === 'object') return refuse(outcome.refused);
-  reply.log.info({ provider: notice.provider, outcome }, 'payment notice accepted');
-  return reply.type(PLAIN).send(words.accepted);
-}
-
-/** A notice that does not even parse gets the refused word; the reason stays in the log. */
-function answerRefused(word: string) {
-  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? 500;
-    if (status < 400 || status >= 500) return handleError(error, request, reply);
-    request.log.info({ code: error.code, status }, 'payment notice refused');
-    return reply.code(status).type(PLAIN).send(word);
-  };
 }
