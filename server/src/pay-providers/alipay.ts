@@ -18,7 +18,7 @@ const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR', 'ACQ.SELLER_BALANCE_NOT_ENOUGH', 
  * Alipay's open platform through its official SDK: the app's order strings signed RSA2 with the
  * application's private key, its notices and answers verified with Alipay's public key.
  */
-export function alipayClient(settings: AlipaySettings, gateway: () => string) {
+export function alipayClient(settings: AlipaySettings, gateway: () => string, now: () => Date) {
   const sdks = new Map<string, AlipaySdk>();
   const sdkAt = (at: string): AlipaySdk => {
     let sdk = sdks.get(at);
@@ -38,14 +38,15 @@ export function alipayClient(settings: AlipaySettings, gateway: () => string) {
     return sdk;
   };
   // Calls go to the gateway, which for the fake is known only once the server listens; signing
-  // and verifying need none.
+  // and verifying need none. Each call names its time on China time, as Alipay reads it, whatever
+  // the zone of this machine (the SDK's own is the machine's).
   const alipay = () => sdkAt(gateway());
   const signing = () => sdkAt(settings.gateway ?? 'http://localhost/');
 
   const exec = async (method: string, bizContent: Record<string, string>): Promise<Answer> => {
     let answer: Answer;
     try {
-      answer = (await alipay().exec(method, { bizContent }, { validateSign: true })) as Answer;
+      answer = (await alipay().exec(method, { timestamp: alipayTime(now()), bizContent }, { validateSign: true })) as Answer;
     } catch (error) {
       throw new ProviderUnavailable(`Alipay did not answer ${method}: ${(error as Error).message}`);
     }
@@ -117,6 +118,7 @@ export function alipayClient(settings: AlipaySettings, gateway: () => string) {
         'alipay.trade.app.pay',
         {
           notify_url: trade.notifyUrl,
+          timestamp: alipayTime(now()),
           bizContent: {
             out_trade_no: trade.orderId,
             total_amount: fenToYuanText(trade.amountFen),

@@ -65,7 +65,7 @@ export function payProviders({ settings, now, ownBase, siteBase }: PayProviderWi
         }
       : configured.wechatPay;
 
-  const alipay = alipaySettings && alipayClient(alipaySettings, () => alipaySettings.gateway ?? `${ownBase()}${FAKE_ALIPAY_GATEWAY_PATH}`);
+  const alipay = alipaySettings && alipayClient(alipaySettings, () => alipaySettings.gateway ?? `${ownBase()}${FAKE_ALIPAY_GATEWAY_PATH}`, now);
   const wechatPay =
     wechatSettings &&
     wechatPayClient(

@@ -16,6 +16,9 @@ type Answer = Record<string, string>;
 /** What the buyer chose on the pay page. */
 export type PayPageOutcome = 'paid' | 'cancelled' | 'failed';
 
+/** How far a call's time, on China time, may lie from the gateway's. */
+const CALL_WINDOW_MS = 15 * 60_000;
+
 const fail = (subCode: string, subMsg: string): Answer => ({ code: '40004', msg: 'Business Failed', sub_code: subCode, sub_msg: subMsg });
 
 /**
@@ -151,6 +154,10 @@ export function fakeAlipay(parent: FastifyInstance, keys: Keys, seller: () => st
       }
       if (parameters.sign_type !== 'RSA2' || !verifyParameters(keys.appPublicKey, parameters, ['sign'])) {
         return signedAnswer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' });
+      }
+      const sent = readAlipayTime(parameters.timestamp ?? '');
+      if (!sent || Math.abs(sent.getTime() - app.now().getTime()) > CALL_WINDOW_MS) {
+        return signedAnswer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-timestamp', sub_msg: '非法的时间戳参数' });
       }
       const run = methods[method];
       if (!run) return signedAnswer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' });
