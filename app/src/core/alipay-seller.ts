@@ -7,7 +7,7 @@ declare global {
   interface ImportMetaEnv extends AlipaySellerEnv {}
 }
 
-/** The seller account the reference server's pay sandbox knows; a deployment sets its own. */
+/** The seller account the reference server's fake Alipay knows; a deployment sets its own, as the server's `ALIPAY_SELLER`. */
 const DEFAULT_ALIPAY_SELLER = 'pay@lihe-jiazheng.example';
 
 const ACCOUNT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
