@@ -1,5 +1,6 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { addressRoutes } from './address.ts';
+import { appVersionRoutes } from './app-version.ts';
 import { configRoutes } from './config.ts';
 import { enquiryRoutes } from './enquiry.ts';
 import { jpushRoutes } from './jpush.ts';
@@ -21,6 +22,7 @@ export * from './enquiry.ts';
 export * from './quote.ts';
 export * from './order.ts';
 export * from './task.ts';
+export * from './app-version.ts';
 
 /** Every call of the backend contract. */
 export const apiRoutes = [
@@ -33,6 +35,7 @@ export const apiRoutes = [
   ...quoteRoutes,
   ...orderRoutes,
   ...taskRoutes,
+  ...appVersionRoutes,
 ] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */

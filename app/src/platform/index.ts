@@ -43,6 +43,6 @@ function browserPorts(siteBase: string, win: Window = window): PlatformPorts {
 /** The native shell announces itself before the page runs; only then are the plugins loaded. */
 export async function createPlatform(siteBase: string, win: Window = window): Promise<PlatformPorts> {
   const shell = (win as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts();
+  if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts(siteBase);
   return browserPorts(siteBase, win);
 }

@@ -1,12 +1,12 @@
 import type { PlatformPorts } from '../ports.ts';
 import { ionicBackButton } from '../back-button.ts';
-import { telDialler } from '../dialler.ts';
 import { scriptMapLoader } from '../map-component.ts';
 import { deviceAlipay } from './alipay.ts';
 import { deviceAppExit } from './app-exit.ts';
 import { deviceAppUpdater } from './app-updater.ts';
 import { deviceCamera } from './camera.ts';
 import { deviceConnectivity } from './connectivity.ts';
+import { deviceDialler } from './dialler.ts';
 import { deviceInAppBrowser } from './in-app-browser.ts';
 import { deviceJPush } from './jpush.ts';
 import { deviceKeyboard } from './keyboard.ts';
@@ -17,8 +17,8 @@ import { deviceStatusBar } from './status-bar.ts';
 import { deviceAlert } from './system-alert.ts';
 import { deviceWeChat } from './wechat.ts';
 
-/** The ports of the Android and iOS shells, over the Capacitor and Cordova plugins. */
-export function devicePorts(): PlatformPorts {
+/** The ports of the Android and iOS shells, over the Capacitor and Cordova plugins and the app's own. */
+export function devicePorts(siteBase: string): PlatformPorts {
   const camera = deviceCamera();
   const lifecycle = deviceLifecycle();
   return {
@@ -28,7 +28,7 @@ export function devicePorts(): PlatformPorts {
     statusBar: deviceStatusBar(),
     connectivity: deviceConnectivity(),
     push: deviceJPush(!lifecycle.isAndroid && lifecycle.isNative),
-    updater: deviceAppUpdater(),
+    updater: deviceAppUpdater({ siteBase, platform: lifecycle.isAndroid ? 'android' : 'ios' }),
     appExit: deviceAppExit(),
     backButton: ionicBackButton(),
     camera,
@@ -39,6 +39,6 @@ export function devicePorts(): PlatformPorts {
     location: deviceLocation(lifecycle.isAndroid),
     mapComponent: scriptMapLoader(),
     inAppBrowser: deviceInAppBrowser(),
-    dialler: telDialler(),
+    dialler: deviceDialler(),
   };
 }
