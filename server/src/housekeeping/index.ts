@@ -14,6 +14,7 @@ export function serverSweeps(repos: Repositories, settings: Settings): Sweep[] {
     { name: 'expired sessions', run: (now) => repos.sessions.removeExpired(now) },
     { name: 'old SMS codes', run: (now) => forgetOldCodes(repos, now) },
     { name: 'expired push permits', run: (now) => repos.pushPermits.removeExpired(now) },
+    { name: 'spent rate limits', run: (now) => repos.rateLimits.removeExpired(now) },
     { name: 'unused pictures', run: (now) => removeUnusedPictures(repos, album, now) },
   ];
 }

@@ -14,6 +14,7 @@ import * as marketplace from './2026-12-28-01-marketplace.ts';
 import * as ledger from './2026-12-29-01-ledger.ts';
 import * as closedEnquiries from './2026-12-30-01-closed-enquiries.ts';
 import * as requestPlaces from './2026-12-30-02-request-places.ts';
+import * as sharedState from './2027-01-04-01-shared-state.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-29-01-ledger': ledger,
   '2026-12-30-01-closed-enquiries': closedEnquiries,
   '2026-12-30-02-request-places': requestPlaces,
+  '2027-01-04-01-shared-state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {
