@@ -5,6 +5,7 @@ import { albumFolder } from '../site/album.ts';
 import { removeUnusedPictures } from '../site/unused-pictures.ts';
 import type { Sweep } from './sweeps.ts';
 
+export { type PeriodicWork, registerPeriodicWork } from './periodic.ts';
 export { registerSweeps, SWEEP_EVERY_MS, type Sweep } from './sweeps.ts';
 
 /** What the server forgets as time passes, so that no table or folder grows without bound. */

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { registerPeriodicWork } from './periodic.ts';
 
 /** One kind of record or file that is forgotten once it can matter no more. */
 export interface Sweep {
   readonly name: string;
+  /** How often it runs; SWEEP_EVERY_MS unless given. */
+  readonly everyMs?: number;
   run(now: Date): Promise<void>;
 }
 
@@ -10,10 +13,13 @@ export interface Sweep {
 export const SWEEP_EVERY_MS = 60 * 60_000;
 
 /**
- * Runs the sweeps every SWEEP_EVERY_MS while the server is up, each at the server's clock, and
- * gives the server `sweep()` to run them at once. A failing sweep is logged and the others run.
+ * Runs each sweep once a period across the servers on the database (periodic.ts), and gives the
+ * server `sweep()` to run them all at once, at its clock. A failing sweep is logged and the
+ * others run.
  */
 export function registerSweeps(app: FastifyInstance, sweeps: readonly Sweep[]): void {
+  for (const sweep of sweeps) registerPeriodicWork(app, { name: sweep.name, everyMs: sweep.everyMs ?? SWEEP_EVERY_MS, run: (now) => sweep.run(now) });
+
   let running: Promise<void> | undefined;
   const runAll = async () => {
     const now = app.now();
@@ -25,18 +31,9 @@ export function registerSweeps(app: FastifyInstance, sweeps: readonly Sweep[]): 
       }
     }
   };
-  // Never two rounds at once: a slow round makes the next tick wait for it.
   const sweepNow = () => (running ??= runAll().finally(() => (running = undefined)));
   app.decorate('sweep', sweepNow);
-
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => void sweepNow(), SWEEP_EVERY_MS);
-    // The timer alone keeps no process alive.
-    timer.unref();
-  });
   app.addHook('preClose', async () => {
-    clearInterval(timer);
     await running;
   });
 }
