@@ -2,7 +2,7 @@
 import './http/decorations.ts';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiRoutes } from '@lihe/contract';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
 import { addressArea, newUserAddressForm } from './areas/address/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
@@ -45,7 +45,12 @@ export interface ServerOptions {
 }
 
 export async function buildServer({ settings, logger = false, now = () => new Date(), smsGateway, pushGateway }: ServerOptions) {
-  const database = await openDatabase(settings);
+  // The log is there once the instance is; what goes wrong before that has no other way out.
+  let log: FastifyBaseLogger | undefined;
+  const database = await openDatabase(settings, {
+    warn: (error) =>
+      log?.warn({ err: error }, 'the writes of other servers go unheard: the session and marker caches are off until they are heard again'),
+  });
   const outboxes = settings.production ? undefined : developmentGateways(database.repos, now);
 
   const app = Fastify({
@@ -55,6 +60,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
     // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  log = app.log;
 
   app.addHook('onClose', () => database.close());
   app.decorate('settings', settings);

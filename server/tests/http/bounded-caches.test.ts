@@ -39,4 +39,18 @@ describe('the cache of sessions and change markers', () => {
     cache.store('u1', session('fresh'), 0, cache.begin());
     expect(cache.read('u1', 0)).toEqual(session('fresh'));
   });
+
+  test('suspended, it serves and keeps nothing; resumed, it starts empty', () => {
+    const cache = new UserCache();
+    cache.store('u1', session('before'), 0, cache.begin());
+    const begun = cache.begin();
+    cache.suspend();
+    expect(cache.read('u1', 0)).toBeUndefined();
+    cache.store('u1', session('unheard'), 0, cache.begin());
+    cache.resume();
+    cache.store('u2', session('begun before'), 0, begun);
+    expect([cache.read('u1', 0), cache.read('u2', 0)]).toEqual([undefined, undefined]);
+    cache.store('u1', session('heard'), 0, cache.begin());
+    expect(cache.read('u1', 0)).toEqual(session('heard'));
+  });
 });
