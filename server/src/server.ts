@@ -26,6 +26,7 @@ import { contractRoute, urlOf } from './http/routes.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
 import type { Settings } from './settings.ts';
+import { openAlbum } from './site/album.ts';
 import { registerSite } from './site/index.ts';
 import { jpushArea } from './areas/jpush/index.ts';
 import { userInfoArea } from './areas/user-info/index.ts';
@@ -74,7 +75,8 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   app.decorate('push', pushGateway ?? outboxes?.push);
   app.decorateRequest('actor', null);
   app.decorateRequest('session', null);
-  registerSweeps(app, serverSweeps(database.repos, settings));
+  app.decorate('album', openAlbum(settings, database.repos));
+  registerSweeps(app, serverSweeps(database.repos, app.album));
   registerUnpaidReturn(app);
 
   // First, so that every answer has them, refusals of the signed-path check included.

@@ -3,6 +3,7 @@ import type { Repositories } from '../db/repositories/index.ts';
 import type { PushGateway } from '../domain/push-gateway.ts';
 import type { SmsGateway } from '../domain/sms-gateway.ts';
 import type { Settings } from '../settings.ts';
+import type { Album } from '../site/album-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     /** Undefined when no gateway is configured (production, until a real adapter exists). */
     sms: SmsGateway | undefined;
     push: PushGateway | undefined;
+    /** The uploaded pictures, in the data folder or the database. */
+    album: Album;
     /** Runs every sweep of the server now; a timer runs them too. */
     sweep(): Promise<void>;
   }

@@ -3,8 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ClientError, Refusal } from '../../http/errors.ts';
 import { rateLimiter } from '../../http/rate-limit.ts';
-import { albumFolder } from '../../site/album.ts';
-import { AlbumWriteError, type PendingPicture, receivePicture, tooLarge } from './picture-file.ts';
+import { AlbumWriteError, type PendingPicture, tooLarge } from '../../site/picture-upload.ts';
 
 const PHOTO_UPLOAD_URL = '/Api/photo/upload';
 
@@ -20,7 +19,6 @@ const MALFORMED = 'The multipart body is malformed';
  * call; the contract has no multipart body, so the route lives here and its OpenAPI entry below.
  */
 export async function photoArea(app: FastifyInstance) {
-  const dir = albumFolder(app.settings);
   const maxBytes = app.settings.uploadMaxBytes;
   // Open to callers without a session (a registration uploads first), so bounded per address.
   const uploads = rateLimiter(app, 'uploads per address', app.settings.uploadsPerAddress, 60 * 60_000);
@@ -42,7 +40,7 @@ export async function photoArea(app: FastifyInstance) {
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'file') throw new ClientError(400, NO_FILE);
         if (pending) throw new ClientError(400, ONE_FILE);
-        pending = await receivePicture(part.file, dir, maxBytes);
+        pending = await app.album.receive(part.file, maxBytes);
       }
     } catch (error) {
       await pending?.drop();
