@@ -16,6 +16,8 @@ import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
 import { compressAnswers } from './http/compression.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
+import { HEALTH_PATHS, registerHealth } from './http/health.ts';
+import { closeConnectionsWhileStopping } from './http/stopping.ts';
 import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
 import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
@@ -36,7 +38,7 @@ import { developmentGateways, registerStandins } from './standins/index.ts';
 
 export interface ServerOptions {
   settings: Settings;
-  /** false (default) for silence, true for JSON lines on stdout, or pino options (`stream`, `level`…). */
+  /** false (default) for silence, true for JSON lines on stdout at LOG_LEVEL, or pino options (`stream`, `level`…). */
   logger?: boolean | Record<string, unknown>;
   /** The clock of signatures, sessions, records and sweeps; tests move it. */
   now?: () => Date;
@@ -55,9 +57,11 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   const outboxes = settings.production ? undefined : developmentGateways(database.repos, now);
 
   const app = Fastify({
-    logger: loggerOptions(logger),
+    logger: loggerOptions(logger, settings.logLevel),
     frameworkErrors: handleFrameworkError,
-    logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect'))]),
+    logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect')), HEALTH_PATHS.alive, HEALTH_PATHS.ready]),
+    // A slow or stalled client cannot hold a connection (nor a stop) longer than this.
+    requestTimeout: settings.requestTimeoutMs,
     // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -73,6 +77,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   );
   app.decorate('sms', smsGateway ?? outboxes?.sms);
   app.decorate('push', pushGateway ?? outboxes?.push);
+  app.decorate('stopping', false);
   app.decorateRequest('actor', null);
   app.decorateRequest('session', null);
   app.decorate('album', openAlbum(settings, database.repos));
@@ -97,6 +102,9 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   );
   app.addHook('preValidation', checkQueryEncoding);
 
+  registerHealth(app, database.ready);
+  closeConnectionsWhileStopping(app);
+
   const openApi = JSON.stringify(openApiDocument(apiRoutes, photoUploadPaths));
   app.get('/Api/openapi.json', (_request, reply) => reply.type('application/json; charset=utf-8').send(openApi));
 
@@ -118,9 +126,9 @@ export async function buildServer({ settings, logger = false, now = () => new Da
 
 export type Server = Awaited<ReturnType<typeof buildServer>>;
 
-function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+function loggerOptions(logger: ServerOptions['logger'], level: string): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const options = logger === true ? {} : logger;
   // Ours win over any given: they keep query strings and signatures out of the log.
-  return { level: 'info', ...options, serializers: { ...(options.serializers as object), ...logSerializers } };
+  return { level, ...options, serializers: { ...(options.serializers as object), ...logSerializers } };
 }

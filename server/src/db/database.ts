@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
@@ -19,6 +19,8 @@ export const SQLITE_FILE = 'lihe.sqlite';
 
 interface DatabaseHandle {
   repos: Repositories;
+  /** Whether the database answers and holds every migration of this server. */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -50,8 +52,15 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
     await db.destroy();
     throw error;
   }
+  // Migrations are never undone under a running server: once all are there, they stay.
+  let migrated = false;
   return {
     repos: createRepositories(db, spatialIndex, { direct, listAnswers, caches }),
+    async ready() {
+      await sql`SELECT 1`.execute(db);
+      migrated ||= (await new Migrator({ db, provider: migrationProvider }).getMigrations()).every((migration) => migration.executedAt !== undefined);
+      return migrated;
+    },
     async close() {
       await notices?.close();
       await db.destroy();
@@ -61,7 +70,12 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
 
 function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectReads; sqlite?: SQLite.Database } {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+      // A statement stuck on a lock or a bad plan frees its connection, and its request fails.
+      statement_timeout: settings.statementTimeoutMs,
+    });
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);

@@ -19,6 +19,8 @@ declare module 'fastify' {
     album: Album;
     /** Runs every sweep of the server now; a timer runs them too. */
     sweep(): Promise<void>;
+    /** Set once the server has been told to stop: it is no longer ready for new work. */
+    stopping: boolean;
   }
   interface FastifyRequest {
     /** The user a signed call acts for (the user id of its path); null on plain calls. */
