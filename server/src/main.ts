@@ -6,7 +6,7 @@ import { readSettings, SettingsError } from './settings.ts';
 try {
   const settings = readSettings();
   const app = await buildServer({ settings, logger: true });
-  stopOnSignals(app, settings.stopDeadlineMs);
+  stopOnSignals(app, { drainMs: settings.stopDrainMs, deadlineMs: settings.stopDeadlineMs });
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`栗禾家政 serves the app, the API and the site at ${address}/`);
   if (!settings.production) console.log(await demoAccountLines(app, settings.demoPassword));

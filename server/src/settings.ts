@@ -74,6 +74,8 @@ export interface Settings {
   statementTimeoutMs: number;
   /** The least severe log lines written (pino's levels), or `silent`. */
   logLevel: LogLevel;
+  /** How long a stopping server goes on answering, not ready, so that the proxy notices, in milliseconds. */
+  stopDrainMs: number;
   /** How long a stopping server lets the requests under way finish before it ends them, in milliseconds. */
   stopDeadlineMs: number;
   /** How long a client may take to send a whole request, in milliseconds; past that the connection is closed. */
@@ -135,13 +137,17 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
 
 function runSettings(
   env: Env,
-): Pick<Settings, 'albumStore' | 'databasePoolSize' | 'statementTimeoutMs' | 'logLevel' | 'stopDeadlineMs' | 'requestTimeoutMs'> {
+): Pick<Settings, 'albumStore' | 'databasePoolSize' | 'statementTimeoutMs' | 'logLevel' | 'stopDrainMs' | 'stopDeadlineMs' | 'requestTimeoutMs'> {
+  const stopDrainMs = integer(env, 'STOP_DRAIN_SECONDS', 2, 0, 600) * SECOND;
+  const stopDeadlineMs = integer(env, 'STOP_DEADLINE_SECONDS', 10, 1, 3600) * SECOND;
+  if (stopDrainMs >= stopDeadlineMs) throw new SettingsError('STOP_DRAIN_SECONDS must be shorter than STOP_DEADLINE_SECONDS');
   return {
     albumStore: albumStore(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 30, 1, 3600) * SECOND,
     logLevel: logLevel(env),
-    stopDeadlineMs: integer(env, 'STOP_DEADLINE_SECONDS', 10, 1, 3600) * SECOND,
+    stopDrainMs,
+    stopDeadlineMs,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * SECOND,
   };
 }

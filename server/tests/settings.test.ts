@@ -35,6 +35,7 @@ describe('readSettings', () => {
       databasePoolSize: 10,
       statementTimeoutMs: 30_000,
       logLevel: 'info',
+      stopDrainMs: 2000,
       stopDeadlineMs: 10_000,
       requestTimeoutMs: 60_000,
     });
@@ -167,6 +168,7 @@ describe('readSettings', () => {
     ['DATABASE_STATEMENT_TIMEOUT_SECONDS', '0.5', /DATABASE_STATEMENT_TIMEOUT_SECONDS must be a whole number/],
     ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
     ['STOP_DEADLINE_SECONDS', '0', /STOP_DEADLINE_SECONDS must be a whole number/],
+    ['STOP_DEADLINE_SECONDS', '2', /STOP_DRAIN_SECONDS must be shorter than STOP_DEADLINE_SECONDS/],
     ['REQUEST_TIMEOUT_SECONDS', 'never', /REQUEST_TIMEOUT_SECONDS must be a whole number/],
   ])('%s=%j fails with a clear message', (name, value, message) => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });

@@ -1,22 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 
+export interface StopTimes {
+  /** How long the server goes on answering, not ready, so that the proxy in front notices. */
+  drainMs: number;
+  /** From the signal to the cut-off of the requests still running. */
+  deadlineMs: number;
+}
+
 /**
- * Stops the server: from then on it reports itself not ready and takes no new connection, lets
- * the requests under way finish, then closes its database. Requests still running at
- * `deadlineMs` are cut off by `cutOff` (by default the process ends, and their transactions roll
- * back). Stopping twice is stopping once.
+ * Stops the server: from then on it reports itself not ready and answers every call with
+ * Connection: close; after `drainMs` (in which the proxy stops sending it work) it takes no new
+ * connection, lets the requests under way finish and closes its database. Requests still running
+ * at `deadlineMs` are cut off by `cutOff` (by default the process ends, and their transactions
+ * roll back). Stopping twice is stopping once.
  */
-export function gracefulStop(app: FastifyInstance, deadlineMs: number, cutOff: () => void = () => process.exit(1)) {
-  return async (reason: string): Promise<void> => {
+export function gracefulStop(app: FastifyInstance, times: StopTimes, cutOff: () => void = () => process.exit(1)) {
+  return async (reason: string, drainMs = times.drainMs): Promise<void> => {
     if (app.stopping) return;
     app.stopping = true;
-    app.log.info({ reason }, 'stopping: finishing the requests under way');
+    app.log.info({ reason, drainMs }, 'stopping: not ready from now on, finishing the requests under way');
     const deadline = setTimeout(() => {
-      app.log.error({ deadlineMs }, 'requests still running at the stop deadline are cut off');
+      app.log.error({ deadlineMs: times.deadlineMs }, 'requests still running at the stop deadline are cut off');
       cutOff();
-    }, deadlineMs);
+    }, times.deadlineMs);
     deadline.unref();
     try {
+      // Closing at once would drop what the proxy sends before it notices: a request in flight
+      // on a connection that looks idle here.
+      if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
       await app.close();
     } catch (error) {
       app.log.error({ err: error }, 'stopping failed');
@@ -38,8 +49,12 @@ export function closeConnectionsWhileStopping(app: FastifyInstance): void {
   });
 }
 
-/** Stops the server gracefully on SIGINT and SIGTERM. */
-export function stopOnSignals(app: FastifyInstance, deadlineMs: number): void {
-  const stop = gracefulStop(app, deadlineMs);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
+/**
+ * Stops the server gracefully on SIGTERM, which an orchestrator sends; on SIGINT, a person's
+ * Ctrl-C, without waiting for a proxy.
+ */
+export function stopOnSignals(app: FastifyInstance, times: StopTimes): void {
+  const stop = gracefulStop(app, times);
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT', 0));
 }

@@ -28,7 +28,7 @@ test('a stop takes no new connection, lets the request under way finish, then cl
   const slow = fetch(`${origin}/probe/slow`);
   await begun;
   const cutOff = vi.fn();
-  const stopped = gracefulStop(app, 10_000, cutOff)('SIGTERM');
+  const stopped = gracefulStop(app, { drainMs: 0, deadlineMs: 10_000 }, cutOff)('SIGTERM');
   expect(app.stopping).toBe(true);
   for (let turn = 0; turn < 1000 && app.server.listening; turn++) await new Promise(setImmediate);
   await expect(fetch(`${origin}/healthz`)).rejects.toThrow();
@@ -45,11 +45,25 @@ test('requests still running at the deadline are cut off', async () => {
   const slow = fetch(`${origin}/probe/slow`).catch(() => undefined);
   await begun;
   const cutOff = vi.fn();
-  const stopped = gracefulStop(app, 10_000, cutOff)('SIGTERM');
+  const stopped = gracefulStop(app, { drainMs: 0, deadlineMs: 10_000 }, cutOff)('SIGTERM');
   await vi.advanceTimersByTimeAsync(9_999);
   expect(cutOff).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
   expect(cutOff).toHaveBeenCalledOnce();
   open();
   await Promise.all([stopped, slow]);
+});
+
+test('while it drains, the server answers every call, not ready and closing the connection, and closes once the drain is over', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const { app, origin } = await serverWithSlowRoute();
+  const stopped = gracefulStop(app, { drainMs: 2000, deadlineMs: 10_000 }, vi.fn())('SIGTERM');
+  const [ready, alive] = [await fetch(`${origin}/readyz`), await fetch(`${origin}/healthz`)];
+  expect([ready.status, await ready.text(), ready.headers.get('connection')]).toEqual([503, 'stopping', 'close']);
+  expect([alive.status, alive.headers.get('connection')]).toEqual([200, 'close']);
+  await vi.advanceTimersByTimeAsync(1999);
+  expect(app.server.listening).toBe(true);
+  await vi.advanceTimersByTimeAsync(1);
+  await stopped;
+  expect(app.server.listening).toBe(false);
 });
