@@ -18,6 +18,8 @@ export interface ClusterOptions {
   main?: string;
   /** Settings for every server, over the cluster's own. */
   env?: Record<string, string>;
+  /** Whether the proxy logs every request (true unless given); off, it logs only its own events. */
+  requestLog?: boolean;
 }
 
 export interface Cluster {
@@ -67,7 +69,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   process.once('exit', onExit);
   try {
     await Promise.all(instances.map((instance) => instance.start()));
-    proxy = startHaproxy(haproxyConfig({ port, dir, backends: instances.map(({ name, port: p }) => ({ name, port: p })) }), dir);
+    proxy = startHaproxy(
+      haproxyConfig({ port, dir, requestLog: options.requestLog ?? true, backends: instances.map(({ name, port: p }) => ({ name, port: p })) }),
+      dir,
+    );
     const cluster: Cluster = {
       url: `http://127.0.0.1:${port}`,
       instances,

@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -29,15 +29,16 @@ const UNAVAILABLE = [
  * request whose connection failed goes to another server; one that reached a server is never
  * sent twice, whatever happened to it there.
  */
-export function haproxyConfig(options: { port: number; backends: readonly Backend[]; dir: string }): string {
-  const { port, backends, dir } = options;
+export function haproxyConfig(options: { port: number; backends: readonly Backend[]; dir: string; requestLog: boolean }): string {
+  const { port, backends, dir, requestLog } = options;
   const unavailable = join(dir, 'unavailable.http');
   writeFileSync(unavailable, UNAVAILABLE);
   return `global
   # Two descriptors a connection, within the machine's usual limit of open files.
   maxconn 4000
+  nbthread 4
   stats socket ${join(dir, 'haproxy.sock')} mode 600 level admin
-  log stdout format raw local0 info
+  log stdout format raw local0 ${requestLog ? 'info' : 'notice'}
 
 defaults
   mode http
@@ -62,6 +63,7 @@ frontend site
 
 backend servers
   balance roundrobin
+  option prefer-last-server
   option httpchk GET /readyz
   http-check expect status 200
   default-server check inter 500ms fall 2 rise 2
@@ -90,10 +92,9 @@ export function startHaproxy(config: string, dir: string): Proxy {
   const file = join(dir, 'haproxy.cfg');
   writeFileSync(file, config);
   execFileSync(haproxyPath(), ['-c', '-q', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const log = createWriteStream(join(dir, 'haproxy.log'));
-  const child: ChildProcess = spawn(haproxyPath(), ['-db', '-f', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  const log = openSync(join(dir, 'haproxy.log'), 'a');
+  const child: ChildProcess = spawn(haproxyPath(), ['-db', '-f', file], { stdio: ['ignore', log, log] });
+  closeSync(log);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     pid: child.pid!,
@@ -103,7 +104,10 @@ export function startHaproxy(config: string, dir: string): Proxy {
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      // SIGTERM is haproxy's hard stop; should it still hang, nothing of a test run may be left waiting on it.
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(killer);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFor } from './ports.ts';
 
@@ -52,13 +52,13 @@ export function serverInstance(options: InstanceOptions): Instance {
     log: () => readFileSync(logFile, 'utf8'),
     async start() {
       if (running()) return;
-      const log = createWriteStream(logFile, { flags: 'a' });
+      // Straight into the file: the process that started the cluster relays none of it.
+      const log = openSync(logFile, 'a');
       const started = spawn(process.execPath, command.args, {
         env: { ...process.env, ...command.env, ...options.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: ['ignore', log, log],
       });
-      started.stdout?.pipe(log);
-      started.stderr?.pipe(log);
+      closeSync(log);
       child = started;
       exited = new Promise((resolve) => started.once('exit', () => resolve()));
       let ended = false;

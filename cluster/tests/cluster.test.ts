@@ -110,12 +110,12 @@ describe('several servers on one PostgreSQL behind haproxy, behaving as one', ()
   });
 
   test.each([
-    ['failed logins per account and address', 6, () => login(cluster.url, '13700000002', 'wrong-one').then((session) => session === undefined)],
-    ['uploads per address', Number(LIMITS.UPLOADS_PER_ADDRESS), () => upload(cluster.url, '10.8.0.1').then((answer) => answer.ok)],
+    ['failed logins per account and address', 6, (base: string) => login(base, '13700000002', 'wrong-one').then((session) => session === undefined)],
+    ['uploads per address', Number(LIMITS.UPLOADS_PER_ADDRESS), (base: string) => upload(base, '10.8.0.1').then((answer) => answer.ok)],
   ])('%s count across the servers: %i are let through in all', async (_case, limit, attempt) => {
-    // One after another, so that the proxy's round robin sends every other one to each server.
+    // Every other one to each server, as the proxy's round robin would, whatever it does with kept-alive connections.
     const results: boolean[] = [];
-    for (let i = 0; i < 2 * limit; i++) results.push(await attempt().catch(() => false));
+    for (let i = 0; i < 2 * limit; i++) results.push(await attempt(server((i % 2) + 1).url).catch(() => false));
     expect(results).toEqual([...Array<boolean>(limit).fill(true), ...Array<boolean>(limit).fill(false)]);
   });
 
