@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { type ApiSession, enquire, payFromBalance, postCleanRequest, priceQuote, signedCall, takeQuote } from '../support/api.ts';
@@ -205,7 +206,7 @@ describe('the operator’s console', () => {
   });
 });
 
-async function consoleLoginRefused(page: import('playwright-core').Page) {
+async function consoleLoginRefused(page: Page) {
   await page.getByTestId('login-mobile').fill('13700000002');
   await page.getByTestId('login-password').fill(PASSWORD);
   await page.getByTestId('login-submit').click();
