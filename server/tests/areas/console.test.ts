@@ -13,7 +13,7 @@ import type { Server } from '../../src/server.ts';
 import { openBalance } from '../../src/use-cases/balances.ts';
 import { addOperator, setOperatorDisabled } from '../../src/use-cases/operator-accounts.ts';
 import { applyForWithdrawal } from '../../src/use-cases/withdrawals.ts';
-import { type Session, signedCall, testServer } from '../fixture.ts';
+import { login, registerAccount, type Session, signedCall, testServer } from '../fixture.ts';
 import { expectLedgerHolds } from '../ledger-invariant.ts';
 import { order, owner, payFromBalance, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
 
@@ -126,6 +126,53 @@ describe('the console’s doors', () => {
     expect((await call(app, again, 'GET', '/session')).statusCode).toBe(401);
     const login = await app.inject({ method: 'POST', url: '/console/api/login', payload: { mobile: again.mobile, password: PASSWORD } });
     expect(login.statusCode).toBe(401);
+  });
+});
+
+describe('people', () => {
+  test('a disabled account cannot log in and its sessions end; enabled again it can', async () => {
+    const app = await testServer();
+    const desk = await operator(app, 'service');
+    const userId = await registerAccount(app, { mobile: '13512345678' });
+    const phone = await login(app, '13512345678');
+    const found = (await call(app, desk, 'GET', '/people?q=135123')).json<Array<{ id: string; disabled: boolean }>>();
+    expect(found).toEqual([expect.objectContaining({ id: userId, disabled: false })]);
+    expect((await call(app, desk, 'GET', `/people/${userId}`)).json()).toMatchObject({ openSessions: 1, balanceFen: 0 });
+
+    expect((await call(app, desk, 'POST', `/people/${userId}/disable`, { reason: '恶意下单' })).statusCode).toBe(200);
+    expect((await signedCall(app, phone, 'GET', 'UserInfo/GetAppUser', { query: { id: userId } })).statusCode).toBe(502);
+    const refused = await app.inject({ method: 'POST', url: '/Api/UserInfo/Login', payload: { Account: 13512345678, PWD: 'secret123' } });
+    expect([refused.statusCode, refused.body]).toEqual([403, '该账号已停用，请联系栗禾客服']);
+    expect((await call(app, desk, 'POST', `/people/${userId}/disable`, { reason: '再来一次' })).statusCode).toBe(409);
+
+    expect((await call(app, desk, 'POST', `/people/${userId}/enable`, { reason: '误封' })).statusCode).toBe(200);
+    await login(app, '13512345678');
+    expect(await auditActions(app)).toEqual(['operator.add', 'user.disable', 'user.enable']);
+  });
+
+  test('a servant’s identity number shows masked, and in full only to the service desk, with the look logged', async () => {
+    const app = await testServer();
+    const [desk, finance] = [await operator(app, 'service'), await operator(app, 'finance')];
+    const to = await servant(app);
+    expect((await call(app, finance, 'GET', `/people/${to.userId}`)).json()).toMatchObject({ personalId: '32058119780312****' });
+    expect((await call(app, finance, 'POST', `/people/${to.userId}/personal-id`, { reason: '核对' })).statusCode).toBe(403);
+    expect((await call(app, desk, 'POST', `/people/${to.userId}/personal-id`, { reason: '核对提现户名' })).json()).toEqual({
+      personalId: '320581197803121234',
+    });
+    const [look] = await app.repos.auditLog.page({ limit: 1 });
+    expect(look).toMatchObject({ action: 'user.revealPersonalId', target: `user:${to.userId}`, reason: '核对提现户名' });
+  });
+});
+
+describe('the dashboard', () => {
+  test('counts today’s requests, enquiries, orders and paid amount, and the escrow held', async () => {
+    const app = await testServer();
+    const desk = await operator(app, 'finance');
+    await paidTask(app, 66.6);
+    const figures = (await call(app, desk, 'GET', '/dashboard')).json<{ today: object; escrowHeldFen: number; days: Array<{ paidFen: number }> }>();
+    expect(figures.today).toEqual({ requests: 1, enquiries: 1, orders: 1, paidFen: 66_60, feesFen: 0 });
+    expect(figures.escrowHeldFen).toBe(66_60);
+    expect(figures.days.at(-1)?.paidFen).toBe(66_60);
   });
 });
 
