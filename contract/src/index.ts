@@ -3,6 +3,7 @@ import { addressRoutes } from './address.ts';
 import { configRoutes } from './config.ts';
 import { enquiryRoutes } from './enquiry.ts';
 import { jpushRoutes } from './jpush.ts';
+import { noticeRoutes } from './notice.ts';
 import { orderRoutes } from './order.ts';
 import { payRoutes } from './pay.ts';
 import { quoteRoutes } from './quote.ts';
@@ -23,6 +24,7 @@ export * from './quote.ts';
 export * from './order.ts';
 export * from './task.ts';
 export * from './pay.ts';
+export * from './notice.ts';
 
 /** Every call of the backend contract. */
 export const apiRoutes = [
@@ -36,6 +38,7 @@ export const apiRoutes = [
   ...orderRoutes,
   ...taskRoutes,
   ...payRoutes,
+  ...noticeRoutes,
 ] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */

@@ -5,6 +5,9 @@ import { addressRepository } from './addresses.ts';
 import { albumReferenceRepository } from './album-references.ts';
 import { changeMarkerRepository } from './change-markers.ts';
 import { ledgerRepository } from './ledger.ts';
+import { noticeRepository } from './notices.ts';
+import { reminderCandidateRepository } from './reminder-candidates.ts';
+import { requestMilestoneRepository } from './request-milestones.ts';
 import { parameterRepository } from './parameters.ts';
 import { payRecordRepository } from './pay-records.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
@@ -60,6 +63,9 @@ export interface Repositories {
   orders: ReturnType<typeof orderRepository>;
   ledger: ReturnType<typeof ledgerRepository>;
   payRecords: ReturnType<typeof payRecordRepository>;
+  notices: ReturnType<typeof noticeRepository>;
+  reminderCandidates: ReturnType<typeof reminderCandidateRepository>;
+  milestones: ReturnType<typeof requestMilestoneRepository>;
   /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
@@ -110,6 +116,9 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     orders: orderRepository(db, direct),
     ledger: ledgerRepository(db),
     payRecords: payRecordRepository(db),
+    notices: noticeRepository(db),
+    reminderCandidates: reminderCandidateRepository(db),
+    milestones: requestMilestoneRepository(db),
     listAnswers,
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
@@ -128,7 +137,10 @@ export type { ListAnswers, ListName } from './list-answers.ts';
 export type { AlbumReferenceRepository } from './album-references.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
-export type { LedgerRepository, LedgerRow } from './ledger.ts';
+export type { LedgerRepository, LedgerRow, StatementEntry } from './ledger.ts';
+export type { NewNotice, NoticeAbout, NoticeRepository, StoredNotice } from './notices.ts';
+export type { OpenTask, WaitingEnquiry, WaitingPayment } from './reminder-candidates.ts';
+export type { RequestMilestones } from './request-milestones.ts';
 export type { PayRecord, PayRecordRepository } from './pay-records.ts';
 export type { PaymentOutcome, Provider, ProviderPayment, ProviderPaymentRepository, RecordedPayment, RefusedNotice } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';

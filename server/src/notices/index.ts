@@ -1,0 +1,12 @@
+export { deliverNotices, type Notice, sendNotice } from './send.ts';
+export {
+  noticeOrderCancelled,
+  noticeOrderConfirmed,
+  noticeOrderPaid,
+  noticeOrderRefunded,
+  noticeTaskReported,
+  noticeVerification,
+  noticeWithdrawalPaid,
+  noticeWithdrawalReturned,
+} from './events.ts';
+export { moneyText, NOTICE_TEXT } from './texts.ts';
