@@ -128,6 +128,11 @@ describe('statements from the ledger', () => {
     expect(await withdrawals(stranger)).toEqual([]);
     expect((await record(stranger, requestId)).statusCode).toBe(403);
     expect((await record(await servant(app), requestId)).statusCode).toBe(403);
+    // What a notice about the order opens: the request, for its two people only.
+    const byId = async (of: Session) => (await signedCall(app, of, 'GET', 'Request/GetRequestByID', { query: { requestID: requestId } })).json();
+    expect(await byId(stranger)).toEqual({ Data: null });
+    expect((await byId(me)).Data.BaseInfo.ID).toBe(requestId);
+    expect((await byId(to)).Data.BaseInfo.ID).toBe(requestId);
     // The servant's rows never show in the owner's statement, nor the other way round.
     expect((await statement(me)).Collection.map((row) => row.Kind)).toEqual(['payment', 'opening']);
     expect((await statement(to)).Collection.map((row) => row.Kind)).toEqual(['earning', 'opening']);
