@@ -27,7 +27,7 @@ export class UnreadNotices {
 
   constructor(private readonly deps: UnreadDeps) {
     deps.navigator.onArrive(() => this.refresh(false));
-    deps.events.on('notices:read', () => this.refresh(true));
+    deps.events.on('notices:changed', () => this.refresh(true));
   }
 
   refresh(now = true): void {

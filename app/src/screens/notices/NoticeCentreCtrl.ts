@@ -59,7 +59,7 @@ export class NoticeCentreCtrl {
   readAll(): void {
     this.deps.noticeService.setAllRead().then(() => {
       for (const notice of this.state.items) notice.Read = true;
-      this.deps.events.emit('notices:read', undefined);
+      this.deps.events.emit('notices:changed', undefined);
     });
   }
 
@@ -67,7 +67,7 @@ export class NoticeCentreCtrl {
     const { noticeService, navigator, requestService, events, session } = this.deps;
     if (!notice.Read) {
       notice.Read = true;
-      noticeService.setRead(notice.ID).then(() => events.emit('notices:read', undefined));
+      noticeService.setRead(notice.ID).then(() => events.emit('notices:changed', undefined));
     }
     const servant = session.role() === SERVANT;
     switch (notice.About) {

@@ -25,6 +25,7 @@ export class LatestNotice {
     this.deps.noticeService.getNotices({ perPage: 1, page: 1 }).then((answer) => {
       const newest = answer?.Collection?.[0];
       this.state.notice = newest && !newest.Read ? newest : null;
+      this.deps.events?.emit('notices:changed', undefined);
     });
   }
 
@@ -33,6 +34,6 @@ export class LatestNotice {
     const notice = this.state.notice;
     this.state.notice = null;
     if (!notice) return;
-    this.deps.noticeService.setRead(notice.ID).then(() => this.deps.events?.emit('notices:read', undefined));
+    this.deps.noticeService.setRead(notice.ID).then(() => this.deps.events?.emit('notices:changed', undefined));
   }
 }

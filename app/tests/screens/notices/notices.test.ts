@@ -33,7 +33,7 @@ async function centre(notices: NoticeRecord[], role = 0) {
   const navigator = recordingNavigator('tab.ownerNotices');
   const events = new AppEvents();
   const read = vi.fn();
-  events.on('notices:read', read);
+  events.on('notices:changed', read);
   const noticeService = {
     getNotices: vi.fn(({ page }: { page: number }) => Pending.resolve({ Collection: page === 1 ? notices : [], Unread: 0 })),
     setRead: vi.fn(() => Pending.resolve(true)),
@@ -107,7 +107,7 @@ describe('the unread count on the tab bar', () => {
     expect([main.badgeOf('tab.ownerProfile'), main.badgeOf('tab.home')]).toEqual([3, 0]);
     navigator.arrive('tab.ownerAccount');
     expect(ask).toHaveBeenCalledTimes(1);
-    events.emit('notices:read', undefined);
+    events.emit('notices:changed', undefined);
     await settle();
     expect(main.badgeOf('tab.ownerProfile')).toBe(2);
     session.endSession();
