@@ -51,8 +51,9 @@ function fillFrom(record: AnyDraft, old: StoredRequest): void {
   for (const [field, value] of Object.entries(old.RequestDetail as Record<string, unknown>)) {
     if (!(field in detail) || field === 'ID' || field === 'RequestID' || field.endsWith('Str')) continue;
     if (typeof value === 'string' && DATED.test(value)) continue;
-    if (typeof value !== typeof detail[field] && detail[field] !== '' && detail[field] !== null) continue;
-    detail[field] = value;
+    // The wire writes the switches as 0 and 1; the form holds them as flags.
+    if (typeof detail[field] === 'boolean') detail[field] = Number(value) === 1 || value === true;
+    else if (typeof value === typeof detail[field] || detail[field] === '' || detail[field] === null) detail[field] = value;
   }
 }
 
