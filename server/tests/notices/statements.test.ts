@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openBalance } from '../../src/use-cases/balances.ts';
+import { acceptProviderPayment } from '../../src/use-cases/provider-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { order, owner, payFromBalance, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
@@ -157,6 +158,29 @@ describe('the record of a completed order', () => {
     };
     expect((await record(me, requestId)).json()).toMatchObject({ ...expected, OtherName: '张阿姨', OtherTel: mask(servantMobile) });
     expect((await record(to, requestId)).json()).toMatchObject({ ...expected, OtherName: '李业主', OtherTel: mask(ownerMobile) });
+  });
+
+  test("a bill split between the balance and Alipay shows each part, and the owner's statement both rows", async () => {
+    const to = await servant(app);
+    const me = await owner(app);
+    await openBalance(app.repos, me.userId, 50_00, clock);
+    const { requestId, quoteIds } = await pricedRequest(app, me, [[to, 150]]);
+    const body = order(requestId, quoteIds[0]!, me, to, 150);
+    await takeOrder(app, me, body);
+    expect(
+      await acceptProviderPayment(app.repos, { provider: 'alipay', transactionId: 't1', tradeNo: body.ID, amountFen: 100_00, receivedAt: clock }),
+    ).toBe('paid');
+    expect((await record(me, requestId)).json().Payment).toEqual([
+      { Way: 'balance', Amount: 50 },
+      { Way: 'alipay', Amount: 100 },
+    ]);
+    const { Collection, Balance } = await statement(me);
+    expect(Collection.map(({ Kind, Amount }) => [Kind, Amount])).toEqual([
+      ['payment', -150],
+      ['provider', 100],
+      ['opening', 50],
+    ]);
+    expect(Balance).toBe(0);
   });
 
   test('while the task runs the number is whole; a request never paid has no record', async () => {
