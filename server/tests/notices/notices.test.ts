@@ -43,17 +43,18 @@ describe('the server tells each person of each step, itself', () => {
     const { me, to, requestId } = await paidTask();
     const no = await requestNo(requestId);
     expect(await texts(to)).toEqual([`保洁服务（编号${no}）业主已付款，请到任务中心 → 我的任务查看并按时上门服务。`]);
-    expect(await pushedTo(`phone-${to.userId}`)).toEqual(await texts(to));
+    // Pushed once the answer has gone, so a moment after it.
+    await expect.poll(() => pushedTo(`phone-${to.userId}`)).toEqual(await texts(to));
 
     const before = (await markers(me)).NoticeFlag;
     expect((await signedCall(app, to, 'GET', 'Task/CompleteByRequestID', { query: { requestID: requestId, score: '5' } })).statusCode).toBe(200);
     expect((await markers(me)).NoticeFlag).not.toBe(before);
     expect(await texts(me)).toEqual([`保洁服务（编号${no}）服务人员已报告完成，请到订单中心 → 当前订单确认完成并评价。`]);
-    expect(await pushedTo(`phone-${me.userId}`)).toEqual(await texts(me));
+    await expect.poll(() => pushedTo(`phone-${me.userId}`)).toEqual(await texts(me));
 
     expect((await signedCall(app, me, 'POST', 'Request/CompleteConfirm', { query: { requestID: requestId, score: '0' } })).statusCode).toBe(200);
     expect((await texts(to))[0]).toBe(`保洁服务（编号${no}）业主已确认完成，给您差评，服务款已转入您的余额，请到我的 → 我的账户查看。`);
-    expect(await pushedTo(`phone-${to.userId}`)).toHaveLength(2);
+    await expect.poll(() => pushedTo(`phone-${to.userId}`)).toHaveLength(2);
   });
 
   test('a refused step tells nobody', async () => {
