@@ -37,6 +37,8 @@ export async function sendNotice(tx: Repositories, notice: Notice, now: Date): P
 
 /** Notices pushed per round; a longer queue waits for the next one. */
 const ROUND = 200;
+/** A notice not pushed within the hour (no push service then) stays in the list only: news that old would mislead. */
+const PUSH_WITHIN_MS = 60 * 60_000;
 
 /**
  * Hands the notices not yet pushed to the push service, each once (claimed before it is sent, so
@@ -45,7 +47,7 @@ const ROUND = 200;
  */
 export async function deliverNotices(repos: Repositories, push: PushGateway | undefined, now: Date): Promise<void> {
   if (!push) return;
-  for (const notice of await repos.notices.unpushed(ROUND)) {
+  for (const notice of await repos.notices.unpushed(new Date(now.getTime() - PUSH_WITHIN_MS), ROUND)) {
     if (!(await repos.notices.claimPush(notice.id, now))) continue;
     const user = await repos.users.byId(notice.userId);
     const phone = user?.jpushRegistrationId ?? '';

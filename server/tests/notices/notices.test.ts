@@ -132,6 +132,17 @@ describe('the server tells each person of each step, itself', () => {
     ]);
   });
 
+  test('a notice not pushed within the hour stays in the list only', async () => {
+    const me = await owner(app);
+    await app.repos.users.setJpushRegistrationId(me.userId, 'phone-late');
+    await app.repos.transaction((tx) =>
+      sendNotice(tx, { userId: me.userId, kind: 'test', about: { kind: 'account', id: me.userId }, text: '迟到的消息' }, clock),
+    );
+    clock = new Date(clock.getTime() + 61 * 60_000);
+    await app.sweep();
+    expect([await texts(me), await pushedTo('phone-late')]).toEqual([['迟到的消息'], []]);
+  });
+
   test('a notice in a transaction that rolls back is neither kept nor pushed', async () => {
     const me = await owner(app);
     await app.repos.users.setJpushRegistrationId(me.userId, 'phone-me');

@@ -101,9 +101,16 @@ export function noticeRepository(db: Kysely<Database>) {
       await db.updateTable('notices').set({ read_at: now.toISOString() }).where('user_id', '=', userId).where('read_at', 'is', null).execute();
     },
 
-    /** The oldest notices not yet handed to the push service. */
-    async unpushed(limit: number): Promise<StoredNotice[]> {
-      const rows = await db.selectFrom('notices').selectAll().where('pushed_at', 'is', null).orderBy('seq').limit(limit).execute();
+    /** The oldest notices made since `since` and not yet handed to the push service. */
+    async unpushed(since: Date, limit: number): Promise<StoredNotice[]> {
+      const rows = await db
+        .selectFrom('notices')
+        .selectAll()
+        .where('pushed_at', 'is', null)
+        .where('created_at', '>=', since.toISOString())
+        .orderBy('seq')
+        .limit(limit)
+        .execute();
       return rows.map(noticeOf);
     },
 
