@@ -30,10 +30,10 @@ async function takeAndPay(page: Page, requestId: string): Promise<void> {
   // The screen itself, its header and its way back, not a page left hidden from the first payment.
   await title(page, '在线支付').waitFor({ timeout: 5000 });
   await shown(page, 'payment-back').waitFor({ timeout: 5000 });
-  expect(await tabBarShown(page)).toBe(false);
+  await expect.poll(() => tabBarShown(page)).toBe(false);
   await payFromBalanceOnScreen(page);
   await paid(page, requestId);
-  expect(await tabBarShown(page)).toBe(true);
+  await expect.poll(() => tabBarShown(page)).toBe(true);
 }
 
 describe('the screen stacks', () => {
@@ -167,7 +167,7 @@ describe('the browser’s back', () => {
     await logIn(page, '13800000000', DEMO_PASSWORD);
     await waitForPath(page, '/tab/home');
     await title(page, '栗禾家政').waitFor();
-    expect(await tabBarShown(page)).toBe(true);
+    await expect.poll(() => tabBarShown(page)).toBe(true);
     await context.close();
   });
 
@@ -199,7 +199,7 @@ describe('the browser’s back', () => {
     await back(page);
     await waitForPath(page, '/tab/home');
     await title(page, '栗禾家政').waitFor();
-    expect(await tabBarShown(page)).toBe(true);
+    await expect.poll(() => tabBarShown(page)).toBe(true);
     // The home's entry opens a form to fill again.
     await shown(page, 'home-clean').click();
     await waitForPath(page, '/tab/clean_request');
