@@ -12,6 +12,9 @@ import { SERVICE_TEL_PARAMETER, serviceTelOf } from './core/service-tel.ts';
 import { Startup } from './core/startup/startup.ts';
 import { createPlatform } from './platform/index.ts';
 import { createAppRouter } from './router.ts';
+import { loadLayout } from './layouts.ts';
+import { isStateName } from './core/navigation/screens.ts';
+import { warmTabs } from './core/navigation/warm-tabs.ts';
 import { widgets } from './core/widgets/index.ts';
 
 import '@ionic/vue/css/core.css';
@@ -44,6 +47,8 @@ async function boot(): Promise<void> {
 
   await router.isReady();
   app.mount('#app');
+  const opened = router.currentRoute.value.name;
+  void warmTabs(session.role(), isStateName(opened) ? opened : undefined, loadLayout);
   void new Startup({ ...context, imageCache: new ImageCacheFactory() }).start();
   // The screens read the number from the context when they dial, so a later answer still counts.
   context.configService.getParameter(SERVICE_TEL_PARAMETER.name, SERVICE_TEL_PARAMETER.category).then((rows) => {
