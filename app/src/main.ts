@@ -23,6 +23,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme/theme.css';
+import './theme/walkthrough.css';
 
 async function boot(): Promise<void> {
   const SERVER = serverSettings(import.meta.env.VITE_SITE_BASE, window.location.origin);
