@@ -12,6 +12,9 @@ import { SERVICE_TEL_PARAMETER, serviceTelOf } from './core/service-tel.ts';
 import { Startup } from './core/startup/startup.ts';
 import { createPlatform } from './platform/index.ts';
 import { createAppRouter } from './router.ts';
+import { loadLayout } from './layouts.ts';
+import { isStateName } from './core/navigation/screens.ts';
+import { warmTabs } from './core/navigation/warm-tabs.ts';
 import { widgets } from './core/widgets/index.ts';
 
 import '@ionic/vue/css/core.css';
@@ -20,6 +23,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme/theme.css';
+import './theme/walkthrough.css';
 
 async function boot(): Promise<void> {
   const SERVER = serverSettings(import.meta.env.VITE_SITE_BASE, window.location.origin);
@@ -44,6 +48,8 @@ async function boot(): Promise<void> {
 
   await router.isReady();
   app.mount('#app');
+  const opened = router.currentRoute.value.name;
+  void warmTabs(session.role(), isStateName(opened) ? opened : undefined, loadLayout);
   void new Startup({ ...context, imageCache: new ImageCacheFactory() }).start();
   // The screens read the number from the context when they dial, so a later answer still counts.
   context.configService.getParameter(SERVICE_TEL_PARAMETER.name, SERVICE_TEL_PARAMETER.category).then((rows) => {

@@ -56,6 +56,22 @@ describe('the owner home screen', () => {
       seen.push(await activeDot());
     }
     expect(seen).toEqual([0, 1, 2, 0]);
+    // It rests behind another tab (a hidden page shows no turning to test) and turns again back on the home.
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心', visible: true }).click();
+    await waitForPath(page, '/tab/owner-order-menu');
+    for (let wait = 0; wait < 5; wait += 1) await page.clock.runFor(1000);
+    await page.locator('ion-tab-button').filter({ hasText: '主页', visible: true }).click();
+    await waitForPath(page, '/tab/home');
+    const back = await activeDot();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(500);
+          return activeDot();
+        },
+        { timeout: 10_000 },
+      )
+      .not.toBe(back);
     // A browser has no in-app browser; the banner's page opens in a tab of its own.
     const [opened] = await Promise.all([context.waitForEvent('page'), shown(page, 'home-carousel').locator('.swiper-slide-active').click()]);
     await opened.waitForURL((url) => url.pathname === '/About/Index');

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5.ts';
 
 const two = (n: number) => String(n % 100).padStart(2, '0');
 
@@ -18,5 +17,5 @@ export interface Signing {
 }
 
 export function signingOf(userId: string, token: string, timestamp: string): Signing {
-  return { userId, timestamp, signature: bytesToHex(md5(utf8ToBytes(`${userId}/${timestamp}/${token}`))) };
+  return { userId, timestamp, signature: md5Hex(`${userId}/${timestamp}/${token}`) };
 }
