@@ -52,9 +52,11 @@ export async function endConnections(databaseUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: clusterUrl() });
   await client.connect();
   try {
-    const others = 'FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()';
-    await client.query(`SELECT pg_terminate_backend(pid) ${others}`, [name]);
-    while ((await client.query<{ n: number }>(`SELECT count(*)::int AS n ${others}`, [name])).rows[0]!.n > 0);
+    const others = await client.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [name]);
+    const pids = others.rows.map((row) => row.pid);
+    await client.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
+    // Wait for those connections to be gone; the servers' pools and timers may open new ones meanwhile.
+    while ((await client.query<{ n: number }>('SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).rows[0]!.n > 0);
   } finally {
     await client.end();
   }
