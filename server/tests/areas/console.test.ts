@@ -196,7 +196,10 @@ describe('verification', () => {
 
     expect((await call(app, desk, 'POST', `/verifications/${to.userId}/refuse`, { reason: '身份证照片不清晰' })).statusCode).toBe(200);
     expect((await call(app, desk, 'GET', '/verifications')).json()).toEqual([]);
-    expect((await app.repos.pushOutbox.newestFirst())[0]).toMatchObject({ alert: expect.stringContaining('身份证照片不清晰') });
+    // The push goes once the answer has gone.
+    await expect
+      .poll(async () => (await app.repos.pushOutbox.newestFirst())[0])
+      .toMatchObject({ alert: expect.stringContaining('身份证照片不清晰') });
     expect((await call(app, desk, 'POST', `/verifications/${to.userId}/verify`, { reason: '' })).statusCode).toBe(409);
 
     // The servant sends his profile again: back in the queue.
