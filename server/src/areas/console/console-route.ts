@@ -16,7 +16,7 @@ export function actorOf(request: FastifyRequest): ConsoleActor {
   return actor;
 }
 
-interface RouteSpec<B extends TSchema | undefined, Q extends TSchema | undefined> {
+interface ConsoleRouteOptions<B extends TSchema | undefined, Q extends TSchema | undefined> {
   method: 'GET' | 'POST' | 'PUT';
   url: string;
   /** Who may call it (the admin always may); none: any signed-in operator. */
@@ -38,19 +38,19 @@ type Req<B, Q> = FastifyRequest<{
 export function consoleRoute<B extends TSchema | undefined = undefined, Q extends TSchema | undefined = undefined>(
   app: FastifyInstance,
   sessions: ConsoleSessions,
-  spec: RouteSpec<B, Q>,
+  route: ConsoleRouteOptions<B, Q>,
   handler: (request: Req<B, Q>, reply: FastifyReply) => Promise<unknown>,
 ): void {
   app.route({
-    method: spec.method,
-    url: `${CONSOLE_API}${spec.url}`,
+    method: route.method,
+    url: `${CONSOLE_API}${route.url}`,
     preValidation: refuseNulCharacters,
-    schema: { ...(spec.body && { body: spec.body }), ...(spec.querystring && { querystring: spec.querystring }) },
+    schema: { ...(route.body && { body: route.body }), ...(route.querystring && { querystring: route.querystring }) },
     async onRequest(request) {
       const actor = await sessions.actorOf(request);
       if (!actor) throw NOT_SIGNED_IN;
-      if (spec.method !== 'GET' && !sessions.carriesCsrf(request, actor)) throw new Refusal(403, '页面已过期，请刷新后重试。');
-      if (!mayAct(actor.operator.role, spec.roles ?? [actor.operator.role])) throw new Refusal(403, '您的角色不能进行这项操作。');
+      if (route.method !== 'GET' && !sessions.carriesCsrf(request, actor)) throw new Refusal(403, '页面已过期，请刷新后重试。');
+      if (!mayAct(actor.operator.role, route.roles ?? [actor.operator.role])) throw new Refusal(403, '您的角色不能进行这项操作。');
       actors.set(request, actor);
     },
     handler: (request, reply) => handler(request as Req<B, Q>, reply),
