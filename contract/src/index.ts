@@ -1,5 +1,6 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { addressRoutes } from './address.ts';
+import { appVersionRoutes } from './app-version.ts';
 import { configRoutes } from './config.ts';
 import { enquiryRoutes } from './enquiry.ts';
 import { jpushRoutes } from './jpush.ts';
@@ -23,6 +24,7 @@ export * from './quote.ts';
 export * from './order.ts';
 export * from './task.ts';
 export * from './pay.ts';
+export * from './app-version.ts';
 
 /** Every call of the backend contract. */
 export const apiRoutes = [
@@ -36,6 +38,7 @@ export const apiRoutes = [
   ...orderRoutes,
   ...taskRoutes,
   ...payRoutes,
+  ...appVersionRoutes,
 ] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */

@@ -4,6 +4,7 @@ import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiRoutes } from '@lihe/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { addressArea, newUserAddressForm } from './areas/address/index.ts';
+import { appVersionArea } from './areas/app-version/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
 import { enquiryArea } from './areas/enquiry/index.ts';
@@ -107,6 +108,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   await app.register(orderArea);
   await app.register(taskArea);
   await app.register(payArea);
+  await app.register(appVersionArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

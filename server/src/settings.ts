@@ -61,6 +61,13 @@ export interface Settings {
    */
   mapServiceKey: string;
   placeSuggestionKey: string;
+  /** The newest release of the app for each kind of phone, which the phones' update check offers. */
+  appReleases: Record<'android' | 'ios', AppReleaseSetting | null>;
+}
+
+export interface AppReleaseSetting {
+  readonly version: string;
+  readonly url: string;
 }
 
 export class SettingsError extends Error {
@@ -103,7 +110,22 @@ export function readSettings(env: Env = process.env): Settings {
     mapOrigins: mapOrigins(env),
     mapServiceKey: mapKey(env, 'MAP_SERVICE_KEY', DEV_MAP_KEY),
     placeSuggestionKey: mapKey(env, 'PLACE_SUGGESTION_KEY', DEV_PLACE_KEY),
+    appReleases: { android: appRelease(env, 'ANDROID'), ios: appRelease(env, 'IOS') },
   };
+}
+
+/** `<KIND>_APP_VERSION` and `<KIND>_APP_URL` go together: a release is offered with its page. */
+function appRelease(env: Env, kind: 'ANDROID' | 'IOS'): AppReleaseSetting | null {
+  const version = text(env, `${kind}_APP_VERSION`);
+  const url = text(env, `${kind}_APP_URL`);
+  if (version === undefined && url === undefined) return null;
+  if (version === undefined || !/^[0-9]{1,4}\.[0-9]{1,4}\.[0-9]{1,4}$/.test(version)) {
+    throw new SettingsError(`${kind}_APP_VERSION must be a version such as 1.2.3 when ${kind}_APP_URL is set, not "${version ?? ''}"`);
+  }
+  if (url === undefined || !/^https?:\/\/[^\s]+$/.test(url)) {
+    throw new SettingsError(`${kind}_APP_URL must be the http(s) address of the page that offers version ${version}`);
+  }
+  return { version, url };
 }
 
 /**

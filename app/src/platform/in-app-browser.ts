@@ -1,4 +1,4 @@
-/** How the in-app browser window looks; each value is "yes" or "no", as the plugin takes them. */
+/** How the in-app browser window looks; each value is "yes" or "no". */
 export interface InAppBrowserOptions {
   readonly location: 'yes' | 'no';
   readonly clearcache: 'yes' | 'no';
@@ -9,11 +9,6 @@ export interface InAppBrowserOptions {
 export interface InAppBrowserPort {
   /** `target` as the plugin takes it ("_blank": a window of its own). */
   open(url: string, target: string, options: InAppBrowserOptions): void;
-}
-
-/** The plugin's feature text: "location=no,clearcache=no,toolbar=yes". */
-export function featureText(options: InAppBrowserOptions): string {
-  return `location=${options.location},clearcache=${options.clearcache},toolbar=${options.toolbar}`;
 }
 
 /**

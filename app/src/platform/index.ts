@@ -11,7 +11,7 @@ import { browserPush } from './jpush.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { scriptMapLoader } from './map-component.ts';
 import { localStore } from './preferences.ts';
-import type { PlatformPorts, ShellPorts } from './ports.ts';
+import type { ShellPorts } from './ports.ts';
 import { browserAlert } from './system-alert.ts';
 
 export type { PlatformPorts, ShellPorts } from './ports.ts';
@@ -40,13 +40,9 @@ function browserPorts(siteBase: string, win: Window = window): ShellPorts {
   };
 }
 
-/**
- * The native shell announces itself before the page runs; only then are the plugins loaded. The
- * device shell still gives pay ports of its own plugins until its SDKs come (a shell of either
- * kind is wired by `bootstrap.ts`).
- */
-export async function createPlatform(siteBase: string, win: Window = window): Promise<ShellPorts | PlatformPorts> {
+/** The native shell announces itself before the page runs; only then are the plugins loaded. */
+export async function createPlatform(siteBase: string, win: Window = window): Promise<ShellPorts> {
   const shell = (win as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts();
+  if (shell?.isNativePlatform?.()) return (await import('./device/index.ts')).devicePorts(siteBase);
   return browserPorts(siteBase, win);
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlipayPayRequest, AlipaySdk, AlipaySdkResult } from '../../src/platform/alipay.ts';
 import { serverSignedAlipay } from '../../src/platform/server-signed-alipay.ts';
-import { deviceAlipay, type AlipayPlugin } from '../../src/platform/device/alipay.ts';
 
 const request: AlipayPayRequest = {
   seller: 'pay@lihe-jiazheng.example',
@@ -12,31 +11,6 @@ const request: AlipayPayRequest = {
   timeout: '30m',
   notifyUrl: 'https://x/payment/alipaypc/notify_url.aspx',
 };
-
-describe('the Alipay plugin on the phone', () => {
-  it.each([
-    ['a bare code, then more answers', ((_r, ok, fail) => (ok('9000'), fail('late'), ok('6001'))) as AlipayPlugin['pay'], '9000'],
-    ['a record with its status', ((_r, ok) => ok({ resultStatus: 6001, memo: '用户取消' })) as AlipayPlugin['pay'], '6001'],
-  ])('answers once with the result code, from %s', async (_case, pay, code) => {
-    await expect(deviceAlipay(() => ({ pay })).pay(request)).resolves.toBe(code);
-  });
-
-  it.each([
-    ['a failure', { pay: (_r, _ok, fail) => fail('网络异常') } as AlipayPlugin, '网络异常'],
-    [
-      'a throw',
-      {
-        pay: () => {
-          throw new Error('未安装支付宝');
-        },
-      } as AlipayPlugin,
-      '未安装支付宝',
-    ],
-    ['no plugin', undefined, '支付宝插件不可用'],
-  ])('turns %s into its message', async (_case, plugin, message) => {
-    await expect(deviceAlipay(() => plugin).pay(request)).rejects.toBe(message);
-  });
-});
 
 describe('Alipay signed by the server', () => {
   const signer = (answer: Promise<{ orderString: string }>) => ({ alipayOrder: vi.fn(() => answer) });

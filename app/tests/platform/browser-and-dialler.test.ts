@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceInAppBrowser } from '../../src/platform/device/in-app-browser.ts';
+import { deviceDialler } from '../../src/platform/device/dialler.ts';
 import { telDialler } from '../../src/platform/dialler.ts';
 import { browserInAppBrowser } from '../../src/platform/in-app-browser.ts';
 
@@ -7,27 +8,29 @@ const PAGE = 'https://lihe.example/About/Index';
 const OPTIONS = { location: 'no', clearcache: 'no', toolbar: 'yes' } as const;
 
 describe('the in-app browser', () => {
-  it('hands the Cordova plugin the target and the options as its feature text', () => {
-    const plugin = { open: vi.fn(() => ({})) };
-    const win = { open: vi.fn() };
-    deviceInAppBrowser(() => plugin, win).open(PAGE, '_blank', OPTIONS);
-    expect(plugin.open).toHaveBeenCalledWith(PAGE, '_blank', 'location=no,clearcache=no,toolbar=yes');
-    expect(win.open).not.toHaveBeenCalled();
+  it("opens the page in Capacitor's browser over the app, and ignores a page it cannot open", async () => {
+    const plugin = { open: vi.fn(async () => undefined) };
+    deviceInAppBrowser(plugin).open(PAGE, '_blank', OPTIONS);
+    expect(plugin.open).toHaveBeenCalledWith({ url: PAGE, presentationStyle: 'fullscreen' });
+    plugin.open.mockRejectedValueOnce(new Error('No activity found to handle Intent'));
+    expect(() => deviceInAppBrowser(plugin).open('about:blank', '_blank', OPTIONS)).not.toThrow();
+    await Promise.resolve();
   });
 
-  it('falls back to a window of its own without the plugin, as the browser adapter always does', () => {
-    const shell = { open: vi.fn() };
-    deviceInAppBrowser(() => undefined, shell).open(PAGE, '_blank', OPTIONS);
+  it('in a browser always opens a tab of its own, whatever the target', () => {
     const browser = { open: vi.fn() };
     browserInAppBrowser(browser).open(PAGE, '_self', OPTIONS);
-    expect([shell.open.mock.calls, browser.open.mock.calls]).toEqual([[[PAGE, '_blank', 'noopener']], [[PAGE, '_blank', 'noopener']]]);
+    expect(browser.open.mock.calls).toEqual([[PAGE, '_blank', 'noopener']]);
   });
 });
 
 describe('the dialler', () => {
-  it('opens a tel: link with the number as written', () => {
+  it('opens a tel: link with the number as written, on the phone through the app launcher', () => {
     const assign = vi.fn();
     telDialler({ location: { assign } as unknown as Location }).dial('0512-52990000');
     expect(assign).toHaveBeenCalledWith('tel:0512-52990000');
+    const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
+    deviceDialler(launcher).dial('+86-512-52990000');
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'tel:+86-512-52990000' });
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceAppExit } from '../../src/platform/device/app-exit.ts';
-import { deviceAppUpdater } from '../../src/platform/device/app-updater.ts';
+import { deviceAppUpdater, isNewer } from '../../src/platform/device/app-updater.ts';
+import { deviceCamera } from '../../src/platform/device/camera.ts';
 import { deviceConnectivity } from '../../src/platform/device/connectivity.ts';
 import { deviceKeyboard } from '../../src/platform/device/keyboard.ts';
 import { deviceLifecycle } from '../../src/platform/device/lifecycle.ts';
@@ -81,13 +82,84 @@ describe('the device adapters', () => {
     expect(plain.isAndroid).toBe(false);
   });
 
-  it('call the updater only when the build carries one, and never let it throw', () => {
-    const checkUpdate = vi.fn(() => {
-      throw new Error('no network');
+  it('take a picture of the size and quality asked for, and pick at most the count asked for', async () => {
+    const camera = {
+      getPhoto: vi.fn(async () => ({ webPath: 'capacitor://localhost/_capacitor_file_/tmp/photo-1.jpeg', format: 'jpeg', saved: false })),
+      pickImages: vi.fn(async () => ({
+        photos: ['a', 'b', 'c'].map((name) => ({ webPath: `capacitor://localhost/_capacitor_file_/tmp/${name}.jpeg`, format: 'jpeg' })),
+      })),
+    };
+    const port = deviceCamera(camera);
+    await expect(port.getPicture({ quality: 60, targetWidth: 200, targetHeight: 200 })).resolves.toBe(
+      'capacitor://localhost/_capacitor_file_/tmp/photo-1.jpeg',
+    );
+    expect(camera.getPhoto).toHaveBeenCalledWith({ quality: 60, width: 200, height: 200, saveToGallery: false, resultType: 'uri', source: 'CAMERA' });
+    await expect(port.getPictures({ maximumImagesCount: 1, width: 200, height: 200, quality: 60 })).resolves.toEqual([
+      'capacitor://localhost/_capacitor_file_/tmp/a.jpeg',
+    ]);
+    expect(camera.pickImages).toHaveBeenCalledWith({ quality: 60, width: 200, height: 200, limit: 1 });
+  });
+});
+
+describe('the update check', () => {
+  const release = { Version: '0.2.0', Url: 'https://lihe.example/download/lihe-0.2.0.apk' };
+
+  function updater(answer: Response | Error, { version = '0.1.0', agree = true } = {}) {
+    const fetcher = vi.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
     });
-    expect(() => deviceAppUpdater({ AppUpdater: { checkUpdate } } as unknown as Window).checkUpdate()).not.toThrow();
-    expect(checkUpdate).toHaveBeenCalledOnce();
-    expect(() => deviceAppUpdater({} as Window).checkUpdate()).not.toThrow();
+    const app = { getInfo: vi.fn(async () => ({ name: '栗禾家政', id: 'com.lihe.jiazheng', build: '100', version })) };
+    const dialog = { confirm: vi.fn(async () => ({ value: agree })) };
+    const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
+    const port = deviceAppUpdater({ siteBase: 'https://lihe.example/', platform: 'android', app, dialog, launcher, fetcher });
+    return { port, fetcher, dialog, launcher };
+  }
+
+  it('offers a newer release and opens its page when the user agrees', async () => {
+    const { port, fetcher, dialog, launcher } = updater(Response.json(release));
+    port.checkUpdate();
+    await vi.waitFor(() => expect(launcher.openUrl).toHaveBeenCalledWith({ url: release.Url }));
+    expect(fetcher).toHaveBeenCalledWith('https://lihe.example/Api/AppVersion/GetLatest?platform=android');
+    expect(dialog.confirm).toHaveBeenCalledWith({
+      title: '发现新版本',
+      message: '栗禾家政 0.2.0 已发布，您现在使用的是 0.1.0。是否前往更新？',
+      okButtonTitle: '去更新',
+      cancelButtonTitle: '以后再说',
+    });
+  });
+
+  it.each([
+    ['the same version', () => updater(Response.json(release), { version: '0.2.0' })],
+    ['a later version on the phone', () => updater(Response.json(release), { version: '0.10.0' })],
+    ['no release announced', () => updater(Response.json(null))],
+    ['a refusal', () => updater(new Response('Bad Request', { status: 400 }))],
+    ['no network', () => updater(new TypeError('Failed to fetch'))],
+  ])('shows nothing for %s', async (_case, make) => {
+    const { port, fetcher, dialog } = make();
+    expect(() => port.checkUpdate()).not.toThrow();
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    await flush();
+    expect(dialog.confirm).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing when the user declines', async () => {
+    const { port, dialog, launcher } = updater(Response.json(release), { agree: false });
+    port.checkUpdate();
+    await vi.waitFor(() => expect(dialog.confirm).toHaveBeenCalled());
+    await flush();
+    expect(launcher.openUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1.0.0', '0.9.9', true],
+    ['0.10.0', '0.9.0', true],
+    ['0.1.1', '0.1.0', true],
+    ['0.1.0', '0.1.0', false],
+    ['0.9.0', '0.10.0', false],
+    ['1.0', '1.0.0', false],
+  ])('counts %s newer than %s: %s', (latest, current, newer) => {
+    expect(isNewer(latest, current)).toBe(newer);
   });
 });
 

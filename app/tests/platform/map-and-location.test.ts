@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { baiduLocation, systemLocation, type BaiduLocationPlugin } from '../../src/platform/device/location.ts';
+import type { Position } from '@capacitor/geolocation';
+import { deviceLocation, toBaiduCoordinates } from '../../src/platform/device/location.ts';
 import { scriptMapLoader, type MapComponent } from '../../src/platform/map-component.ts';
 
 /** Just enough of a window for a script tag: what was appended, and the globals. */
@@ -37,31 +38,40 @@ describe('the map component loader', () => {
 });
 
 describe('the phone position sources', () => {
-  it('take the Baidu position on Android as given, in the map coordinates', async () => {
-    const plugin: BaiduLocationPlugin = { getCurrentPosition: (ok) => ok({ latitude: '31.65', longitude: 120.75 }) };
-    const port = baiduLocation(() => plugin);
-    expect(port.coordinates).toBe('map');
-    await expect(port.currentPosition()).resolves.toEqual({ latitude: 31.65, longitude: 120.75 });
+  // WGS-84 as the phones report it, and BD-09 as Baidu's map service places the same spot.
+  it.each([
+    ['天安门', 39.916527, 116.397128, 39.924269, 116.409739],
+    ['常熟', 31.653553, 120.752481, 31.657484, 120.763391],
+    ['苏州', 31.298886, 120.585316, 31.303005, 120.595895],
+    ['上海外滩', 31.241701, 121.490317, 31.24537, 121.501391],
+  ])('converts %s to the map coordinates', (_place, latitude, longitude, mapLatitude, mapLongitude) => {
+    const converted = toBaiduCoordinates({ latitude, longitude });
+    expect(converted.latitude).toBeCloseTo(mapLatitude, 5);
+    expect(converted.longitude).toBeCloseTo(mapLongitude, 5);
+  });
+
+  const geolocation = (coords: Partial<Position['coords']>) => ({
+    getCurrentPosition: vi.fn(async (): Promise<Position> => ({ timestamp: 0, coords: coords as Position['coords'] })),
+  });
+
+  it('hand over the position converted on Android, as the system gives it on iOS, both asked without options', async () => {
+    const plugin = geolocation({ latitude: 31.653553, longitude: 120.752481 });
+    const android = deviceLocation(true, plugin);
+    expect(android.coordinates).toBe('map');
+    const onAndroid = await android.currentPosition();
+    expect([onAndroid.latitude, onAndroid.longitude].map((value) => value.toFixed(5))).toEqual(['31.65748', '120.76339']);
+    const ios = deviceLocation(false, plugin);
+    expect(ios.coordinates).toBe('system');
+    await expect(ios.currentPosition()).resolves.toEqual({ latitude: 31.653553, longitude: 120.752481 });
+    expect(plugin.getCurrentPosition.mock.calls).toEqual([[], []]);
   });
 
   it.each([
-    ['no plugin', () => undefined, 'The Baidu location plugin is not installed'],
-    ['a failure', () => ({ getCurrentPosition: (_ok, fail) => fail('定位失败') }) as BaiduLocationPlugin, '定位失败'],
-    ['no coordinates', () => ({ getCurrentPosition: (ok) => ok({ latitude: '', longitude: 'x' }) }) as BaiduLocationPlugin, 'answered no position'],
-  ])('fail on Android with %s', async (_, plugin, reason) => {
-    const failed = baiduLocation(plugin).currentPosition();
-    await expect(failed).rejects.toSatisfy((error) => String(error instanceof Error ? error.message : error).includes(reason));
-  });
-
-  it('ask the system geolocation on iOS without options, in the system coordinates', async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: { latitude: 31.6498, longitude: 120.7499 } } as GeolocationPosition));
-    const port = systemLocation(() => ({ getCurrentPosition }));
-    expect(port.coordinates).toBe('system');
-    await expect(port.currentPosition()).resolves.toEqual({ latitude: 31.6498, longitude: 120.7499 });
-    expect(getCurrentPosition.mock.calls[0]).toHaveLength(2);
-    const refused = { code: 1, message: 'User denied Geolocation' };
-    await expect(
-      systemLocation(() => ({ getCurrentPosition: (_ok, fail) => fail?.(refused as GeolocationPositionError) })).currentPosition(),
-    ).rejects.toBe(refused);
+    ['a refused permission', { getCurrentPosition: () => Promise.reject(new Error('Location permission was denied')) }, 'denied'],
+    ['no coordinates', geolocation({ latitude: Number.NaN, longitude: 120.75 }), 'answered no position'],
+  ])('fail with %s', async (_case, plugin, reason) => {
+    for (const isAndroid of [true, false]) {
+      await expect(deviceLocation(isAndroid, plugin).currentPosition()).rejects.toThrow(reason);
+    }
   });
 });

@@ -1,23 +1,13 @@
-import { featureText, type InAppBrowserPort } from '../in-app-browser.ts';
+import { Browser } from '@capacitor/browser';
+import type { InAppBrowserPort } from '../in-app-browser.ts';
 
-/** The part of the Cordova in-app browser plugin object the app calls. */
-interface InAppBrowserPlugin {
-  /** Answers the browser window, which the app does not use. */
-  open(url: string, target: string, features: string): unknown;
-}
+type BrowserPlugin = Pick<typeof Browser, 'open'>;
 
-const cordovaPlugin = () => (window as unknown as { cordova?: { InAppBrowser?: InAppBrowserPlugin } }).cordova?.InAppBrowser;
-
-/** Without the plugin (a shell built without it) the page goes to the system's browser instead. */
-export function deviceInAppBrowser(
-  plugin: () => InAppBrowserPlugin | undefined = cordovaPlugin,
-  win: Pick<Window, 'open'> = window,
-): InAppBrowserPort {
-  return {
-    open: (url, target, options) => {
-      const browser = plugin();
-      if (browser) browser.open(url, target, featureText(options));
-      else win.open(url, '_blank', 'noopener');
-    },
-  };
+/**
+ * Capacitor's browser: a Custom Tab on Android, Safari's view controller on iOS, over the app,
+ * which stays where it was. Both always show their own address and toolbar, so the options the
+ * callers pass change nothing; a page that cannot be opened is ignored, as the callers want.
+ */
+export function deviceInAppBrowser(plugin: BrowserPlugin = Browser): InAppBrowserPort {
+  return { open: (url) => void plugin.open({ url, presentationStyle: 'fullscreen' }).catch(() => undefined) };
 }

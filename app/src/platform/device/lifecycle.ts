@@ -4,7 +4,7 @@ import type { PlatformLifecycle } from '../lifecycle.ts';
 type CapacitorLike = Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform'>;
 
 export function deviceLifecycle(capacitor: CapacitorLike = Capacitor, doc: Document = document): PlatformLifecycle {
-  // Cordova plugins (push, pay, share) answer only after "deviceready"; Cordova replays it to late listeners.
+  // The push plugin is a Cordova one and answers only after "deviceready"; Cordova replays it to late listeners.
   const hasCordova = typeof (doc.defaultView as { cordova?: unknown } | null)?.cordova !== 'undefined';
   const deviceReady = hasCordova
     ? new Promise<void>((resolve) => doc.addEventListener('deviceready', () => resolve(), { once: true }))
