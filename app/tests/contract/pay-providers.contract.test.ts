@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createSign, randomBytes } from 'node:crypto';
 import type { OrderRecord } from '@lihe/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { providerPayInPosting } from '../../../server/src/domain/postings.ts';
@@ -186,6 +186,16 @@ async function notifyAlipay(parameters: Record<string, string>): Promise<string>
 
 const alipayNoticeOf = (order: OrderRecord, fen: number, fields: Record<string, string> = {}, key?: string) =>
   alipayNotice(keys, { tradeNo: order.ID, fen, at: now() }, fields, key);
+/** The notice signed again with Alipay's own key, but in the older SHA-1 `RSA`. */
+function signedWithSha1(notice: Record<string, string>): Record<string, string> {
+  const signed = { ...notice, sign_type: 'RSA' };
+  const content = Object.keys(signed)
+    .filter((name) => name !== 'sign' && name !== 'sign_type')
+    .sort()
+    .map((name) => `${name}=${signed[name]}`)
+    .join('&');
+  return { ...signed, sign: createSign('RSA-SHA1').update(content, 'utf8').sign(keys.alipay.alipayPrivateKey, 'base64') };
+}
 const wechatNoticeOf = (order: OrderRecord, fen: number, changes: { resource?: object; platformKey?: string; at?: Date } = {}) =>
   wechatPaidNotice(keys, { tradeNo: order.ID, fen, at: changes.at ?? now() }, changes);
 
@@ -209,6 +219,7 @@ describe('the notify pages take only what the providers signed, once', () => {
     ['another app id', (order: OrderRecord) => alipayNoticeOf(order, 69_54, { app_id: '2021000000009999' }), 'another app'],
     ['another seller', (order: OrderRecord) => alipayNoticeOf(order, 69_54, { seller_id: '2088000000009999' }), 'another seller'],
     ['a wrong amount', (order: OrderRecord) => alipayNoticeOf(order, 100_00), 'not an amount we asked for'],
+    ['a SHA-1 signature', (order: OrderRecord) => signedWithSha1(alipayNoticeOf(order, 69_54)), 'signature does not verify'],
     [
       'a signed field changed after signing',
       (order: OrderRecord) => ({ ...alipayNoticeOf(order, 69_54), total_amount: '0.01' }),

@@ -134,9 +134,11 @@ export function alipayClient(settings: AlipaySettings, gateway: () => string, no
 
     /**
      * Whether a notice's RSA2 signature verifies over every parameter as received, but `sign`
-     * and `sign_type`, with Alipay's public key.
+     * and `sign_type`, with Alipay's public key. The SDK would also take the older SHA-1 `RSA` that
+     * the notice itself names; we signed up for RSA2 only.
      */
     verifyNotice(parameters: Readonly<Record<string, string>>): boolean {
+      if (parameters.sign_type !== 'RSA2') return false;
       try {
         return signing().checkNotifySignV2({ ...parameters });
       } catch {
