@@ -24,12 +24,16 @@ export interface Call {
   headers?: Record<string, string>;
 }
 
-/** `connections` callers each waiting for its answer before the next call, for `seconds`. */
-export async function load(base: string, call: Call, seconds: number): Promise<LoadFigure> {
+/**
+ * `connections` callers each waiting for its answer before the next call, for `seconds`, from
+ * `workers` threads (one unless given: more where one thread of callers would be the bottleneck).
+ */
+export async function load(base: string, call: Call, seconds: number, workers?: number): Promise<LoadFigure> {
   const options = {
     url: base + call.path(),
     method: call.method,
     connections: CONNECTIONS,
+    ...(workers !== undefined && { workers }),
     headers: { ...call.headers, ...(call.body !== undefined && { 'content-type': 'application/json' }) },
     ...(call.body !== undefined && { body: JSON.stringify(call.body) }),
   };

@@ -3,31 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { serveCommand } from '../cluster/src/server-command.ts';
 import { findNearBenchmark } from '../server/bench/find-near.ts';
 import { type Bytes, buildApp, bundleSizes } from './bundle-size.ts';
 import { accessibilityScores } from './accessibility.ts';
+import { type ClusterFigure, clusterFigures, PAYMENTS, POLLING_ROUNDS } from './cluster.ts';
 import { performanceScore } from './lighthouse.ts';
 import { type Call, load, ownerCalls } from './load.ts';
 import { ENQUIRED_SERVANTS, marketplaceCalls, seedServants } from './marketplace.ts';
 import { startBareFastify, startBareFastifyAnswering, startPlainStatic, startProcess } from './processes.ts';
 
-/**
- * How `npm start` runs the built server: the variables and Node's options of the last step of
- * server/package.json's start script, which the benchmark gives its own settings instead of
- * the development file.
- */
-function serverCommand(): { env: Record<string, string>; args: string[] } {
-  const manifest = JSON.parse(readFileSync(new URL('../server/package.json', import.meta.url), 'utf8')) as { scripts: { start: string } };
-  const words = manifest.scripts.start.split(' && ').at(-1)!.split(/\s+/);
-  const env: Record<string, string> = {};
-  while (/^[A-Z_]+=/.test(words[0]!)) {
-    const [name, value] = words.shift()!.split('=') as [string, string];
-    env[name] = value;
-  }
-  if (words.shift() !== 'node') throw new Error('The server is not started by node');
-  const args = words.filter((word) => !word.startsWith('--env-file')).map((word) => (word.endsWith('.js') ? `server/${word}` : word));
-  return { env, args };
-}
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEMO_PASSWORD = 'bench-demo-2026';
 const DEMO_OWNER = '13800000000';
@@ -65,8 +50,29 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const sizesOf = (bytes: Bytes) => `${kB(bytes.raw)} raw, ${kB(bytes.gzip)} gzip, ${kB(bytes.brotli)} brotli`;
 
-const work = mkdtempSync(join(tmpdir(), 'lihe-bench-'));
-try {
+/** The polling call and the payment write path through the proxy, with 1, 2 and 4 servers beside each other. */
+async function clusterRows() {
+  const cluster = await clusterFigures(join(work, 'clusters'), SECONDS);
+  if ('skipped' in cluster) {
+    console.log(`several servers behind haproxy: not measured, ${cluster.skipped}`);
+  } else {
+    const [one] = cluster;
+    const line = (figure: keyof ClusterFigure, goal?: number) =>
+      cluster
+        .map((size) => {
+          const times = size[figure] / one![figure];
+          const beside = size === one ? '' : ` (${times.toFixed(2)}× one${goal !== undefined && size.instances === 2 ? `, goal ≥ ${goal}×` : ''})`;
+          return `${size.instances} server${size.instances > 1 ? 's' : ''} ${size[figure].toFixed(0)}/s${beside}`;
+        })
+        .join('; ');
+    console.log(`GetUserDataDetect (polling) through haproxy, 50 connections, median of ${POLLING_ROUNDS} rounds: ${line('pollsPerSecond', 1.7)}`);
+    console.log(
+      `Order/Pay from the balance (the payment write path) through haproxy, 50 connections, ${PAYMENTS} payments: ${line('paymentsPerSecond')}`,
+    );
+  }
+}
+
+async function singleServerRows() {
   const appDir = join(work, 'app');
   await buildApp(appDir);
   const sizes = bundleSizes(appDir);
@@ -87,8 +93,8 @@ try {
   await bare.stop();
   console.log(`bare Fastify hello-world, 50 connections: ${ceiling.requestsPerSecond.toFixed(0)} req/s, p99 ${ceiling.p99Ms} ms`);
 
-  execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
-  const command = serverCommand();
+  // As a deployment runs it, with the benchmark's own settings instead of any file.
+  const command = serveCommand();
   const env = { ...command.env, NODE_ENV: '', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
   // The servants an enquiry goes to, in the database the server is about to open.
   await seedServants(env, DEMO_PASSWORD);
@@ -166,6 +172,15 @@ try {
   } finally {
     await server.stop();
   }
+}
+
+// npm run bench -- cluster: those rows alone.
+const onlyCluster = process.argv.slice(2).includes('cluster');
+const work = mkdtempSync(join(tmpdir(), 'lihe-bench-'));
+try {
+  execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
+  if (!onlyCluster) await singleServerRows();
+  await clusterRows();
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
