@@ -188,7 +188,7 @@ const alipayNoticeOf = (order: OrderRecord, fen: number, fields: Record<string, 
   alipayNotice(keys, { tradeNo: order.ID, fen, at: now() }, fields, key);
 /** The notice signed again with Alipay's own key, but in the older SHA-1 `RSA`. */
 function signedWithSha1(notice: Record<string, string>): Record<string, string> {
-  const signed = { ...notice, sign_type: 'RSA' };
+  const signed: Record<string, string> = { ...notice, sign_type: 'RSA' };
   const content = Object.keys(signed)
     .filter((name) => name !== 'sign' && name !== 'sign_type')
     .sort()
