@@ -214,9 +214,19 @@ describe('several servers on one PostgreSQL behind haproxy, behaving as one', ()
       .flatMap((instance) => instance.log().split('\n'))
       .filter((line) => line.includes('"periodic work done"'))
       .map((line) => JSON.parse(line) as { work: string; time: number; pid: number });
-    const works = ['expired sessions', 'old SMS codes', 'expired push permits', 'spent rate limits', 'unused pictures', 'unpaid orders'];
+    const works = [
+      'expired sessions',
+      'old SMS codes',
+      'expired push permits',
+      'spent rate limits',
+      'unused pictures',
+      'unpaid orders',
+      'provider trades without a notice',
+      'daily comparison with the pay providers',
+      'old refused notices',
+    ];
     expect(new Set(runs.map((run) => run.work))).toEqual(new Set(works));
-    const periods: Record<string, number> = { 'unpaid orders': 60_000 };
+    const periods: Record<string, number> = { 'unpaid orders': 60_000, 'provider trades without a notice': 60_000 };
     for (const work of works) {
       const times = runs
         .filter((run) => run.work === work)
