@@ -65,6 +65,8 @@ export function recordExport(repos: Repositories, act: { dataKeys: string[]; ope
     // Only what still waits: a file with a paid application in it would pay it twice.
     const withdrawals = (await tx.withdrawals.byKeys(act.dataKeys)).filter((w) => w.status === WITHDRAWAL_STATUS.open && w.paidAt === null);
     if (withdrawals.length === 0) return [];
+    // The bank pays the account holder: the servant's registered name, whatever the application said.
+    for (const withdrawal of withdrawals) withdrawal.name = (await tx.users.byId(withdrawal.userId))?.name ?? withdrawal.name;
     await tx.auditLog.add({
       operatorId: act.operatorId,
       at: now,

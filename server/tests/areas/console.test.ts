@@ -295,8 +295,9 @@ describe('closing a dispute with a partial refund', () => {
 });
 
 describe('the payout desk', () => {
+  // A name that a spreadsheet would take for a formula.
   async function applied(app: Server, fen: number, bankCardNo = '6225880137706868') {
-    const to = await servant(app);
+    const to = await servant(app, { name: '=张阿姨' });
     const profile = (await app.repos.supplierProfiles.hold(to.userId))!;
     await app.repos.supplierProfiles.save({ ...profile, payType: 'bank', bankName: '招商银行', bankCardNo }, app.now());
     await openBalance(app.repos, to.userId, 1_000_00, app.now());
@@ -307,7 +308,7 @@ describe('the payout desk', () => {
         dataKey,
         userId: to.userId,
         yuan: fen / 100,
-        name: '=张阿姨',
+        name: '别人的名字',
         tel: '13900000001',
         status: 'Open',
         transactionType: 'Withdraw',

@@ -1,7 +1,7 @@
 import { CancelOrderBody, DisputeRefundBody, type OrderDetail, SearchQuery, type TimelineEvent } from '@lihe/contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRow, OrderSearch, Repositories } from '../../db/repositories/index.ts';
-import { LEDGER_KIND } from '../../domain/ledger.ts';
+import { balanceAccount, ESCROW_ACCOUNT, FEE_ACCOUNT, LEDGER_KIND, REFUNDING_ACCOUNT } from '../../domain/ledger.ts';
 import { ORDER_STATUS } from '../../domain/order-status.ts';
 import { REQUEST_STATUS, TASK_STATUSES } from '../../domain/request-status.ts';
 import { Refusal } from '../../http/errors.ts';
@@ -67,10 +67,17 @@ async function timelineOf(repos: Repositories, order: OrderRow): Promise<Timelin
       detail: `${provider}${yuanText(payment.amountFen)}，交易号${payment.transactionId}`,
     });
   }
+  const accounts: Record<string, string> = {
+    [balanceAccount(order.customer.id)]: `${order.customer.name}的余额`,
+    [balanceAccount(order.servant.id)]: `${order.servant.name}的余额`,
+    [ESCROW_ACCOUNT]: '担保账户',
+    [FEE_ACCOUNT]: '平台佣金',
+    [REFUNDING_ACCOUNT]: '渠道退款在途',
+  };
   for (const row of await repos.ledger.rowsAbout(order.id)) {
     const word = LEDGER_WORDS[row.kind];
-    if (word && row.kind !== LEDGER_KIND.provider)
-      events.push({ at: row.at.toISOString(), what: '账目', detail: `${word}：${row.account} ${yuanText(row.amountFen)}` });
+    if (word)
+      events.push({ at: row.at.toISOString(), what: '账目', detail: `${word}：${accounts[row.account] ?? row.account} ${yuanText(row.amountFen)}` });
   }
   for (const rating of await repos.consoleReads.ratingsBetween(order.customer.id, order.servant.id, order.createdAt)) {
     const who =
