@@ -13,6 +13,7 @@ import { Refusal } from '../../http/errors.ts';
 import { auditLedger } from '../../use-cases/ledger-audit.ts';
 import { compareDay, marketDay } from '../../use-cases/pay-comparison.ts';
 import { readMarketSettings, saveMarketSettings } from '../../use-cases/console-settings.ts';
+import { COMMAND_LINE } from '../../use-cases/operator-accounts.ts';
 import { actorOf, consoleRoute } from './console-route.ts';
 import type { ConsoleSessions } from './operator-sessions.ts';
 
@@ -136,7 +137,9 @@ export function officeRoutes(app: FastifyInstance, sessions: ConsoleSessions) {
         return {
           seq: entry.seq,
           at: entry.at.toISOString(),
-          operator: operator ? { mobile: operator.mobile, name: operator.name } : { mobile: '', name: entry.operatorId },
+          operator: operator
+            ? { mobile: operator.mobile, name: operator.name }
+            : { mobile: '', name: entry.operatorId === COMMAND_LINE ? '命令行' : entry.operatorId },
           action: entry.action,
           target: entry.target,
           before: entry.before,

@@ -17,9 +17,10 @@ const TEXTS = {
   withdrawalReturned: (yuan: string, reason: string) => `您申请的提现${yuan}已被退回：${reason}。款项已回到账户余额。`,
 } as const;
 
-/** ￥1,234.50 */
+/** ￥1,234.50, or -￥230.00 for money out. */
 export function yuanText(fen: number): string {
-  return `￥${(fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  const text = (Math.abs(fen) / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `${fen < 0 ? '-' : ''}￥${text}`;
 }
 
 export function tellPeople(app: FastifyInstance) {
