@@ -206,6 +206,37 @@ describe('the operator’s console', () => {
   });
 });
 
+describe('the console’s settings', () => {
+  it('give the owner’s “申请中止” popup the customer-service number the admin sets', async () => {
+    await operatorCommand(world.site, ['add', '13700000003', '--role', 'admin'], PASSWORD);
+    const desk = await openConsole(world.browser, world.site);
+    await consoleLogin(desk, '13700000003', PASSWORD);
+    await desk.getByTestId('menu-settings').click();
+    await desk.getByTestId('settings-tel').fill('0512-52991111');
+    await desk.getByTestId('settings-save').click();
+    await answerPrompt(desk, '客服热线换号');
+    await succeeded(desk, '设置已保存');
+    await desk.context().close();
+
+    const owner = await session(OWNER);
+    const servant = await session('13900000001');
+    const requestId = await postCleanRequest(world.site, owner);
+    await enquire(world.site, owner, requestId, [servant]);
+    await priceQuote(world.site, servant, requestId, 120);
+    await payFromBalance(world.site, owner, await takeQuote(world.site, owner, requestId, servant), 120);
+    const { page, context } = await openPhone(world.browser, world.site, { session: owner });
+    await launch(page);
+    await waitForPath(page, '/tab/home');
+    await page.locator('ion-tab-button').filter({ hasText: '订单中心' }).click();
+    await shown(page, 'order-menu-current').click();
+    await waitForPath(page, '/tab/owner-order');
+    await card(page, requestId).getByTestId('order-action-terminate').click();
+    await expect.poll(() => page.getByText('申请中止，请联系栗禾客服').count()).toBeGreaterThan(0);
+    await page.getByText('0512-52991111').first().waitFor();
+    await context.close();
+  });
+});
+
 async function consoleLoginRefused(page: Page) {
   await page.getByTestId('login-mobile').fill('13700000002');
   await page.getByTestId('login-password').fill(PASSWORD);
