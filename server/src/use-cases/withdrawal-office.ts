@@ -63,7 +63,10 @@ export function returnWithdrawal(repos: Repositories, act: OfficeAct & { reason:
 export function recordExport(repos: Repositories, act: { dataKeys: string[]; operatorId: string }, now: Date): Promise<StoredWithdrawal[]> {
   return repos.transaction(async (tx) => {
     // Only what still waits: a file with a paid application in it would pay it twice.
-    const withdrawals = (await tx.withdrawals.byKeys(act.dataKeys)).filter((w) => w.status === WITHDRAWAL_STATUS.open && w.paidAt === null);
+    // A servant paid in cash collects it in person: no bank account, no line for the bank.
+    const withdrawals = (await tx.withdrawals.byKeys(act.dataKeys)).filter(
+      (w) => w.status === WITHDRAWAL_STATUS.open && w.paidAt === null && w.bankAccount !== '',
+    );
     if (withdrawals.length === 0) return [];
     // The bank pays the account holder: the servant's registered name, whatever the application said.
     for (const withdrawal of withdrawals) withdrawal.name = (await tx.users.byId(withdrawal.userId))?.name ?? withdrawal.name;

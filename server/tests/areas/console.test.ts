@@ -299,7 +299,8 @@ describe('the payout desk', () => {
   async function applied(app: Server, fen: number, bankCardNo = '6225880137706868') {
     const to = await servant(app, { name: '=张阿姨' });
     const profile = (await app.repos.supplierProfiles.hold(to.userId))!;
-    await app.repos.supplierProfiles.save({ ...profile, payType: 'bank', bankName: '招商银行', bankCardNo }, app.now());
+    const payout = bankCardNo ? { payType: 'bank', bankName: '招商银行', bankCardNo } : { payType: 'cash', bankName: '', bankCardNo: '' };
+    await app.repos.supplierProfiles.save({ ...profile, ...payout }, app.now());
     await openBalance(app.repos, to.userId, 1_000_00, app.now());
     const dataKey = randomUUID();
     const outcome = await applyForWithdrawal(
@@ -325,10 +326,12 @@ describe('the payout desk', () => {
     const desk = await operator(app, 'finance');
     const a = await applied(app, 300_00);
     const b = await applied(app, 100_00);
+    const cash = await applied(app, 50_00, '');
     const list = (await call(app, desk, 'GET', '/withdrawals')).json<Array<{ dataKey: string }>>();
-    expect(list.map((w) => w.dataKey)).toEqual([a.dataKey, b.dataKey]);
+    expect(list.map((w) => w.dataKey)).toEqual([a.dataKey, b.dataKey, cash.dataKey]);
 
-    const csv = await call(app, desk, 'POST', '/withdrawals/export', { dataKeys: [a.dataKey, b.dataKey] });
+    // The cash application has no line in the bank's file.
+    const csv = await call(app, desk, 'POST', '/withdrawals/export', { dataKeys: [a.dataKey, b.dataKey, cash.dataKey] });
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(csv.body).toBe(
       '\uFEFF"开户银行","户名","账号","金额（元）"\r\n"招商银行","\'=张阿姨","6225880137706868","300.00"\r\n"招商银行","\'=张阿姨","6225880137706868","100.00"\r\n',
@@ -341,8 +344,8 @@ describe('the payout desk', () => {
     expect(await app.repos.ledger.balanceOf(payoutAccount(b.to.userId))).toBe(0);
     expect(await app.repos.ledger.balanceOf(balanceAccount(b.to.userId))).toBe(1_000_00);
     expect((await app.repos.withdrawals.byKey(a.dataKey))?.transferRef).toBe('CMB-20270105-001');
-    expect((await call(app, desk, 'POST', '/withdrawals/export', { dataKeys: [a.dataKey, b.dataKey] })).statusCode).toBe(404);
-    expect((await call(app, desk, 'GET', '/withdrawals')).json()).toEqual([]);
+    expect((await call(app, desk, 'POST', '/withdrawals/export', { dataKeys: [a.dataKey, b.dataKey, cash.dataKey] })).statusCode).toBe(404);
+    expect((await call(app, desk, 'GET', '/withdrawals')).json<Array<{ dataKey: string }>>().map((w) => w.dataKey)).toEqual([cash.dataKey]);
     expect(await auditActions(app)).toEqual(['operator.add', 'withdrawal.export', 'withdrawal.paid', 'withdrawal.return']);
     await expectLedgerHolds(app.repos);
   });

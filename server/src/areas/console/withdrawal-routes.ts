@@ -38,7 +38,7 @@ export function withdrawalRoutes(app: FastifyInstance, sessions: ConsoleSessions
       { dataKeys: [...new Set(request.body.dataKeys)], operatorId: actorOf(request).operator.id },
       app.now(),
     );
-    if (withdrawals.length === 0) throw new Refusal(404, '没有选中的提现申请。');
+    if (withdrawals.length === 0) throw new Refusal(404, '选中的申请中没有待支付的银行转账。');
     const day = new Date(app.now().getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
     return reply
       .type('text/csv; charset=utf-8')
