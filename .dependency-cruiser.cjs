@@ -91,6 +91,26 @@ module.exports = {
       to: { path: '^app/' },
     },
     {
+      name: 'console-apart',
+      severity: 'error',
+      comment: 'The operator console is a web app of its own: it reaches the server only over its API, and the phone app never bundles it.',
+      from: { path: '^console/' },
+      to: { path: '^(app|server)/' },
+    },
+    {
+      name: 'app-without-console',
+      severity: 'error',
+      from: { path: '^(app|server)/' },
+      to: { path: '^console/' },
+    },
+    {
+      name: 'contract-types-only-in-console',
+      severity: 'error',
+      comment: 'The console imports the contract for its types: no schema code enters its bundle.',
+      from: { path: '^console/src/' },
+      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'contract-stands-alone',
       severity: 'error',
       from: { path: '^contract/' },

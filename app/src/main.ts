@@ -8,6 +8,7 @@ import { serverSettings } from './core/http/server-settings.ts';
 import type { IonNavManager } from './core/navigation/navigator.ts';
 import { SessionStore } from './core/session/session-store.ts';
 import { ImageCacheFactory } from './core/startup/image-cache.ts';
+import { SERVICE_TEL_PARAMETER, serviceTelOf } from './core/service-tel.ts';
 import { Startup } from './core/startup/startup.ts';
 import { createPlatform } from './platform/index.ts';
 import { createAppRouter } from './router.ts';
@@ -44,6 +45,11 @@ async function boot(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   void new Startup({ ...context, imageCache: new ImageCacheFactory() }).start();
+  // The screens read the number from the context when they dial, so a later answer still counts.
+  context.configService.getParameter(SERVICE_TEL_PARAMETER.name, SERVICE_TEL_PARAMETER.category).then((rows) => {
+    const tel = serviceTelOf(rows);
+    if (tel) context.serviceTel = tel;
+  });
 }
 
 void boot();

@@ -34,6 +34,7 @@ import { registerSite } from './site/index.ts';
 import { jpushArea } from './areas/jpush/index.ts';
 import { userInfoArea } from './areas/user-info/index.ts';
 import { payArea } from './areas/pay/index.ts';
+import { consoleArea } from './areas/console/index.ts';
 import { payProviders, ProviderUnavailable } from './pay-providers/index.ts';
 import type { PushGateway } from './domain/push-gateway.ts';
 import type { SmsGateway } from './domain/sms-gateway.ts';
@@ -125,6 +126,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   await app.register(taskArea);
   await app.register(payArea);
   await app.register(appVersionArea);
+  await app.register(consoleArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

@@ -23,6 +23,8 @@ export interface Settings {
   sessionKey: string;
   /** The built phone app. */
   appDir: string;
+  /** The built operator's console, served under /console/. */
+  consoleDir: string;
   /**
    * Public root URL ending in "/"; required in production. When absent (development only) it is
    * taken from each request.
@@ -47,6 +49,8 @@ export interface Settings {
   trustedProxies: string[];
   /** Days without use after which a session ends. */
   sessionIdleDays: number;
+  /** Minutes without use after which an operator's console session ends. */
+  consoleIdleMinutes: number;
   /** SMS code requests allowed per address in any ten minutes. */
   smsCodesPerAddress: number;
   /** SMS codes the whole server sends in any 24 hours; past that none are sent. */
@@ -95,6 +99,7 @@ const SESSION_KEY_FILE = 'session.key';
 const MIN_KEY_LENGTH = 32;
 const MiB = 1024 * 1024;
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const defaultConsoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url));
 
 type Env = Record<string, string | undefined>;
 
@@ -112,6 +117,7 @@ export function readSettings(env: Env = process.env): Settings {
     signatureWindowMinutes: integer(env, 'SIGNATURE_WINDOW_MINUTES', 10, 1, 24 * 60),
     sessionKey: sessionKey(env, production, dataDir),
     appDir: resolve(text(env, 'APP_DIR') ?? defaultAppDir),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR') ?? defaultConsoleDir),
     siteBase: siteBase(env, production),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MiB, 1, 1024 * MiB),
     payProviders: payProviders(env, production),
@@ -121,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     trustedProxies: trustedProxies(env),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 5, 1, 10_000),
     smsCodesPerDay: integer(env, 'SMS_CODES_PER_DAY', 1000, 1, 10_000_000),
     uploadsPerAddress: integer(env, 'UPLOADS_PER_ADDRESS', 100, 1, 100_000),

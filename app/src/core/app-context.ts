@@ -61,8 +61,8 @@ export interface AppContext {
   readonly mapSettings: MapSettings;
   readonly BMapLocation: BMapLocation;
   readonly BaiduMaps: BaiduMaps;
-  /** Dialled by the telephone buttons of the home, order and task screens. */
-  readonly serviceTel: string;
+  /** Dialled by the telephone buttons of the home, order and task screens: the build's, until the server names its own. */
+  serviceTel: string;
   /** The merchant's Alipay seller account, named in every Alipay payment. */
   readonly alipaySeller: string;
 }

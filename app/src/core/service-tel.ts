@@ -17,3 +17,14 @@ export function serviceTelFrom(env: ServiceTelEnv): string {
   if (!TEL.test(tel)) throw new Error(`VITE_SERVICE_TEL must be a telephone number such as ${DEFAULT_SERVICE_TEL}, not "${tel}"`);
   return tel;
 }
+
+/** The parameter under which the server names its number (the operator's console sets it). */
+export const SERVICE_TEL_PARAMETER = { name: 'ServiceTel', category: 'App' } as const;
+
+/** The number in the server's answer, when it names a well-formed one; else the build's stands. */
+export function serviceTelOf(rows: unknown): string | undefined {
+  if (!Array.isArray(rows)) return undefined;
+  const value: unknown = (rows as Array<{ Name?: unknown; Value1?: unknown }>).find((row) => row?.Name === SERVICE_TEL_PARAMETER.name)?.Value1;
+  const tel = typeof value === 'string' ? value.trim() : '';
+  return TEL.test(tel) ? tel : undefined;
+}

@@ -219,7 +219,8 @@ describe('the road of one request', () => {
       SupplierID: a.userId,
       QuotedPrice: 88.5,
       Name: '王阿姨',
-      Verified: 1,
+      // A new servant is unverified until the service desk has seen his papers.
+      Verified: 0,
       PersonalID: '32058119780312****',
     });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICE_TEL, serviceTelFrom } from '../../src/core/service-tel.ts';
+import { DEFAULT_SERVICE_TEL, serviceTelFrom, serviceTelOf } from '../../src/core/service-tel.ts';
 
 describe('the customer-service number', () => {
   it.each([
@@ -13,5 +13,15 @@ describe('the customer-service number', () => {
 
   it.each(['0512 5299', 'tel:0512', '0512--5299', 'javascript:alert(1)'])('refuses the build number %j', (VITE_SERVICE_TEL) => {
     expect(() => serviceTelFrom({ VITE_SERVICE_TEL })).toThrow('VITE_SERVICE_TEL must be a telephone number');
+  });
+
+  it.each([
+    [[{ Name: 'ServiceTel', Category: 'App', Value1: ' 0512-52991111 ', Value2: '', Value3: '' }], '0512-52991111'],
+    [[], undefined],
+    [[{ Name: 'ServiceTel', Value1: 'tel:0512' }], undefined],
+    [[{ Name: 'ServiceTel', Value1: 5 }], undefined],
+    [null, undefined],
+  ])('takes the number the server names in %j as %j', (rows, tel) => {
+    expect(serviceTelOf(rows)).toBe(tel);
   });
 });

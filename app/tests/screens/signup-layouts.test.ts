@@ -100,7 +100,8 @@ describe('the registration layouts', () => {
     const wrapper = mount(Terms, { props: { scope }, global: { stubs } });
     expect(wrapper.get('stub-title').text()).toBe('服务条款');
     expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(expect.arrayContaining(['第一章 总则', '隐私声明', '收费规则']));
-    expect(wrapper.findAll('.rates tbody tr')).toHaveLength(3);
+    // One rate for every servant: the platform's fee.
+    expect(wrapper.findAll('.rates tbody tr')).toHaveLength(1);
     expect(wrapper.text()).toContain('2026年12月');
     await wrapper.get('[data-testid="terms-close"]').trigger('click');
     expect(wrapper.get('[data-testid="terms-close"]').text()).toBe('关闭');

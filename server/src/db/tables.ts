@@ -42,6 +42,10 @@ export interface Database {
   periodic_runs: PeriodicRunsTable;
   named_locks: NamedLocksTable;
   album_pictures: AlbumPicturesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  dispute_refunds: DisputeRefundsTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -194,6 +198,12 @@ export interface UsersTable {
   longitude: number | null;
   latitude: number | null;
   created_at: string;
+  /** 1 once the service desk has verified the servant's papers (㊣), else 0 (⊙). */
+  verified: Generated<number>;
+  /** Why the desk refused the papers; null unless refused since they were last sent. */
+  verification_refusal: string | null;
+  /** When the account was disabled; null while it may log in. */
+  disabled_at: string | null;
 }
 
 /** A servant's supply profile; the portrait is the user's `photo`. */
@@ -247,6 +257,11 @@ export interface WithdrawalsTable {
   applied_at: string;
   /** When it was paid out; null while it waits. */
   paid_at: string | null;
+  /** The bank's reference of the transfer that paid it out. */
+  transfer_ref: string | null;
+  /** When and why the finance office gave it back to the balance. */
+  returned_at: string | null;
+  return_reason: string | null;
 }
 
 /**
@@ -503,4 +518,46 @@ interface AlbumPicturesTable {
   name: string;
   bytes: Buffer;
   created_at: string;
+}
+/** A member of 栗禾's staff who uses the console. */
+export interface OperatorsTable {
+  id: string;
+  mobile: string;
+  name: string;
+  /** "service", "finance" or "admin". */
+  role: string;
+  password_hash: string;
+  disabled_at: string | null;
+  created_at: string;
+}
+
+/** An operator's session; the cookie's token is kept only as its SHA-256 digest. */
+interface OperatorSessionsTable {
+  token_digest: string;
+  operator_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One change made through the console; rows are only ever added. */
+interface AuditLogTable {
+  seq: Generated<number>;
+  operator_id: string;
+  at: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+  reason: string;
+}
+
+/** A partial refund that closed a confirmed order's dispute. */
+interface DisputeRefundsTable {
+  id: string;
+  order_id: string;
+  source: string;
+  amount_fen: number;
+  reason: string;
+  operator_id: string;
+  at: string;
 }

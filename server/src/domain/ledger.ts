@@ -55,6 +55,10 @@ export const LEDGER_KIND = {
   refundedOut: 'refundedOut',
   /** … or go to the owner's balance when the provider refuses for good. */
   refundFailed: 'refundFailed',
+  /** A confirmed order's dispute closed: part of the bill back to the owner, out of the platform's fee … */
+  disputeRefundFromFee: 'disputeRefundFromFee',
+  /** … or out of the servant's balance. */
+  disputeRefundFromServant: 'disputeRefundFromServant',
 } as const;
 type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 

@@ -104,3 +104,17 @@ export function refundFailedPosting(ownerId: string, fen: number): PostingEntry[
     { account: REFUNDING_ACCOUNT, fen: -fen, kind: LEDGER_KIND.refundFailed },
   ];
 }
+
+/** A dispute closed with a partial refund to the owner, out of the platform's fee or the servant's balance. */
+export function disputeRefundPosting(
+  ownerId: string,
+  from: { source: 'fee' } | { source: 'servant'; servantId: string },
+  fen: number,
+): PostingEntry[] {
+  const [account, kind] =
+    from.source === 'fee' ? [FEE_ACCOUNT, LEDGER_KIND.disputeRefundFromFee] : [balanceAccount(from.servantId), LEDGER_KIND.disputeRefundFromServant];
+  return [
+    { account: balanceAccount(ownerId), fen, kind },
+    { account, fen: -fen, kind },
+  ];
+}

@@ -32,6 +32,8 @@ const MOVES = {
   cancel: { from: [enquiring, awaitingPayment], to: cancelled },
   // A paid order refunded before the owner confirmed it: the work is off, the money goes back.
   refund: { from: [toBeCompleted, toBeConfirmed], to: cancelled },
+  // The service desk may give a refunded request back to the enquiry, for another quote.
+  reopen: { from: [cancelled], to: enquiring },
 } as const;
 
 export type RequestMove = keyof typeof MOVES;

@@ -13,7 +13,7 @@ import { registerPaymentNotify } from './payment-notify/index.ts';
 const CONTENT_DIR = fileURLToPath(new URL('./content', import.meta.url));
 
 /** Paths the history fallback leaves alone: the server's own, and assets (a missing one is no page). */
-const SERVER_PATHS = /^\/(Api|Album|Content|dev|fake|sandbox|map|payment|About|assets)(\/|\?|$)/;
+const SERVER_PATHS = /^\/(Api|Album|Content|dev|fake|sandbox|map|payment|About|assets|console)(\/|\?|$)/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
@@ -35,6 +35,7 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
   registerAlbum(app, app.album);
   registerAboutPages(app);
   registerPaymentNotify(app);
+  await registerConsole(app, settings);
 
   const built = existsSync(join(settings.appDir, 'index.html'));
   if (built) {
@@ -62,6 +63,38 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
     if (!built) return sendNotBuilt(reply);
     return sendAppPage(request, reply, settings.appDir);
   });
+}
+
+/** The operator's console, its own build under /console/, with its own history fallback. */
+async function registerConsole(app: FastifyInstance, settings: Settings) {
+  const root = settings.consoleDir;
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/console/', (_request, reply) =>
+      reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send('The console is not built yet: run "npm run build --workspace console".'),
+    );
+    return;
+  }
+  const assets = join(root, 'assets') + sep;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/console/',
+    decorateReply: false,
+    cacheControl: false,
+    index: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : NO_CACHE);
+    },
+  });
+  const page = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('cache-control', NO_CACHE).sendFile('index.html', root, { cacheControl: false });
+  app.get('/console', (_request, reply) => reply.redirect('/console/', 302));
+  app.get('/console/', page);
+  // The console's own screens, reloaded; its API and files answer for themselves.
+  app.get('/console/:screen', page);
 }
 
 const COPIES = { br: '.br', gzip: '.gz' } as const;

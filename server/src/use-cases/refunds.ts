@@ -35,7 +35,14 @@ export const REFUND_FAILURES: FailureTable<RefundOutcome, RefundFailure> = {
  * leaves the books when the provider confirms it. The same refund number again asks the provider
  * again and moves nothing more.
  */
-export async function refundOrder(repos: Repositories, providers: PayProviderPorts, request: RefundRequest, now: Date): Promise<RefundOutcome> {
+export async function refundOrder(
+  repos: Repositories,
+  providers: PayProviderPorts,
+  request: RefundRequest,
+  now: Date,
+  /** What the caller records with a new refund, in its transaction (the operator's audit row). */
+  within?: (tx: Repositories, refund: Refund) => Promise<void>,
+): Promise<RefundOutcome> {
   const started = await repos.transaction(async (tx): Promise<RefundOutcome> => {
     const locked = await lockOrder(tx, request.orderId);
     if (!locked) return 'no order';
@@ -70,6 +77,7 @@ export async function refundOrder(repos: Repositories, providers: PayProviderPor
     if (!(await tx.requests.moveStatus(state!.id, state!.status, cancelled))) throw new Error(`Request ${state!.id} left its status under its lock`);
     await tx.changeMarkers.bump(order.supplierId, 'TaskFlag');
     await tx.ledger.post({ orderId: order.id, at: now }, refundPosting(order.customerId, refund));
+    await within?.(tx, refund);
     return { status: refund.status, refund };
   });
   if (typeof started !== 'object' || started.status !== 'requested') return started;

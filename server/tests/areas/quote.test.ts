@@ -238,6 +238,8 @@ describe("the owner's quotes", () => {
     const cheap = await servant(app, { name: '王阿姨', gender: '0', photo: '/Album/wang.jpg' });
     const dear = await servant(app, { name: '李师傅', gender: '1', personalId: '' });
     const silent = await servant(app);
+    // The service desk has seen the papers of the one, not yet of the other.
+    await app.repos.users.setVerification(cheap.userId, false, true, null);
     const me = await owner(app);
     const { requestId, quoteIds } = await pricedRequest(app, me, [
       [cheap, 88.5],

@@ -18,6 +18,7 @@ describe('the status machines', () => {
     confirmCompletion: { toBeCompleted: 'completed', toBeConfirmed: 'completed' },
     cancel: { enquiring: 'cancelled', awaitingPayment: 'cancelled' },
     refund: { toBeCompleted: 'cancelled', toBeConfirmed: 'cancelled' },
+    reopen: { cancelled: 'enquiring' },
   };
   test.each(table(Object.keys(REQUEST_STATUS) as R[], Object.keys(requestMoves) as RequestMove[], requestMoves))(
     'a request %s, moved by %s: %s',

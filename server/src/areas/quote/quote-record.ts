@@ -19,8 +19,7 @@ export function quoteRecord(quote: Quote): QuoteRecord {
 
 /**
  * A quote with its servant's public profile flat beside it, as the one profile rule lets the
- * viewer see him. A servant counts as certified once an identity number is on file with his
- * supply profile.
+ * viewer see him. A servant counts as certified once the service desk has verified his papers.
  */
 export function profiledQuote(viewerId: string, quote: QuoteWithServant, siteBase: string): ProfiledQuote {
   const { servant } = quote;
@@ -30,7 +29,7 @@ export function profiledQuote(viewerId: string, quote: QuoteWithServant, siteBas
     Name: shown.name,
     Gender: shown.gender === '1' ? 1 : 0,
     Photo: absoluteUrl(shown.photo ?? '', siteBase),
-    Verified: servant.personalId === '' ? 0 : 1,
+    Verified: servant.verified ? 1 : 0,
     Good: servant.good,
     Bad: servant.bad,
     PersonalID: shown.personalId ?? '',

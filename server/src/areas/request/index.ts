@@ -1,3 +1,4 @@
+import { platformFeeBasisPoints } from '../../use-cases/console-settings.ts';
 import type { NewRequest } from '@lihe/contract/request';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
@@ -82,7 +83,7 @@ export async function requestArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
     const { requestID, score } = request.query;
-    const at = { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints };
+    const at = { now: app.now(), feeBasisPoints: await platformFeeBasisPoints(app.repos, app.settings.platformFeeBasisPoints) };
     throwOnFailure(await confirmCompletion(app.repos, actorOf(request), requestID, score, at), CONFIRM_COMPLETION_FAILURES);
     return true;
   });

@@ -14,6 +14,7 @@ import { userRecord } from './user-record.ts';
 const MINUTE = 60_000;
 const TOO_MANY_LOGINS = '登录失败次数过多，请一分钟后再试';
 const NOT_REGISTERED = '该手机号码尚未注册';
+const ACCOUNT_DISABLED = '该账号已停用，请联系栗禾客服';
 
 /** Login, registration, SMS codes and passwords. */
 export async function accountRoutes(app: FastifyInstance) {
@@ -41,6 +42,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const user = MOBILE.test(account) ? await app.repos.users.byMobile(account) : undefined;
     if (!user || !(await verifyPassword(request.body.PWD, user.passwordHash))) return { Data: null };
     await Promise.all([takeBackPair(), takeBackAddress()]);
+    if (user.disabledAt) throw new Refusal(403, ACCOUNT_DISABLED);
     const { token } = await app.auth.issueSession(user.id);
     return {
       Data: {

@@ -34,6 +34,11 @@ import { smsOutboxRepository } from './sms-outbox.ts';
 import { supplierProfileRepository } from './supplier-profiles.ts';
 import { userRepository } from './users.ts';
 import { withdrawalRepository } from './withdrawals.ts';
+import { operatorRepository } from './operators.ts';
+import { operatorSessionRepository } from './operator-sessions.ts';
+import { auditLogRepository } from './audit-log.ts';
+import { disputeRefundRepository } from './dispute-refunds.ts';
+import { consoleReadRepository } from './console-reads.ts';
 
 export interface Repositories {
   parameters: ReturnType<typeof parameterRepository>;
@@ -68,6 +73,11 @@ export interface Repositories {
   periodicRuns: ReturnType<typeof periodicRunRepository>;
   locks: ReturnType<typeof namedLockRepository>;
   albumPictures: ReturnType<typeof albumPictureRepository>;
+  operators: ReturnType<typeof operatorRepository>;
+  operatorSessions: ReturnType<typeof operatorSessionRepository>;
+  auditLog: ReturnType<typeof auditLogRepository>;
+  disputeRefunds: ReturnType<typeof disputeRefundRepository>;
+  consoleReads: ReturnType<typeof consoleReadRepository>;
   /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
@@ -122,6 +132,11 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     periodicRuns: periodicRunRepository(db),
     locks: namedLockRepository(db),
     albumPictures: albumPictureRepository(db),
+    operators: operatorRepository(db),
+    operatorSessions: operatorSessionRepository(db),
+    auditLog: auditLogRepository(db),
+    disputeRefunds: disputeRefundRepository(db),
+    consoleReads: consoleReadRepository(db),
     listAnswers,
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
@@ -181,3 +196,7 @@ export type { OutboxSms, SmsOutboxRepository } from './sms-outbox.ts';
 export type { RatedServantCard, ServantCard, SupplierProfile, SupplierProfileRepository } from './supplier-profiles.ts';
 export type { NewUser, User, UserRepository } from './users.ts';
 export type { StoredWithdrawal, Withdrawal, WithdrawalRepository } from './withdrawals.ts';
+export type { Operator, OperatorRepository, OperatorRole } from './operators.ts';
+export type { AuditEntry, StoredAuditEntry } from './audit-log.ts';
+export type { DisputeRefund, DisputeRefundSource } from './dispute-refunds.ts';
+export type { OrderRow, OrderSearch, PeriodCounts } from './console-reads.ts';

@@ -1,5 +1,5 @@
-import { type Kysely, sql } from 'kysely';
-import { type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import { ESCROW_ACCOUNT, type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
 import type { Database } from '../tables.ts';
 
 export interface LedgerRow extends LedgerSubject {
@@ -7,6 +7,15 @@ export interface LedgerRow extends LedgerSubject {
   amountFen: number;
   kind: string;
 }
+
+const rowOf = (row: Selectable<Database['ledger']>): LedgerRow => ({
+  account: row.account,
+  amountFen: Number(row.amount_fen),
+  kind: row.kind,
+  ...(row.order_id !== null && { orderId: row.order_id }),
+  ...(row.withdrawal_key !== null && { withdrawalKey: row.withdrawal_key }),
+  at: new Date(row.at),
+});
 
 /**
  * The ledger and the balances kept beside it: every change of a balance writes its row with it,
@@ -93,6 +102,37 @@ export function ledgerRepository(db: Kysely<Database>) {
       return Number(row?.fen ?? 0);
     },
 
+    /** What the platform's escrow holds now: the paid orders awaiting their owners' confirmation. */
+    async escrowHeld(): Promise<number> {
+      const row = await db.selectFrom('accounts').select('balance_fen').where('id', '=', ESCROW_ACCOUNT).executeTakeFirst();
+      return row ? Number(row.balance_fen) : 0;
+    },
+
+    /** The sum of the rows of one kind on one account written in [from, to). */
+    async sumBetween(account: string, kind: string, from: Date, to: Date): Promise<number> {
+      const row = await db
+        .selectFrom('ledger')
+        .select(sql<string | number | null>`sum(amount_fen)`.as('fen'))
+        .where('account', '=', account)
+        .where('kind', '=', kind)
+        .where('at', '>=', from.toISOString())
+        .where('at', '<', to.toISOString())
+        .executeTakeFirst();
+      return Number(row?.fen ?? 0);
+    },
+
+    /** Every row about an order, over every account, in the order written. */
+    async rowsAbout(orderId: string): Promise<LedgerRow[]> {
+      const rows = await db.selectFrom('ledger').selectAll().where('order_id', '=', orderId).orderBy('seq').execute();
+      return rows.map(rowOf);
+    },
+
+    /** An account's latest rows, newest first. */
+    async latestOf(account: string, limit: number): Promise<LedgerRow[]> {
+      const rows = await db.selectFrom('ledger').selectAll().where('account', '=', account).orderBy('seq', 'desc').limit(limit).execute();
+      return rows.map(rowOf);
+    },
+
     /** Every account with its kept balance and the sum of its rows, for an audit. */
     async accountsWithSums(): Promise<Array<{ account: string; balanceFen: number; rowsFen: number }>> {
       const rows = await db
@@ -118,14 +158,7 @@ export function ledgerRepository(db: Kysely<Database>) {
     /** An account's rows, oldest first. */
     async rowsOf(account: string): Promise<LedgerRow[]> {
       const rows = await db.selectFrom('ledger').selectAll().where('account', '=', account).orderBy('seq').execute();
-      return rows.map((row) => ({
-        account: row.account,
-        amountFen: Number(row.amount_fen),
-        kind: row.kind,
-        ...(row.order_id !== null && { orderId: row.order_id }),
-        ...(row.withdrawal_key !== null && { withdrawalKey: row.withdrawal_key }),
-        at: new Date(row.at),
-      }));
+      return rows.map(rowOf);
     },
   };
 }

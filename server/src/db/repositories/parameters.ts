@@ -23,6 +23,27 @@ export function parameterRepository(db: Kysely<Database>) {
       if (category !== undefined) query = query.where('category', '=', category);
       return query.orderBy('sort_order').orderBy('category').orderBy('name').execute();
     },
+
+    /** Sets one parameter, adding it when new. */
+    async put(parameter: Parameter): Promise<void> {
+      await db
+        .insertInto('parameters')
+        .values({ ...parameter, sort_order: 1 })
+        .onConflict((conflict) =>
+          conflict.columns(['category', 'name']).doUpdateSet({ value1: parameter.value1, value2: parameter.value2, value3: parameter.value3 }),
+        )
+        .execute();
+    },
+
+    /** Replaces every parameter of the category by these, in their order. */
+    async replaceCategory(category: string, parameters: ReadonlyArray<Omit<Parameter, 'category'>>): Promise<void> {
+      await db.deleteFrom('parameters').where('category', '=', category).execute();
+      if (parameters.length === 0) return;
+      await db
+        .insertInto('parameters')
+        .values(parameters.map((parameter, index) => ({ ...parameter, category, sort_order: index + 1 })))
+        .execute();
+    },
   };
 }
 

@@ -25,6 +25,8 @@ export interface QuoteWithServant extends Quote {
     photo: string;
     /** From the supply profile; empty when none is on file. */
     personalId: string;
+    /** Whether the service desk has verified his papers. */
+    verified: boolean;
     resume: string;
     good: number;
     bad: number;
@@ -181,6 +183,7 @@ export function quoteRepository(db: Kysely<Database>) {
           'users.name',
           'users.gender',
           'users.photo',
+          'users.verified',
           'supplier_profiles.personal_id',
           'supplier_profiles.resume',
           ratingsOf(eb, 1).as('good'),
@@ -198,6 +201,7 @@ export function quoteRepository(db: Kysely<Database>) {
           gender: row.gender,
           photo: row.photo,
           personalId: row.personal_id ?? '',
+          verified: Number(row.verified) === 1,
           resume: row.resume ?? '',
           good: Number(row.good ?? 0),
           bad: Number(row.bad ?? 0),

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Point } from '../../domain/geo.ts';
 import type { Database, UsersTable } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
@@ -16,10 +16,15 @@ export interface User {
   jpushRegistrationId: string;
   location: Point | null;
   createdAt: Date;
+  /** Whether the service desk has verified the servant's papers. */
+  verified: boolean;
+  /** Why it refused them, until they are sent again. */
+  verificationRefusal: string | null;
+  disabledAt: Date | null;
 }
 
 export type NewUser = Pick<User, 'id' | 'userType' | 'mobile' | 'name' | 'gender' | 'passwordHash' | 'createdAt'> &
-  Partial<Pick<User, 'photo' | 'referCode' | 'location'>>;
+  Partial<Pick<User, 'photo' | 'referCode' | 'location' | 'verified'>>;
 
 function userOf(row: Selectable<UsersTable>): User {
   return {
@@ -34,6 +39,9 @@ function userOf(row: Selectable<UsersTable>): User {
     jpushRegistrationId: row.jpush_registration_id,
     location: row.longitude === null || row.latitude === null ? null : { longitude: Number(row.longitude), latitude: Number(row.latitude) },
     createdAt: new Date(row.created_at),
+    verified: Number(row.verified) === 1,
+    verificationRefusal: row.verification_refusal,
+    disabledAt: row.disabled_at === null ? null : new Date(row.disabled_at),
   };
 }
 
@@ -50,6 +58,7 @@ const rowOf = (user: NewUser) => ({
   longitude: user.location?.longitude ?? null,
   latitude: user.location?.latitude ?? null,
   created_at: user.createdAt.toISOString(),
+  verified: user.verified ? 1 : 0,
 });
 
 /** Rows per insert: well below the bound parameters SQLite and PostgreSQL take. */
@@ -118,6 +127,73 @@ export function userRepository(db: Kysely<Database>) {
         .where('user_type', '=', 1)
         .execute();
       return rows.map((row) => ({ id: row.id, registrationId: row.jpush_registration_id }));
+    },
+
+    /** People whose mobile begins with, or whose name holds, the text; newest first. */
+    async find(text: string, limit: number): Promise<User[]> {
+      const pattern = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+      const rows = await db
+        .selectFrom('users')
+        .selectAll()
+        .where((eb) =>
+          eb.or([eb('mobile', 'like', sql<string>`${`${pattern}%`} escape '\\'`), eb('name', 'like', sql<string>`${`%${pattern}%`} escape '\\'`)]),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map(userOf);
+    },
+
+    /** Servants with a supply profile whose papers await the desk: neither verified nor refused since sent; oldest first. */
+    async awaitingVerification(limit: number): Promise<User[]> {
+      const rows = await db
+        .selectFrom('users')
+        .innerJoin('supplier_profiles', 'supplier_profiles.user_id', 'users.id')
+        .selectAll('users')
+        .where('users.user_type', '=', 1)
+        .where('users.verified', '=', 0)
+        .where('users.verification_refusal', 'is', null)
+        .orderBy('users.created_at')
+        .orderBy('users.id')
+        .limit(limit)
+        .execute();
+      return rows.map(userOf);
+    },
+
+    /**
+     * Verifies the servant's papers (a refusal null) or refuses them with a reason, only from the
+     * state read before (`wasVerified`); true when it moved.
+     */
+    async setVerification(id: string, wasVerified: boolean, verified: boolean, refusal: string | null): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ verified: verified ? 1 : 0, verification_refusal: refusal })
+        .where('id', '=', id)
+        .where('user_type', '=', 1)
+        .where('verified', '=', wasVerified ? 1 : 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** The servant sent his profile again: no refusal stands, and new papers are unverified. */
+    async papersSent(id: string, { unverify }: { unverify: boolean }): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ verification_refusal: null, ...(unverify && { verified: 0 }) })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Disables the account (a time) or enables it again (null); true when it changed. */
+    async setDisabled(id: string, at: Date | null): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ disabled_at: at?.toISOString() ?? null })
+        .where('id', '=', id)
+        .where('disabled_at', at === null ? 'is not' : 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
 
     async setPasswordHash(id: string, passwordHash: string): Promise<void> {

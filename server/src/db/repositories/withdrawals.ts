@@ -17,10 +17,16 @@ export interface Withdrawal {
 
 export interface StoredWithdrawal extends Withdrawal {
   paidAt: Date | null;
+  transferRef: string | null;
+  returnedAt: Date | null;
+  returnReason: string | null;
 }
 
-/** Every application is filed open; it ends paid out, or cancelled while it waited. */
-const WITHDRAWAL_STATUS = { open: 'Open', paid: 'Paid', cancelled: 'Cancelled' } as const;
+/**
+ * Every application is filed open; it ends paid out, cancelled while it waited (its account
+ * changed), or returned by the finance office.
+ */
+export const WITHDRAWAL_STATUS = { open: 'Open', paid: 'Paid', cancelled: 'Cancelled', returned: 'Returned' } as const;
 
 function withdrawalOf(row: Selectable<WithdrawalsTable>): StoredWithdrawal {
   return {
@@ -36,6 +42,9 @@ function withdrawalOf(row: Selectable<WithdrawalsTable>): StoredWithdrawal {
     clientCreated: row.client_created,
     appliedAt: new Date(row.applied_at),
     paidAt: row.paid_at === null ? null : new Date(row.paid_at),
+    transferRef: row.transfer_ref,
+    returnedAt: row.returned_at === null ? null : new Date(row.returned_at),
+    returnReason: row.return_reason,
   };
 }
 
@@ -96,11 +105,56 @@ export function withdrawalRepository(db: Kysely<Database>) {
       return rows.map(withdrawalOf);
     },
 
-    /** Marks the withdrawal paid out while it is open; true when it is marked now. */
-    async markPaid(dataKey: string, at: Date): Promise<boolean> {
+    /** The applications awaiting payout, oldest first. */
+    async awaitingPayout(limit: number): Promise<StoredWithdrawal[]> {
+      const rows = await db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('status', '=', WITHDRAWAL_STATUS.open)
+        .where('paid_at', 'is', null)
+        .orderBy('applied_at')
+        .orderBy('data_key')
+        .limit(limit)
+        .execute();
+      return rows.map(withdrawalOf);
+    },
+
+    /** The applications named, in the order of their filing. */
+    async byKeys(dataKeys: readonly string[]): Promise<StoredWithdrawal[]> {
+      if (dataKeys.length === 0) return [];
+      const rows = await db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('data_key', 'in', dataKeys)
+        .orderBy('applied_at')
+        .orderBy('data_key')
+        .execute();
+      return rows.map(withdrawalOf);
+    },
+
+    /** The applications of one servant, newest first. */
+    async ofUser(userId: string, limit: number): Promise<StoredWithdrawal[]> {
+      const rows = await db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('applied_at', 'desc').limit(limit).execute();
+      return rows.map(withdrawalOf);
+    },
+
+    /** Gives the withdrawal back while it is open, with the office's reason; true when it is returned now. */
+    async markReturned(dataKey: string, reason: string, at: Date): Promise<boolean> {
       const result = await db
         .updateTable('withdrawals')
-        .set({ paid_at: at.toISOString(), status: WITHDRAWAL_STATUS.paid })
+        .set({ status: WITHDRAWAL_STATUS.returned, returned_at: at.toISOString(), return_reason: reason })
+        .where('data_key', '=', dataKey)
+        .where('status', '=', WITHDRAWAL_STATUS.open)
+        .where('paid_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** Marks the withdrawal paid out while it is open, with the bank's reference when known; true when it is marked now. */
+    async markPaid(dataKey: string, at: Date, transferRef: string | null = null): Promise<boolean> {
+      const result = await db
+        .updateTable('withdrawals')
+        .set({ paid_at: at.toISOString(), status: WITHDRAWAL_STATUS.paid, transfer_ref: transferRef })
         .where('data_key', '=', dataKey)
         .where('status', '=', WITHDRAWAL_STATUS.open)
         .where('paid_at', 'is', null)

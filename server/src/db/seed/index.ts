@@ -46,6 +46,8 @@ async function seedDemoAccounts(repos: Repositories, hashes: string[], now: Date
       photo: profile?.photo ?? '',
       passwordHash: servantHashes[i]!,
       createdAt: now,
+      // The demo servants' papers count as seen by the service desk.
+      verified: profile !== undefined,
     });
     await open(servant.id, servant.balanceFen);
     if (!profile) continue;
