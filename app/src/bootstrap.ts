@@ -38,6 +38,9 @@ import { JPushService } from './services/JPushService.ts';
 import { OrderService } from './services/OrderService.ts';
 import { QuoteService } from './services/QuoteService.ts';
 import { TaskService } from './services/TaskService.ts';
+import { NoticeService } from './services/NoticeService.ts';
+import { AccountService } from './services/AccountService.ts';
+import { UnreadNotices } from './core/notices/unread-notices.ts';
 
 export interface AppParts {
   readonly SERVER: ServerSettings;
@@ -71,6 +74,7 @@ export function createAppContext(parts: AppParts): AppContext {
   const maps = mapSettings(import.meta.env, SERVER.baseUrl);
   const modals = new AppModalService(ionicModalHost(vue, loadLayout), () => context);
   const actionSheets = ionicActionSheets(vue);
+  const noticeService = new NoticeService({ api });
   const context: AppContext = {
     SERVER,
     clock,
@@ -97,6 +101,9 @@ export function createAppContext(parts: AppParts): AppContext {
     orderService: new OrderService({ api }),
     taskService: new TaskService({ api, session }),
     jPushService: new JPushService({ api }),
+    noticeService,
+    unreadNotices: new UnreadNotices({ clock, events, navigator, session, ask: () => noticeService.getUnreadCount() }),
+    accountService: new AccountService({ api }),
     mapSettings: maps,
     BMapLocation: new BMapLocation({ http, mapSettings: maps }),
     BaiduMaps: new BaiduMaps({

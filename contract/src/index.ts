@@ -4,6 +4,7 @@ import { appVersionRoutes } from './app-version.ts';
 import { configRoutes } from './config.ts';
 import { enquiryRoutes } from './enquiry.ts';
 import { jpushRoutes } from './jpush.ts';
+import { noticeRoutes } from './notice.ts';
 import { orderRoutes } from './order.ts';
 import { payRoutes } from './pay.ts';
 import { quoteRoutes } from './quote.ts';
@@ -25,6 +26,7 @@ export * from './order.ts';
 export * from './task.ts';
 export * from './pay.ts';
 export * from './app-version.ts';
+export * from './notice.ts';
 
 /** Every call of the backend contract. */
 export const apiRoutes = [
@@ -39,6 +41,7 @@ export const apiRoutes = [
   ...taskRoutes,
   ...payRoutes,
   ...appVersionRoutes,
+  ...noticeRoutes,
 ] as const;
 
 /** Paths relative to the API base; services can only name paths that exist. */

@@ -279,5 +279,12 @@ export const requestRoutes = [
     querystring: Type.Object({ requestID: Id }),
     response: RequestUser,
   }),
+  /** One request, for its owner or its servant: what a notice about it opens. */
+  defineRoute('Request/GetRequestByID', {
+    method: 'GET',
+    signed: true,
+    querystring: Type.Object({ requestID: Id }),
+    response: Envelope(StoredRequest),
+  }),
   defineRoute('Request/GetRequestCumulative', { method: 'GET', signed: true, response: Type.Array(ServiceCount) }),
 ] as const;

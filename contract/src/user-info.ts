@@ -139,6 +139,8 @@ export const ChangeMarkers = Type.Object({
   QuoteFlag: Type.Union([Type.String(), Type.Number()]),
   EnquiryFlag: Type.Union([Type.String(), Type.Number()]),
   TaskFlag: Type.Union([Type.String(), Type.Number()]),
+  /** Moves with every notice the server sends the user; phones of earlier versions ignore it. */
+  NoticeFlag: Type.Optional(Type.Union([Type.String(), Type.Number()])),
 });
 export type ChangeMarkers = Static<typeof ChangeMarkers>;
 

@@ -23,6 +23,7 @@ import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
 import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
 import { registerUnpaidReturn } from './housekeeping/unpaid-return.ts';
+import { registerNoticeDelivery } from './housekeeping/notice-delivery.ts';
 import { logSerializers } from './http/log.ts';
 import { AnswerLog } from './http/request-log.ts';
 import { contractRoute, urlOf } from './http/routes.ts';
@@ -35,6 +36,8 @@ import { jpushArea } from './areas/jpush/index.ts';
 import { userInfoArea } from './areas/user-info/index.ts';
 import { payArea } from './areas/pay/index.ts';
 import { consoleArea } from './areas/console/index.ts';
+import { noticeArea } from './areas/notice/index.ts';
+import { accountArea } from './areas/account/index.ts';
 import { payProviders, ProviderUnavailable } from './pay-providers/index.ts';
 import type { PushGateway } from './domain/push-gateway.ts';
 import type { SmsGateway } from './domain/sms-gateway.ts';
@@ -87,8 +90,9 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   app.decorate('album', openAlbum(settings, database.repos));
   const providers = payProviders({ settings, now, ownBase: () => ownBase(app), siteBase: () => settings.siteBase ?? ownBase(app) });
   app.decorate('payProviders', providers);
-  registerSweeps(app, serverSweeps(database.repos, app.album, providers.ports, app.log));
+  registerSweeps(app, serverSweeps(database.repos, app.album, settings, providers.ports, app.log, app.push));
   registerUnpaidReturn(app);
+  registerNoticeDelivery(app);
 
   // First, so that every answer has them, refusals of the signed-path check included.
   await securityHeaders(app, settings);
@@ -127,6 +131,8 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   await app.register(payArea);
   await app.register(appVersionArea);
   await app.register(consoleArea);
+  await app.register(noticeArea);
+  await app.register(accountArea);
   // Development only: they play the outside services for the browser build and the tests.
   if (!settings.production) await app.register(registerStandins);
   await registerSite(app, settings);

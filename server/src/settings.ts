@@ -82,6 +82,17 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The newest release of the app for each kind of phone, which the phones' update check offers. */
   appReleases: Record<'android' | 'ios', AppReleaseSetting | null>;
+  reminders: ReminderSettings;
+}
+
+/** How long each kind of waiting work waits before the one it waits on is reminded, once. */
+export interface ReminderSettings {
+  /** An enquiry without a price, after this many hours: its servant. */
+  enquiryHours: number;
+  /** An order without payment, this many minutes after it was taken (it goes back at 30): its owner. */
+  paymentMinutes: number;
+  /** A task not reported done, this many hours after its service date: its servant. */
+  taskHours: number;
 }
 
 export interface AppReleaseSetting {
@@ -129,6 +140,12 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 5, 1, 10_000),
+    reminders: {
+      enquiryHours: integer(env, 'REMIND_ENQUIRY_HOURS', 2, 1, 24 * 30),
+      // Before the order goes back, or the reminder would come too late.
+      paymentMinutes: integer(env, 'REMIND_PAYMENT_MINUTES', 20, 1, 29),
+      taskHours: integer(env, 'REMIND_TASK_HOURS', 12, 0, 24 * 30),
+    },
     smsCodesPerDay: integer(env, 'SMS_CODES_PER_DAY', 1000, 1, 10_000_000),
     uploadsPerAddress: integer(env, 'UPLOADS_PER_ADDRESS', 100, 1, 100_000),
     mapOrigins: mapOrigins(env),

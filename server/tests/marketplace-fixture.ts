@@ -55,7 +55,12 @@ export async function servants(app: Server, count: number, options: ServantOptio
 }
 
 /** An enquiring request of the owner, stored as the request area stores it. */
-export async function openRequest(app: Server, of: Session, serviceCode: ServiceCode = 'clean'): Promise<string> {
+export async function openRequest(
+  app: Server,
+  of: Session,
+  serviceCode: ServiceCode = 'clean',
+  detail: Record<string, unknown> = {},
+): Promise<string> {
   const id = randomUUID();
   await app.repos.requests.add(
     {
@@ -68,7 +73,7 @@ export async function openRequest(app: Server, of: Session, serviceCode: Service
       latitude: 31.608347,
       status: 0,
       created: '2026-12-26 10:00:00',
-      detail: { RequestID: id },
+      detail: { ...detail, RequestID: id },
       ...(serviceCode === 'washing' && { washingItems: [] }),
     },
     app.now(),
@@ -98,8 +103,14 @@ export const replyQuote = (app: Server, by: Session, ID: string, QuotedPrice: nu
   signedCall(app, by, 'POST', 'Quote/ReplyQuote', { body: { QuotedPrice, ID } });
 
 /** A request of the owner that each servant has priced, as given; answers the quote ids. */
-export async function pricedRequest(app: Server, of: Session, prices: Array<[Session, number]>, serviceCode: ServiceCode = 'clean') {
-  const requestId = await openRequest(app, of, serviceCode);
+export async function pricedRequest(
+  app: Server,
+  of: Session,
+  prices: Array<[Session, number]>,
+  serviceCode: ServiceCode = 'clean',
+  detail: Record<string, unknown> = {},
+) {
+  const requestId = await openRequest(app, of, serviceCode, detail);
   const sent = await sendEnquiry(
     app,
     of,

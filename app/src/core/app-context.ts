@@ -1,6 +1,8 @@
 import type { InjectionKey } from 'vue';
 import type { PlatformPorts } from '../platform/index.ts';
+import type { AccountService } from '../services/AccountService.ts';
 import type { AddressService } from '../services/AddressService.ts';
+import type { NoticeService } from '../services/NoticeService.ts';
 import type { RequestService } from '../services/RequestService.ts';
 import type { AppUserService } from '../services/AppUserService.ts';
 import type { BaiduMaps } from '../services/BaiduMaps.ts';
@@ -18,6 +20,7 @@ import type { HttpClient } from './http/http-client.ts';
 import type { MapSettings } from './http/map-settings.ts';
 import type { ServerSettings } from './http/server-settings.ts';
 import type { ModalOpener } from './modal/modal-opener.ts';
+import type { UnreadNotices } from './notices/unread-notices.ts';
 import type { CurrentRole } from './navigation/current-role.ts';
 import type { LoginPromptService } from './navigation/login-gate.ts';
 import type { Navigator, ScreenNavigator } from './navigation/navigator.ts';
@@ -58,6 +61,10 @@ export interface AppContext {
   readonly orderService: OrderService;
   readonly taskService: TaskService;
   readonly jPushService: JPushService;
+  readonly noticeService: NoticeService;
+  readonly accountService: AccountService;
+  /** The user's unread notices, counted for the tab bar. */
+  readonly unreadNotices: UnreadNotices;
   readonly mapSettings: MapSettings;
   readonly BMapLocation: BMapLocation;
   readonly BaiduMaps: BaiduMaps;

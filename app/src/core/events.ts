@@ -11,6 +11,8 @@ interface AppEventMap {
   'loading:hide': CallMark;
   /** A failed call's reason in plain Chinese, for the user. */
   'call:refused': string;
+  /** Notices came or were read: the unread count on the tab bar is asked again. */
+  'notices:changed': undefined;
 }
 
 type AppEventName = keyof AppEventMap;

@@ -18,6 +18,11 @@ export class OrderService {
     return this.deps.api.signedGet('Order/GetOrderByRequestID', { query: { requestID } });
   }
 
+  /** The record of a paid order: the other party, how and when it was paid, the rating; null before payment. */
+  getOrderRecord(requestID: string) {
+    return this.deps.api.signedGet('Order/GetOrderRecord', { query: { requestID }, quiet: true });
+  }
+
   /** Always a list, also for one payment. */
   pay(records: readonly PayRecord[]) {
     return this.deps.api.signedPost('Order/Pay', { body: records });

@@ -72,6 +72,11 @@ export class RequestService {
     return this.deps.api.signedPost('Request/GetRequestInfoListByTask', { query: { pageIndex: 1, pageSize: 9999, supplierID: this.me } });
   }
 
+  /** One request of the owner's, or one of the servant's tasks; `Data` null for any other. */
+  getRequestById(requestID: string): Pending<Envelope<StoredRequest>> {
+    return this.deps.api.signedGet('Request/GetRequestByID', { query: { requestID } });
+  }
+
   cancel(requestID: string): Pending<unknown> {
     return this.deps.api.signedPost('Request/Cancel', { query: { requestID } });
   }

@@ -181,7 +181,12 @@ describe('what the polling screens and the push registration use', () => {
   it('answers the change markers, keeps a new push id and does not show another owner to a servant', async () => {
     const owner = await logIn(OWNER);
     await logIn(SERVANT);
-    expect(await users.getUserDataDetect()).toEqual({ QuoteFlag: expect.anything(), EnquiryFlag: expect.anything(), TaskFlag: expect.anything() });
+    expect(await users.getUserDataDetect()).toEqual({
+      QuoteFlag: expect.anything(),
+      EnquiryFlag: expect.anything(),
+      TaskFlag: expect.anything(),
+      NoticeFlag: expect.anything(),
+    });
     expect((await users.getCustomer(owner.UserInfo.ID)).Data).toBeNull();
 
     const { registrationId } = (await (await fetch(`${live.SERVER.baseUrl}sandbox/jpush/register`, { method: 'POST' })).json()) as {
@@ -205,13 +210,17 @@ describe('what the polling screens and the push registration use', () => {
       expiresAt: new Date(now.getTime() + 10 * 60_000),
     });
     const relay = new JPushService(live.deps);
-    await relay.batchPush([servant.JpushRegistrationID || live.session.text('OJpushID'), ''], '【栗禾家政】', '您有1份询价，请及时去个人中心查阅。');
+    await relay.batchPush(
+      [servant.JpushRegistrationID || live.session.text('OJpushID'), ''],
+      '【栗禾家政】',
+      '您有1份询价，请及时去任务中心 → 我的询价单查阅。',
+    );
     const [latest] = (await (await fetch(`${live.SERVER.baseUrl}dev/push`)).json()) as Array<{
       title: string;
       alert: string;
       registrationIds?: string[];
     }>;
-    expect(latest).toMatchObject({ title: '【栗禾家政】', alert: '您有1份询价，请及时去个人中心查阅。' });
+    expect(latest).toMatchObject({ title: '【栗禾家政】', alert: '您有1份询价，请及时去任务中心 → 我的询价单查阅。' });
     await expect(relay.batchPush(['x'], '广告', '点击领取')).rejects.toMatchObject({ status: expect.any(Number) });
   });
 });

@@ -195,7 +195,10 @@ describe('the owner account', () => {
     ['a failure', { status: 500, body: undefined }, '', '￥0.00'],
   ])('with %s shows the name and the balance as money', async (_case, { status, body }, name, balance) => {
     const parts = await clientParts(await sessionWith(STORED));
-    const ctrl = new OwnerAccountCtrl({ appUserService: new AppUserService(serviceDeps(parts, API)) });
+    const ctrl = new OwnerAccountCtrl({
+      navigator: recordingNavigator('tab.ownerAccount'),
+      appUserService: new AppUserService(serviceDeps(parts, API)),
+    });
     expect([ctrl.state.name, ctrl.balance]).toEqual(['', '￥0.00']);
     expect(parts.transport.last().request.url).toContain('UserInfo/GetAppUser/servant-1/');
     parts.transport.last().answer(status, body);

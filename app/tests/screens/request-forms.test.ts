@@ -1,3 +1,5 @@
+import type { RequestFormParams } from '../../src/core/navigation/screen-params.ts';
+import { stored } from './owner-orders/fixtures.ts';
 import type { AddressRecord } from '@lihe/contract';
 import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -47,16 +49,16 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 type Kind = 'clean' | 'nurse' | 'green';
 const forms = {
-  clean: (app: AppContext) => new CleanRequestCtrl(app),
-  nurse: (app: AppContext) => new NurseRequestCtrl(app),
-  green: (app: AppContext) => new GreenRequestCtrl(app),
+  clean: (app: AppContext, params?: RequestFormParams) => new CleanRequestCtrl(app, params),
+  nurse: (app: AppContext, params?: RequestFormParams) => new NurseRequestCtrl(app, params),
+  green: (app: AppContext, params?: RequestFormParams) => new GreenRequestCtrl(app, params),
 };
 
 /**
  * A form over the real services, client and login gate; every call waits on the wire until the
  * test answers it, and the dialogs it opens answer what the test put in `dialogs`.
  */
-async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
+async function form<K extends Kind>(kind: K, { loggedIn = true, params = undefined as RequestFormParams | undefined } = {}) {
   const parts = await clientParts(await sessionWith(loggedIn ? { userid: 'owner-1', token: 't' } : {}));
   const deps = serviceDeps(parts, API);
   const dialogs: unknown[] = [];
@@ -73,7 +75,7 @@ async function form<K extends Kind>(kind: K, { loggedIn = true } = {}) {
     requestService: new RequestService(deps),
     configService: new ConfigService(deps),
   } as unknown as AppContext;
-  const ctrl = forms[kind](app) as ReturnType<(typeof forms)[K]>;
+  const ctrl = forms[kind](app, params) as ReturnType<(typeof forms)[K]>;
   await settle();
   const bodies = () =>
     parts.transport.requests
@@ -92,6 +94,50 @@ async function addressed<K extends Kind>(kind: K) {
   await built.answer(200, { Data: home });
   return built;
 }
+
+describe('ordering again', () => {
+  it("fills the form from the completed request, with new ids and the form's own date, and asks no default address", async () => {
+    const old = stored(
+      9,
+      4,
+      { Address: '海虞北路88号', Requirement: '带上梯子', Longitude: 120.7, Latitude: 31.6 },
+      {
+        PlaceType: 3,
+        Room: 2,
+        Hall: 1,
+        Kitchen: 1,
+        BathRoom: 2,
+        Acreage: 96,
+        Interval: 30,
+        Tool: 1,
+        NewHouse: 0,
+        ServiceTime: '2026-01-05 09:00:00',
+        ServiceTimeStr: '上午',
+      },
+    );
+    const { ctrl, transport } = await form('clean', { params: { again: old } });
+    expect(transport.requests.filter(({ request }) => request.url.includes('GetDefaultAddress'))).toEqual([]);
+    expect(ctrl.record.BaseInfo).toMatchObject({
+      Address: '海虞北路88号',
+      Requirement: '带上梯子',
+      Longitude: 120.7,
+      Latitude: 31.6,
+      ServiceCode: 'clean',
+    });
+    expect(ctrl.record.RequestDetail).toMatchObject({
+      PlaceType: 3,
+      Room: 2,
+      Acreage: 96,
+      Interval: 30,
+      Tool: true,
+      ServiceTime: '',
+      ServiceTimeStr: '',
+    });
+    expect([ctrl.record.BaseInfo.ID, ctrl.record.RequestDetail.ID]).not.toContain('r9');
+    expect(ctrl.record.RequestDetail.ID).not.toBe('d9');
+    expect(ctrl.record.RequestDetail.RequestID).toBe(ctrl.record.BaseInfo.ID);
+  });
+});
 
 describe('building a request form', () => {
   it('makes two new ids and takes the default address of a logged-in owner', async () => {

@@ -28,8 +28,9 @@ function resume(record: ResumeRecord, answers: { province?: Pending<string | nul
   const popups = { confirm: vi.fn(async () => true), alert: vi.fn(), prompt: vi.fn(), anyOpen: async () => false };
   const navigator = recordingNavigator('send_request');
   const scope = { closeModal: vi.fn() };
-  const ctrl = new ResumeCtrl({ navigator, popups, clock: systemClock, configService, appUserService }, scope, record);
-  return { ctrl, held, configService, appUserService, popups, navigator, scope };
+  const session = { set: vi.fn() };
+  const ctrl = new ResumeCtrl({ navigator, popups, clock: systemClock, session, configService, appUserService }, scope, record);
+  return { ctrl, held, configService, appUserService, popups, navigator, scope, session };
 }
 
 describe('the résumé view', () => {
@@ -56,11 +57,13 @@ describe('the résumé view', () => {
     [true, ['tab.home'], 1],
     [false, [], 0],
   ])('from the board, leads home only once the popup says yes (%s)', async (yes, opened, closed) => {
-    const { ctrl, popups, navigator, scope } = resume({ ...quote, fromBoard: true });
+    const { ctrl, popups, navigator, scope, session } = resume({ ...quote, fromBoard: true });
     popups.confirm.mockImplementationOnce(async () => yes);
     ctrl.startRequest();
     await vi.advanceTimersByTimeAsync(0);
     expect(popups.confirm).toHaveBeenCalledWith(START_POPUP);
     expect([navigator.opened.map(({ state }) => state), scope.closeModal.mock.calls.length]).toEqual([opened, closed]);
+    // The servant is remembered for the next enquiry only when the owner goes.
+    expect(session.set.mock.calls).toEqual(yes ? [['PreferredServant', quote.SupplierID]] : []);
   });
 });

@@ -6,7 +6,7 @@ import type { PromptOptions } from '../../src/core/popup/popups.ts';
 import { AMOUNT_POPUP, APPLIED, isAmount, proposal, REFUSED, refusalText, ServantAccountCtrl } from '../../src/screens/profile/ServantAccountCtrl.ts';
 import { AppUserService } from '../../src/services/AppUserService.ts';
 import { ConfigService } from '../../src/services/ConfigService.ts';
-import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
+import { clientParts, recordingNavigator, serviceDeps, sessionWith } from '../support/app-parts.ts';
 
 const API = 'https://lihe.example/Api/';
 const CREATED = new Date('2026-12-28T09:30:00Z');
@@ -48,6 +48,7 @@ async function account() {
   };
   const ctrl = new ServantAccountCtrl({
     ...parts,
+    navigator: recordingNavigator('tab.servantAccount'),
     clock: systemClock,
     popups,
     appUserService: new AppUserService(deps),

@@ -46,6 +46,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   dispute_refunds: DisputeRefundsTable;
+  notices: NoticesTable;
+  request_milestones: RequestMilestonesTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -560,4 +562,32 @@ interface DisputeRefundsTable {
   reason: string;
   operator_id: string;
   at: string;
+}
+
+/** A notice the server sent a user: kept for his list, handed to the push service once. */
+interface NoticesTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  kind: string;
+  about_kind: string;
+  about_id: string;
+  text: string;
+  created_at: string;
+  read_at: string | null;
+  pushed_at: string | null;
+  once_key: string | null;
+}
+
+/** The steps of a request's paid order, for the record both people keep of it. */
+interface RequestMilestonesTable {
+  request_id: string;
+  order_id: string;
+  paid_at: string;
+  reported_at: string | null;
+  /** The servant's rating of the owner when he reported the work done: 1 good, 0 bad. */
+  owner_rated_good: number | null;
+  confirmed_at: string | null;
+  /** The owner's rating of the servant when he confirmed. */
+  servant_rated_good: number | null;
 }

@@ -35,6 +35,17 @@ export interface Relation {
    * or the servant of the owner's paid order. They call each other about the work.
    */
   taskCounterpart?: boolean;
+  /**
+   * The other party of a task that is over (confirmed, or stopped): he may see who it was, and
+   * the number only masked, enough to recognise but not to call.
+   */
+  formerCounterpart?: boolean;
+}
+
+/** The middle four digits of a mobile number hidden: 138****0000. */
+export function maskedMobile(mobile: string): string {
+  if (mobile.length < 7) return '*'.repeat(mobile.length);
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
 /**
@@ -52,6 +63,7 @@ export function profileShownTo(viewerId: string | null, person: Person, relation
     gender: person.gender,
     ...(person.userType !== undefined && { userType: person.userType }),
     ...(reachable && person.mobile !== undefined && { mobile: person.mobile }),
+    ...(!reachable && relation.formerCounterpart === true && person.mobile !== undefined && { mobile: maskedMobile(person.mobile) }),
     ...(person.photo !== undefined && { photo: person.photo }),
     ...(person.personalId !== undefined && { personalId: self ? person.personalId : maskedPersonalId(person.personalId) }),
     ...(person.resume !== undefined && { resume: person.resume }),

@@ -4,6 +4,7 @@ import { statusAfter } from '../domain/request-status.ts';
 import { reopenClosedEnquiries } from './enquiry-closing.ts';
 import { type FailureTable, userFailure } from './failures.ts';
 import { refundOrder } from './refunds.ts';
+import { noticeOrderCancelled, noticeOrderRefunded } from '../notices/index.ts';
 
 export interface Cancellation {
   orderId: string;
@@ -69,6 +70,10 @@ export async function cancelPaidOrder(
         },
         reason: cancellation.reason,
       });
+      const order = (await tx.orders.byId(refund.orderId))!;
+      const people = { id: order.requestId, customerId: order.customerId, supplierId: order.supplierId };
+      await noticeOrderCancelled(tx, people, cancellation.reason, now);
+      await noticeOrderRefunded(tx, { ...people, supplierId: null }, refund.balanceFen + refund.providerFen, now);
     },
   );
   if (typeof outcome === 'string') return outcome;

@@ -5,6 +5,7 @@ import { disputeRefundPosting } from '../domain/postings.ts';
 import { REQUEST_STATUS } from '../domain/request-status.ts';
 import { type FailureTable, userFailure } from './failures.ts';
 import { lockOrder } from './order-payment.ts';
+import { noticeDisputeCharged, noticeOrderRefunded } from '../notices/index.ts';
 
 export interface DisputeClosing {
   /** The operator's own id of this refund: sent again, it moves nothing more. */
@@ -64,6 +65,9 @@ export async function closeDispute(repos: Repositories, closing: DisputeClosing,
         after: { id: closing.id, source: closing.source, amountFen: closing.amountFen },
         reason: closing.reason,
       });
+      const people = { id: order.requestId, customerId: order.customerId };
+      await noticeOrderRefunded(tx, { ...people, supplierId: null }, closing.amountFen, now);
+      if (from.source === 'servant') await noticeDisputeCharged(tx, { id: order.requestId, supplierId: from.servantId }, closing.amountFen, now);
       return { status: 'refunded', refund };
     });
   } catch (error) {

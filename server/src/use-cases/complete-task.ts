@@ -3,6 +3,7 @@ import type { Repositories } from '../db/repositories/index.ts';
 import { ORDER_STATUS } from '../domain/order-status.ts';
 import { statusAfter } from '../domain/request-status.ts';
 import { isGoodScore } from '../domain/scores.ts';
+import { noticeTaskReported } from '../notices/index.ts';
 import { developerFailure, type FailureTable, userFailure } from './failures.ts';
 
 type CompleteFailure = 'no request' | 'not yours' | 'not open';
@@ -28,6 +29,8 @@ export function completeTask(repos: Repositories, servantId: string, requestId: 
     const next = statusAfter('reportDone', request.status);
     if (next === undefined || !(await tx.requests.moveStatus(request.id, request.status, next))) return 'not open';
     await tx.ratings.add([{ id: randomUUID(), targetUserId: request.customerId, raterUserId: servantId, good: isGoodScore(score), createdAt: now }]);
+    await tx.milestones.reported(request.id, isGoodScore(score), now);
+    await noticeTaskReported(tx, request, now);
     return 'done';
   });
 }

@@ -1,6 +1,7 @@
 import type { Order, Repositories, RequestState } from '../db/repositories/index.ts';
 import { orderStatusAfter } from '../domain/order-status.ts';
 import { statusAfter } from '../domain/request-status.ts';
+import { noticeOrderPaid } from '../notices/index.ts';
 
 /**
  * The order and its request, the request locked, for a move that touches both. Every such move
@@ -30,5 +31,7 @@ export async function markOrderPaid(tx: Repositories, order: Order, request: Req
   // The request is locked and was awaiting payment, so it moves; anything else is a fault to roll back.
   if (!(await tx.requests.moveStatus(request.id, request.status, next))) throw new Error(`Request ${request.id} left its status under its lock`);
   await tx.changeMarkers.bump(order.supplierId, 'TaskFlag');
+  await tx.milestones.paid(request.id, order.id, now);
+  await noticeOrderPaid(tx, order, now);
   return 'paid';
 }

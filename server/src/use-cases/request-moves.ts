@@ -6,6 +6,7 @@ import { ORDER_STATUS } from '../domain/order-status.ts';
 import { releasePosting } from '../domain/postings.ts';
 import { type RequestMove, statusAfter } from '../domain/request-status.ts';
 import { isGoodScore } from '../domain/scores.ts';
+import { noticeOrderConfirmed } from '../notices/index.ts';
 import { closeUnpaidOrderOf } from './unpaid-orders.ts';
 
 type MoveFailure = 'no request' | 'not yours' | 'not open';
@@ -77,5 +78,7 @@ export function confirmCompletion(
     const order = await tx.orders.ofRequest(request.id, [ORDER_STATUS.paid]);
     // Made once: the move above is, and the ledger's index on the order would refuse a second release.
     if (order) await tx.ledger.post({ orderId: order.id, at: now }, releasePosting(order, at.feeBasisPoints));
+    await tx.milestones.confirmed(request.id, isGoodScore(score), now);
+    await noticeOrderConfirmed(tx, { id: request.id, supplierId: request.supplierId }, isGoodScore(score), now);
   });
 }

@@ -1,5 +1,6 @@
 import type { Repositories, User } from '../db/repositories/index.ts';
 import { type FailureTable, userFailure } from './failures.ts';
+import { noticeVerification } from '../notices/index.ts';
 
 export interface VerificationDecision {
   userId: string;
@@ -37,6 +38,7 @@ export function decideVerification(repos: Repositories, decision: VerificationDe
       after: { verified: decision.verified, refusal },
       reason: decision.reason,
     });
+    await noticeVerification(tx, servant.id, decision.verified ? { passed: true } : { passed: false, reason: decision.reason }, now);
     return { status: decision.verified ? 'verified' : 'refused', servant };
   });
 }

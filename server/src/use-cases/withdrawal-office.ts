@@ -2,6 +2,7 @@ import type { Repositories, StoredWithdrawal } from '../db/repositories/index.ts
 import { WITHDRAWAL_STATUS } from '../db/repositories/withdrawals.ts';
 import { paidOutPosting, withdrawalCancelledPosting } from '../domain/postings.ts';
 import { type FailureTable, userFailure } from './failures.ts';
+import { noticeWithdrawalPaid, noticeWithdrawalReturned } from '../notices/index.ts';
 
 interface OfficeAct {
   dataKey: string;
@@ -35,6 +36,7 @@ export function payOutWithdrawal(repos: Repositories, act: OfficeAct & { referen
       after: { status: 'Paid', transferRef: act.reference, amountFen: withdrawal.amountFen },
       reason: '',
     });
+    await noticeWithdrawalPaid(tx, withdrawal, now);
     return { status: 'paid out', withdrawal };
   });
 }
@@ -55,6 +57,7 @@ export function returnWithdrawal(repos: Repositories, act: OfficeAct & { reason:
       after: { status: 'Returned', amountFen: withdrawal.amountFen },
       reason: act.reason,
     });
+    await noticeWithdrawalReturned(tx, withdrawal, act.reason, now);
     return { status: 'returned', withdrawal };
   });
 }

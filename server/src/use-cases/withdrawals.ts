@@ -4,6 +4,7 @@ import { yuanToFen } from '../domain/money.ts';
 import { type PayoutDestination, payoutDestination } from '../domain/payout-destination.ts';
 import { paidOutPosting, withdrawalCancelledPosting, withdrawalPosting } from '../domain/postings.ts';
 import { developerFailure, type FailureTable, userFailure } from './failures.ts';
+import { noticeWithdrawalPaid } from '../notices/index.ts';
 
 type WithdrawalApplication = Omit<Withdrawal, 'amountFen' | 'appliedAt' | 'bank' | 'bankAccount'> & { yuan: number };
 
@@ -88,6 +89,7 @@ export function markWithdrawalPaid(repos: Repositories, dataKey: string, now: Da
     }
     // The application moved the money to the payout in waiting; were it not there, the fault rolls back.
     await tx.ledger.post({ withdrawalKey: dataKey, at: now }, paidOutPosting(withdrawal.userId, withdrawal.amountFen));
+    await noticeWithdrawalPaid(tx, withdrawal, now);
     return 'paid out';
   });
 }

@@ -210,11 +210,15 @@ describe('verification', () => {
   });
 });
 
+/** The kinds of each user's notices, newest first. */
+const noticeKinds = (app: Server, userIds: string[]) =>
+  Promise.all(userIds.map(async (userId) => (await app.repos.notices.page(userId, 1, 50)).map((notice) => notice.kind)));
+
 describe('cancelling a paid order', () => {
   test.each(['closed', 'enquiring'] as const)('gives the bill back to the balance, once; the request is %s', async (afterwards) => {
     const app = await testServer();
     const desk = await operator(app, 'service');
-    const { me, orderId, requestId } = await paidTask(app, 120.5);
+    const { me, to, orderId, requestId } = await paidTask(app, 120.5);
     expect(await app.repos.ledger.balanceOf(balanceAccount(me.userId))).toBe(0);
     const body = { refundId: randomUUID(), reason: '业主来电申请中止', request: afterwards };
     const first = await call(app, desk, 'POST', `/orders/${orderId}/cancel`, body);
@@ -222,6 +226,12 @@ describe('cancelling a paid order', () => {
     expect((await call(app, desk, 'POST', `/orders/${orderId}/cancel`, body)).statusCode).toBe(200);
     expect(await app.repos.ledger.balanceOf(balanceAccount(me.userId))).toBe(120_50);
     expect((await app.repos.requests.stateOf(requestId))?.status).toBe(afterwards === 'closed' ? -1 : 0);
+    // Both people are told once, however often the console sends the cancel.
+    const told = await noticeKinds(app, [me.userId, to.userId]);
+    expect(told).toEqual([
+      ['orderRefunded', 'orderCancelled'],
+      ['orderCancelled', 'orderPaid'],
+    ]);
     const again = await call(app, desk, 'POST', `/orders/${orderId}/cancel`, { ...body, refundId: randomUUID() });
     expect([again.statusCode, again.body]).toEqual([409, '这个订单已经退款。']);
     const detail = (await call(app, desk, 'GET', `/orders/${orderId}`)).json<{ cancellable: boolean; timeline: Array<{ what: string }> }>();
@@ -344,6 +354,19 @@ describe('the payout desk', () => {
     expect(await app.repos.ledger.balanceOf(payoutAccount(b.to.userId))).toBe(0);
     expect(await app.repos.ledger.balanceOf(balanceAccount(b.to.userId))).toBe(1_000_00);
     expect((await app.repos.withdrawals.byKey(a.dataKey))?.transferRef).toBe('CMB-20270105-001');
+    // Each servant follows his application on the phone: its status with the reason, and a notice.
+    const paging = { query: { pageIndex: '1', pageSize: '10' } };
+    const returned = (await signedCall(app, b.to, 'GET', 'Account/GetWithdrawals', paging)).json<{
+      Collection: Array<{ Status: string; Reason: string }>;
+    }>();
+    expect(returned.Collection).toEqual([expect.objectContaining({ Status: 'Returned', Reason: '账户名与身份证不符' })]);
+    for (const [who, kind] of [
+      [a.to, 'withdrawalPaid'],
+      [b.to, 'withdrawalReturned'],
+    ] as const) {
+      const notices = (await signedCall(app, who, 'GET', 'Notice/GetNotices', paging)).json<{ Collection: Array<{ Kind: string }> }>();
+      expect(notices.Collection.map((notice) => notice.Kind)).toEqual([kind]);
+    }
     expect((await call(app, desk, 'POST', '/withdrawals/export', { dataKeys: [a.dataKey, b.dataKey, cash.dataKey] })).statusCode).toBe(404);
     expect((await call(app, desk, 'GET', '/withdrawals')).json<Array<{ dataKey: string }>>().map((w) => w.dataKey)).toEqual([cash.dataKey]);
     expect(await auditActions(app)).toEqual(['operator.add', 'withdrawal.export', 'withdrawal.paid', 'withdrawal.return']);

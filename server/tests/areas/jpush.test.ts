@@ -4,7 +4,9 @@ import type { Server } from '../../src/server.ts';
 import { testServer } from '../fixture.ts';
 
 const TITLE = '【栗禾家政】';
-const ENQUIRY = '您有1份询价，请及时去个人中心查阅。';
+const ENQUIRY = '您有1份询价，请及时去任务中心 → 我的询价单查阅。';
+/** What phones of earlier versions send. */
+const FORMER_ENQUIRY = '您有1份询价，请及时去个人中心查阅。';
 const QUOTE = '您有1份报价，已有人应答，请及时去个人中心查阅。';
 
 let app: Server;
@@ -52,6 +54,12 @@ describe('Jpush/BatchPush', () => {
     const answer = await batchPush(['phone-s2', '', 'phone-nobody', 'phone-o1', 'phone-s1']);
     expect(answer.statusCode).toBe(200);
     expect(await outbox()).toEqual([{ title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s2', 'phone-s1'], at: clock.toISOString() }]);
+  });
+
+  test("an earlier version's text is still relayed, in the words that name where enquiries live", async () => {
+    await enquire('servant-1');
+    expect((await batchPush(['phone-s1'], TITLE, FORMER_ENQUIRY)).statusCode).toBe(200);
+    expect(await outbox()).toEqual([{ title: TITLE, alert: ENQUIRY, registrationIds: ['phone-s1'], at: clock.toISOString() }]);
   });
 
   test('until an enquiry permits one, nothing is sent to anybody', async () => {

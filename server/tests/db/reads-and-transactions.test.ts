@@ -15,9 +15,9 @@ test('a read made while a transaction is open sees only what was committed', asy
       throw new Error('given up');
     }),
   ).rejects.toThrow('given up');
-  expect(await read).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0 });
+  expect(await read).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0, NoticeFlag: 0 });
   await repos.changeMarkers.bump('u1', 'TaskFlag');
-  expect(await repos.changeMarkers.get('u1')).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 1 });
+  expect(await repos.changeMarkers.get('u1')).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 1, NoticeFlag: 0 });
 });
 
 test('the polled markers are cached, and a bump is read at once, in a transaction or not', async () => {

@@ -21,6 +21,11 @@ interface TakeOrderParams {
 /** The order as the payment screen is given it: straight from submission it has no number yet. */
 export type PaymentParams = OrderRecord & Partial<Pick<StoredOrder, 'OrderNo'>>;
 
+/** A request form opened by "再来一单": filled from the completed request. */
+export interface RequestFormParams {
+  readonly again?: StoredRequest;
+}
+
 /** Every name is a screen of the table; a misspelt one turns the whole map into an error. */
 type OnlyScreens<T> = [Exclude<keyof T, StateName>] extends [never] ? T : { readonly 'not a screen': Exclude<keyof T, StateName> };
 
@@ -34,6 +39,10 @@ type ParamsByScreen = OnlyScreens<{
   readonly 'tab.preQuote': QuoteAndRequest;
   /** The servant just logged in, who has no supply profile yet. */
   readonly supplyProfile: UserRecord;
+  readonly 'tab.clean_request': RequestFormParams | undefined;
+  readonly 'tab.washing_request': RequestFormParams | undefined;
+  readonly 'tab.nurse_request': RequestFormParams | undefined;
+  readonly 'tab.green_request': RequestFormParams | undefined;
 }>;
 
 /** What each screen is opened with; the screens not named above take nothing. */

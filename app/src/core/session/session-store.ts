@@ -3,7 +3,19 @@ import type { KeyValueStore } from '../../platform/preferences.ts';
 
 const SESSION_PREFIX = 'tavrin';
 
-type SessionKey = 'userid' | 'token' | 'usertype' | 'username' | 'NJpushID' | 'OJpushID' | 'Banners' | 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
+type SessionKey =
+  | 'userid'
+  | 'token'
+  | 'usertype'
+  | 'username'
+  | 'NJpushID'
+  | 'OJpushID'
+  | 'Banners'
+  | 'QuoteFlag'
+  | 'EnquiryFlag'
+  | 'TaskFlag'
+  | 'NoticeFlag'
+  | 'PreferredServant';
 
 export type Role = 0 | 1;
 

@@ -9,10 +9,12 @@ import type { JPushPort } from '../../platform/jpush.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { QuoteService } from '../../services/QuoteService.ts';
 import type { RequestService } from '../../services/RequestService.ts';
+import { LatestNotice, type LatestNoticeDeps } from '../notices/latest-notice.ts';
 import { OwnerOrderActions, type OrderActionDeps } from './owner-order-actions.ts';
 import { byNumberDescending } from './order-cards.ts';
 
 type Deps = OrderActionDeps &
+  LatestNoticeDeps &
   Pick<AppContext, 'session'> & {
     readonly platform: Pick<PlatformPorts, 'dialler'> & { readonly push: Pick<JPushPort, 'resetBadge'> };
     readonly requestService: Pick<RequestService, 'allRequest' | 'cancel' | 'completeConfirm'>;
@@ -61,6 +63,8 @@ function countOf(entries: readonly QuoteCount[], status: number): number {
 export class OwnerOrderCtrl {
   readonly evaluation = new EvaluationChoice();
   readonly actions: OwnerOrderActions;
+  /** A notice of a step of an order (a task reported done), shown in the banner instead of the new quotes. */
+  readonly latest: LatestNotice;
   readonly state = reactive({ cards: [] as OrderCard[], tab: null as TabStatus, notice: false, loaded: false });
   private readonly poll: MarkerPoll;
   private readonly stopListening: () => void;
@@ -69,12 +73,16 @@ export class OwnerOrderCtrl {
 
   constructor(private readonly deps: Deps) {
     this.actions = new OwnerOrderActions(deps, this.evaluation, () => this.refresh());
+    this.latest = new LatestNotice(deps);
     this.poll = new MarkerPoll({
       clock: deps.clock,
       session: deps.session,
       navigator: deps.navigator,
       ask: () => deps.appUserService.getUserDataDetect(),
-      watches: [{ marker: 'QuoteFlag', changed: () => (this.state.notice = true) }],
+      watches: [
+        { marker: 'QuoteFlag', changed: () => (this.state.notice = true) },
+        { marker: 'NoticeFlag', changed: () => this.latest.check() },
+      ],
     });
     // Ionic may show this kept page again without entering it (after screens outside the tab
     // shell), so the moves of the navigator, not the page's events, say when the owner is here.
@@ -84,6 +92,15 @@ export class OwnerOrderCtrl {
     });
     this.refresh();
     this.entered();
+  }
+
+  /** The banner's text: the newest unread notice of an order's step, else the new quotes. */
+  get bannerText(): string {
+    return this.latest.text || NEW_QUOTES;
+  }
+
+  get showsBanner(): boolean {
+    return this.state.notice || this.latest.text !== '';
   }
 
   /** The cards of the chosen tab, highest request number first. */
@@ -109,6 +126,7 @@ export class OwnerOrderCtrl {
   refresh(complete?: () => void): void {
     const { requestService, clock } = this.deps;
     this.state.notice = false;
+    this.latest.dismiss();
     this.stale = false;
     requestService.allRequest().then((answer) => {
       const collection = answer?.Data?.Collection;

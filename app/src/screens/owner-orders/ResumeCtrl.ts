@@ -6,9 +6,11 @@ import type { ModalScope } from '../../core/modal/modal-opener.ts';
 import type { ConfirmOptions, Popups } from '../../core/popup/popups.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
+import type { SessionStore } from '../../core/session/session-store.ts';
 import { ageFrom } from '../accounts/personal-id.ts';
 
 type Deps = Pick<AppContext, 'navigator' | 'clock'> & {
+  readonly session: Pick<SessionStore, 'set'>;
   readonly popups: Pick<Popups, 'confirm'>;
   readonly appUserService: Pick<AppUserService, 'getUserEvaluation'>;
   readonly configService: Pick<ConfigService, 'getProvinceName'>;
@@ -66,10 +68,15 @@ export class ResumeCtrl {
     this.scope.closeModal();
   }
 
-  /** The board's "您尚未发起业务，马上发起？": home, after the owner says yes. */
+  /**
+   * The board's "您尚未发起业务，马上发起？": home, after the owner says yes, with the servant
+   * remembered, so that the next enquiry has him ticked first.
+   */
   startRequest(): void {
     void this.deps.popups.confirm(START_POPUP).then((yes) => {
       if (!yes) return;
+      const id = this.record.UserID ?? this.record.SupplierID;
+      if (id) this.deps.session.set('PreferredServant', id);
       this.scope.closeModal();
       this.deps.navigator.go('tab.home');
     });

@@ -28,7 +28,7 @@ export const SEND_FAILED = '询价信息发送超时，请您重新发送';
 export const FIRST_FIFTY = '已为您选中前50位栗禾';
 export const NOBODY_CHOSEN = '请至少选择一位栗禾';
 export { PUSH_TITLE };
-export const PUSH_ALERT = '您有1份询价，请及时去个人中心查阅。';
+export const PUSH_ALERT = '您有1份询价，请及时去任务中心 → 我的询价单查阅。';
 
 /** A nearby servant as the list holds it, with the owner's tick. */
 type ServantRow = NearbyServant & { selected: boolean };
@@ -53,8 +53,11 @@ export class SendRequestCtrl {
     params: Partial<ScreenParams['send_request']>,
   ) {
     this.params = params;
+    // The servant an owner chose on the top servants board goes first, ticked, this once.
+    const preferred = deps.session.text('PreferredServant');
+    if (preferred !== '') deps.session.set('PreferredServant', '');
     deps.configService.getProvinceList().then((provinces) => this.filter.takeProvinces(provinces ?? []));
-    this.list = new PagedList(deps.clock, (page) => this.ask(page).then(rowsOf));
+    this.list = new PagedList(deps.clock, (page) => this.ask(page).then((answer) => preferredFirst(rowsOf(answer), preferred)));
     this.list.firstPage();
   }
 
@@ -146,6 +149,14 @@ export class SendRequestCtrl {
     const search: NearbySearch = { longitude, latitude, ServiceCode: serviceType, PageSize: PAGE_SIZE, PageIndex: page };
     return this.deps.appUserService.queryByPage(search).then((answer) => answer?.Data ?? null);
   }
+}
+
+/** The preferred servant's row ticked and moved to the top; the list as it was without him. */
+export function preferredFirst(rows: ServantRow[], preferred: string): ServantRow[] {
+  const at = preferred === '' ? -1 : rows.findIndex((row) => row.Target.UserID === preferred);
+  if (at < 0) return rows;
+  const [row] = rows.splice(at, 1);
+  return [{ ...row!, selected: true }, ...rows];
 }
 
 function rowsOf(page: PageRecord<NearbyServant> | null): ServantRow[] {

@@ -3,6 +3,7 @@ import type { Clock } from '../../core/clock.ts';
 import { PagedList } from '../../core/paging/paged-list.ts';
 import type { Pending } from '../../core/pending.ts';
 import type { Paging } from '../../services/RequestService.ts';
+import type { OrderRecords } from '../notices/order-record.ts';
 import { byNumberDescending } from './order-cards.ts';
 import type { CardActions } from './owner-order-actions.ts';
 
@@ -17,6 +18,8 @@ export const REFRESH_DONE_MS = 1000;
  */
 export abstract class HistoryScreen {
   abstract readonly actions: CardActions;
+  /** Who did the work, what it cost, how and when it was paid, the rating: under each card. */
+  abstract readonly records: OrderRecords;
   private readonly pages: PagedList<StoredRequest>;
   private perPage = FIRST_PAGE_SIZE;
 
@@ -44,6 +47,7 @@ export abstract class HistoryScreen {
   /** Pull-to-refresh: pages of five from the first, the scroll running again. */
   refresh(complete?: () => void): void {
     this.perPage = REFRESHED_PAGE_SIZE;
+    this.records.forget();
     this.pages.restart();
     if (complete) this.clock.setTimeout(complete, REFRESH_DONE_MS);
   }

@@ -4,13 +4,16 @@ import type { AppContext } from '../../core/app-context.ts';
 import type { EvaluationChoice } from '../../core/popup/evaluation-choice.ts';
 import type { PlatformPorts } from '../../platform/index.ts';
 import type { RequestService } from '../../services/RequestService.ts';
+import type { ServiceCode } from '../../services/reference-tables.ts';
+import type { Navigator } from '../../core/navigation/navigator.ts';
+import type { StateName } from '../../core/navigation/screens.ts';
 
 export type OrderActionDeps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'serviceTel'> & {
   readonly platform: Pick<PlatformPorts, 'dialler'>;
   readonly requestService: Pick<RequestService, 'cancel' | 'completeConfirm'>;
 };
 
-export type OrderActionName = 'enquire' | 'pay' | 'quotes' | 'view' | 'complete' | 'terminate' | 'delete';
+export type OrderActionName = 'enquire' | 'pay' | 'quotes' | 'view' | 'complete' | 'terminate' | 'delete' | 'again';
 
 interface OrderAction {
   readonly name: OrderActionName;
@@ -30,6 +33,7 @@ const ORDER_ACTIONS: readonly OrderAction[] = [
   { name: 'complete', text: '确认完成', statuses: [toBeCompleted, toBeConfirmed] },
   { name: 'terminate', text: '申请中止', statuses: [toBeCompleted, toBeConfirmed] },
   { name: 'delete', text: '删除订单', statuses: [enquiring, awaitingPayment] },
+  { name: 'again', text: '再来一单', statuses: [completed] },
 ];
 
 /** What the buttons under an order card call; `wired`, when given, names the only buttons a screen offers. */
@@ -40,6 +44,20 @@ export interface CardActions {
 
 export function actionsFor(status: number, wired?: readonly OrderActionName[]): OrderAction[] {
   return ORDER_ACTIONS.filter((action) => action.statuses.includes(Number(status)) && (!wired || wired.includes(action.name)));
+}
+
+/** The form of each kind of request, which "再来一单" opens filled from the old one. */
+const FORMS = {
+  clean: 'tab.clean_request',
+  washing: 'tab.washing_request',
+  nurse: 'tab.nurse_request',
+  green: 'tab.green_request',
+} as const satisfies Record<ServiceCode, StateName>;
+
+/** "再来一单": the same kind of form, filled from the completed request, with a date of its own. */
+export function orderAgain(navigator: Pick<Navigator, 'go'>, request: StoredRequest): void {
+  const form = FORMS[request.BaseInfo.ServiceCode as ServiceCode];
+  if (form) navigator.go(form, { again: request }, { fresh: true });
 }
 
 /** Paid, but the servant has not reported the work done. */
@@ -88,6 +106,8 @@ export class OwnerOrderActions implements CardActions {
         return askToTerminate(this.deps);
       case 'delete':
         return this.delete(request);
+      case 'again':
+        return orderAgain(navigator, request);
     }
   }
 

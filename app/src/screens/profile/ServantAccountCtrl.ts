@@ -8,7 +8,7 @@ import type { AppUserService } from '../../services/AppUserService.ts';
 import type { ConfigService } from '../../services/ConfigService.ts';
 import { genderText } from './gender.ts';
 
-type Deps = Pick<AppContext, 'session' | 'clock' | 'overlay'> & {
+type Deps = Pick<AppContext, 'session' | 'clock' | 'overlay' | 'navigator'> & {
   readonly popups: Pick<Popups, 'prompt'>;
   readonly appUserService: Pick<AppUserService, 'getSupplierInfo' | 'withDrawApply'>;
   readonly configService: Pick<ConfigService, 'getPayType'>;
@@ -63,6 +63,16 @@ export function refusalText(typed: number, balance: number | undefined): string 
  */
 export class ServantAccountCtrl {
   readonly state: { info: SupplierInfo | null; application: Application };
+
+  /** 收支明细: every row of the balance. */
+  openStatement(): void {
+    this.deps.navigator.go('tab.servantStatement', undefined, { fresh: true });
+  }
+
+  /** 提现记录: each application and what became of it. */
+  openWithdrawals(): void {
+    this.deps.navigator.go('tab.servantWithdrawals', undefined, { fresh: true });
+  }
 
   constructor(private readonly deps: Deps) {
     this.state = reactive({ info: null, application: this.newApplication() });

@@ -3,7 +3,8 @@ import { ADDRESS_BOOK } from '../requests/AddressMgmtCtrl.ts';
 import { logout } from './logout.ts';
 import { ShareSheet, type ShareSheetDeps } from './share-sheet.ts';
 
-export type PersonalCentreDeps = Pick<AppContext, 'session' | 'clock' | 'overlay' | 'navigator' | 'modals'> & ShareSheetDeps;
+export type PersonalCentreDeps = Pick<AppContext, 'session' | 'clock' | 'overlay' | 'navigator' | 'modals'> &
+  ShareSheetDeps & { readonly unreadNotices?: AppContext['unreadNotices'] };
 
 /** The entries both personal centres share; each role's account screen is its own. */
 export abstract class PersonalCentre<D extends PersonalCentreDeps> {
@@ -23,6 +24,15 @@ export abstract class PersonalCentre<D extends PersonalCentreDeps> {
 
   openAccount(): void {
     this.deps.navigator.go(this.account, undefined, { fresh: true });
+  }
+
+  /** The role's 消息中心, with its unread count. */
+  openNotices(): void {
+    this.deps.navigator.go(this.account === 'tab.ownerAccount' ? 'tab.ownerNotices' : 'tab.servantNotices', undefined, { fresh: true });
+  }
+
+  get unread(): number {
+    return this.deps.unreadNotices?.state.count ?? 0;
   }
 
   modifyPassword(): void {

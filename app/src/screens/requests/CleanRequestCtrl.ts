@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { RequestFormParams } from '../../core/navigation/screen-params.ts';
 import type { Pending } from '../../core/pending.ts';
 import { wholeHourAheadOn, wireDateTime, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { ChoiceValue } from '../../core/widgets/fancy-select.ts';
@@ -21,25 +22,30 @@ export class CleanRequestCtrl extends RequestFormCtrl<CleanDraft> {
   readonly placeTypes;
   readonly schedule: { date: CalendarDate; time: number; placeText: string | null | undefined };
 
-  constructor(deps: Deps & Pick<AppContext, 'clock'>) {
-    super(deps, 'clean', ({ requestId, detailId }) => ({
-      BaseInfo: baseInfo('clean', requestId),
-      RequestDetail: {
-        RequestID: requestId,
-        PlaceType: FIRST_PLACE,
-        Room: 0,
-        Hall: 0,
-        Kitchen: 0,
-        BathRoom: 0,
-        Acreage: '',
-        Interval: '',
-        Tool: false,
-        NewHouse: false,
-        ServiceTime: '',
-        ServiceTimeStr: '',
-        ID: detailId,
-      },
-    }));
+  constructor(deps: Deps & Pick<AppContext, 'clock'>, params?: RequestFormParams) {
+    super(
+      deps,
+      'clean',
+      ({ requestId, detailId }) => ({
+        BaseInfo: baseInfo('clean', requestId),
+        RequestDetail: {
+          RequestID: requestId,
+          PlaceType: FIRST_PLACE,
+          Room: 0,
+          Hall: 0,
+          Kitchen: 0,
+          BathRoom: 0,
+          Acreage: '',
+          Interval: '',
+          Tool: false,
+          NewHouse: false,
+          ServiceTime: '',
+          ServiceTimeStr: '',
+          ID: detailId,
+        },
+      }),
+      params,
+    );
     const start = wholeHourAheadOn(deps.clock.now(), 4);
     // The table's entry 0 has no label: a blank row to choose is no choice.
     this.placeTypes = deps.configService.getCleanPlaceType().filter(({ text }) => text !== '');

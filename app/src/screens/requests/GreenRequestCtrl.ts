@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { RequestFormParams } from '../../core/navigation/screen-params.ts';
 import type { Pending } from '../../core/pending.ts';
 import { calendarDate, wholeHourAhead, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { DateWindow, GreenDraft } from '../../services/request-normalise.ts';
@@ -42,25 +43,30 @@ export class GreenRequestCtrl extends RequestFormCtrl<GreenDraft> {
   readonly kinds = reactive<Record<GreenKind, boolean>>({ renting: true, gardening: false });
   readonly delivery: DateWindow;
 
-  constructor(deps: RequestFormDeps & Pick<AppContext, 'clock'>) {
-    super(deps, 'green', ({ requestId, detailId }) => ({
-      BaseInfo: baseInfo('green', requestId),
-      RequestDetail: {
-        RequestID: requestId,
-        RentDuration: 0,
-        DeliveryTimeFrom: '',
-        DeliveryTimeTo: '',
-        LargeFlowers: '',
-        BigFlowers: '',
-        MidsizeFlows: '',
-        SmallFlows: '',
-        Lawn: '',
-        Trees: '',
-        Ripper: '',
-        Fertilize: '',
-        ID: detailId,
-      },
-    }));
+  constructor(deps: RequestFormDeps & Pick<AppContext, 'clock'>, params?: RequestFormParams) {
+    super(
+      deps,
+      'green',
+      ({ requestId, detailId }) => ({
+        BaseInfo: baseInfo('green', requestId),
+        RequestDetail: {
+          RequestID: requestId,
+          RentDuration: 0,
+          DeliveryTimeFrom: '',
+          DeliveryTimeTo: '',
+          LargeFlowers: '',
+          BigFlowers: '',
+          MidsizeFlows: '',
+          SmallFlows: '',
+          Lawn: '',
+          Trees: '',
+          Ripper: '',
+          Fertilize: '',
+          ID: detailId,
+        },
+      }),
+      params,
+    );
     const now = deps.clock.now();
     this.delivery = reactive<DateWindow>({ date: calendarDate(new Date(now.getTime() + DAY_MS)), from: wholeHourAhead(now, 4), to: '' });
   }

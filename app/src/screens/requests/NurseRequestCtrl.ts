@@ -1,3 +1,4 @@
+import type { RequestFormParams } from '../../core/navigation/screen-params.ts';
 import { reactive, toRaw } from 'vue';
 import type { Pending } from '../../core/pending.ts';
 import type { NurseDraft } from '../../services/request-normalise.ts';
@@ -30,31 +31,36 @@ export class NurseRequestCtrl extends RequestFormCtrl<NurseDraft> {
   readonly durations = FORM_DURATIONS;
   readonly meals = reactive({ lunch: true, dinner: true });
 
-  constructor(deps: RequestFormDeps) {
-    super(deps, 'nurse', ({ requestId, detailId }) => ({
-      BaseInfo: baseInfo('nurse', requestId),
-      RequestDetail: {
-        RequestID: requestId,
-        OldCheck: false,
-        OldTimeStart: NINE_THIRTY,
-        OldTimeEnd: FIVE_THIRTY_PM,
-        OldRest: REST_DAYS,
-        ChildCheck: false,
-        ChildTimeStart: NINE_THIRTY,
-        ChildTimeEnd: FIVE_THIRTY_PM,
-        ChildRest: REST_DAYS,
-        WashingCheck: false,
-        WashingTimeStart: NINE_THIRTY,
-        WashingTimeEnd: FIVE_THIRTY_PM,
-        WashingRest: REST_DAYS,
-        CookingCheck: false,
-        CookingType: BOTH_MEALS,
-        FamilyMembers: '',
-        CookingRest: REST_DAYS,
-        Duration: 0,
-        ID: detailId,
-      },
-    }));
+  constructor(deps: RequestFormDeps, params?: RequestFormParams) {
+    super(
+      deps,
+      'nurse',
+      ({ requestId, detailId }) => ({
+        BaseInfo: baseInfo('nurse', requestId),
+        RequestDetail: {
+          RequestID: requestId,
+          OldCheck: false,
+          OldTimeStart: NINE_THIRTY,
+          OldTimeEnd: FIVE_THIRTY_PM,
+          OldRest: REST_DAYS,
+          ChildCheck: false,
+          ChildTimeStart: NINE_THIRTY,
+          ChildTimeEnd: FIVE_THIRTY_PM,
+          ChildRest: REST_DAYS,
+          WashingCheck: false,
+          WashingTimeStart: NINE_THIRTY,
+          WashingTimeEnd: FIVE_THIRTY_PM,
+          WashingRest: REST_DAYS,
+          CookingCheck: false,
+          CookingType: BOTH_MEALS,
+          FamilyMembers: '',
+          CookingRest: REST_DAYS,
+          Duration: 0,
+          ID: detailId,
+        },
+      }),
+      params,
+    );
   }
 
   get detail(): NurseDraft['RequestDetail'] {

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { RequestFormParams } from '../../core/navigation/screen-params.ts';
 import type { Pending } from '../../core/pending.ts';
 import { showPhotoViewer } from '../../core/photos/photo-viewer.ts';
 import type { ConfirmOptions } from '../../core/popup/popups.ts';
@@ -33,19 +34,24 @@ export class WashingRequestCtrl extends RequestFormCtrl<WashingDraft> {
   /** The backend wants a delivery window; the form offers no control for it and sends the hour it was built in. */
   private readonly delivery: DateWindow;
 
-  constructor(deps: Deps) {
-    super(deps, 'washing', ({ requestId, detailId }) => ({
-      BaseInfo: baseInfo('washing', requestId),
-      RequestDetail: {
-        RequestID: requestId,
-        CollectTimeFrom: '',
-        CollectTimeTo: '',
-        DeliveryTimeFrom: '',
-        DeliveryTimeTo: '',
-        ID: detailId,
-      },
-      WashingItemList: laundryItems(requestId),
-    }));
+  constructor(deps: Deps, params?: RequestFormParams) {
+    super(
+      deps,
+      'washing',
+      ({ requestId, detailId }) => ({
+        BaseInfo: baseInfo('washing', requestId),
+        RequestDetail: {
+          RequestID: requestId,
+          CollectTimeFrom: '',
+          CollectTimeTo: '',
+          DeliveryTimeFrom: '',
+          DeliveryTimeTo: '',
+          ID: detailId,
+        },
+        WashingItemList: laundryItems(requestId),
+      }),
+      params,
+    );
     const now = deps.clock.now();
     const [from, to] = [wholeHourAheadOn(now, 4), wholeHourAheadOn(now, 5)];
     // A window of one day: when its end falls past midnight it ends at the day's last half hour.

@@ -1,8 +1,8 @@
-import type { AddressRecord } from '@lihe/contract';
+import type { AddressRecord, StoredRequest } from '@lihe/contract';
 import { v4 } from 'uuid';
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { ScreenParams } from '../../core/navigation/screen-params.ts';
+import type { RequestFormParams, ScreenParams } from '../../core/navigation/screen-params.ts';
 import type { Pending } from '../../core/pending.ts';
 import { calendarDate, type CalendarDate } from '../../core/time/calendar-date.ts';
 import type { AddressService } from '../../services/AddressService.ts';
@@ -36,6 +36,27 @@ export const baseInfo = <C extends ServiceCode>(code: C, requestId: string) => (
   Latitude: '' as number | '',
 });
 
+/** A value that names a day: a new request takes a date of its own. */
+const DATED = /^\d{4}-\d{2}-\d{2}/;
+
+/**
+ * Fills a new form from a completed request of the same kind: its address, other needs and every
+ * detail the form has a field for, except the ids and the dates (and the texts made from them),
+ * which stay the new request's. Laundry items are picked afresh.
+ */
+function fillFrom(record: AnyDraft, old: StoredRequest): void {
+  const { Address, Longitude, Latitude, Requirement } = old.BaseInfo;
+  Object.assign(record.BaseInfo, { Address, Longitude: Longitude ?? '', Latitude: Latitude ?? '', Requirement: Requirement ?? null });
+  const detail = record.RequestDetail as Record<string, unknown>;
+  for (const [field, value] of Object.entries(old.RequestDetail as Record<string, unknown>)) {
+    if (!(field in detail) || field === 'ID' || field === 'RequestID' || field.endsWith('Str')) continue;
+    if (typeof value === 'string' && DATED.test(value)) continue;
+    // The wire writes the switches as 0 and 1; the form holds them as flags.
+    if (typeof detail[field] === 'boolean') detail[field] = Number(value) === 1 || value === true;
+    else if (typeof value === typeof detail[field] || detail[field] === '' || detail[field] === null) detail[field] = value;
+  }
+}
+
 /**
  * What the four request forms share: ids made once per build, the default address of a
  * logged-in owner, the address and other-needs rows, and the submission through the login
@@ -49,9 +70,12 @@ export abstract class RequestFormCtrl<D extends AnyDraft> {
     protected readonly deps: RequestFormDeps,
     protected readonly serviceType: ServiceCode,
     build: (ids: NewIds) => D,
+    params?: RequestFormParams,
   ) {
     this.record = reactive(build({ requestId: v4(), detailId: v4() })) as D;
-    if (deps.session.isLoggedIn()) {
+    if (params?.again) fillFrom(this.record, params.again);
+    // Ordered again, the old address stands; otherwise the default one.
+    else if (deps.session.isLoggedIn()) {
       deps.addressService.getDefaultAddress().then((answer) => {
         if (answer?.Data) this.takeAddress(answer.Data);
       });

@@ -11,13 +11,15 @@ import type { RequestService } from '../../services/RequestService.ts';
 import type { TaskService } from '../../services/TaskService.ts';
 import { byNumberDescending } from '../owner-orders/order-cards.ts';
 import { askToTerminate } from '../owner-orders/owner-order-actions.ts';
+import { LatestNotice, type LatestNoticeDeps } from '../notices/latest-notice.ts';
 
-type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'serviceTel' | 'session'> & {
-  readonly platform: Pick<PlatformPorts, 'dialler'> & { readonly push: Pick<JPushPort, 'resetBadge'> };
-  readonly requestService: Pick<RequestService, 'getRequestByTask'>;
-  readonly taskService: Pick<TaskService, 'complete'>;
-  readonly appUserService: Pick<AppUserService, 'getUserDataDetect'>;
-};
+type Deps = Pick<AppContext, 'navigator' | 'overlay' | 'clock' | 'popups' | 'serviceTel' | 'session'> &
+  LatestNoticeDeps & {
+    readonly platform: Pick<PlatformPorts, 'dialler'> & { readonly push: Pick<JPushPort, 'resetBadge'> };
+    readonly requestService: Pick<RequestService, 'getRequestByTask'>;
+    readonly taskService: Pick<TaskService, 'complete'>;
+    readonly appUserService: Pick<AppUserService, 'getUserDataDetect'>;
+  };
 
 /** The sub-tabs over the tasks; `statuses` null is "全部". A task reported done waits under "待确认" until the owner confirms it, and stays there. */
 export const TASK_TABS = [
@@ -58,16 +60,22 @@ export class ServantOrderCtrl {
   /** Lives with the screen, so the next rating starts where the servant left the last one. */
   readonly evaluation = new EvaluationChoice();
   readonly state = reactive({ tasks: [] as StoredRequest[], tab: FIRST_TAB as number, showNofification: false, loaded: false });
+  /** A notice of a step of a task (paid, confirmed), shown in the banner instead of the new tasks. */
+  readonly latest: LatestNotice;
   private readonly poll: MarkerPoll;
   private readonly stopListening: () => void;
 
   constructor(private readonly deps: Deps) {
+    this.latest = new LatestNotice(deps);
     this.poll = new MarkerPoll({
       clock: deps.clock,
       session: deps.session,
       navigator: deps.navigator,
       ask: () => deps.appUserService.getUserDataDetect(),
-      watches: [{ marker: 'TaskFlag', changed: () => (this.state.showNofification = true) }],
+      watches: [
+        { marker: 'TaskFlag', changed: () => (this.state.showNofification = true) },
+        { marker: 'NoticeFlag', changed: () => this.latest.check() },
+      ],
     });
     // Back from the request detail (outside the tab shell) Ionic shows this page again without
     // entering it, so the navigator's moves, not the page's events, say when the servant is here.
@@ -76,6 +84,14 @@ export class ServantOrderCtrl {
     });
     this.refresh();
     this.entered();
+  }
+
+  get bannerText(): string {
+    return this.latest.text || NEW_TASKS;
+  }
+
+  get showsBanner(): boolean {
+    return this.state.showNofification || this.latest.text !== '';
   }
 
   /** The tasks of the chosen sub-tab, highest request number first. */
@@ -106,6 +122,7 @@ export class ServantOrderCtrl {
       if (!collection) return;
       this.state.tasks = collection;
       this.state.showNofification = false;
+      this.latest.dismiss();
       this.state.loaded = true;
     });
     if (complete) this.deps.clock.setTimeout(complete, REFRESH_DONE_MS);

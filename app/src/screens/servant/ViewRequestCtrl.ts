@@ -11,8 +11,12 @@ import type { ConfigService } from '../../services/ConfigService.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 import { ageFrom } from '../accounts/personal-id.ts';
 import { RequestInfo } from '../owner-orders/request-info.ts';
+import { orderAgain } from '../owner-orders/owner-order-actions.ts';
+import type { OrderService } from '../../services/OrderService.ts';
+import { type RecordLine, recordLines } from '../notices/order-record.ts';
 
-type Deps = Pick<AppContext, 'modals' | 'clock' | 'currentRole'> & {
+type Deps = Pick<AppContext, 'modals' | 'clock' | 'currentRole' | 'navigator'> & {
+  readonly orderService: Pick<OrderService, 'getOrderRecord'>;
   readonly platform: Pick<PlatformPorts, 'dialler'>;
   readonly configService: Pick<ConfigService, 'getProvinceName' | 'getPlaceDesc' | 'getDurationDesc' | 'getCookingTypeDesc'>;
   readonly requestService: Pick<RequestService, 'getRequestUserInfo'>;
@@ -39,7 +43,7 @@ export function genderOf(gender: number | string | null | undefined): string {
 export class ViewRequestCtrl {
   readonly request: StoredRequest;
   readonly info: RequestInfo;
-  readonly state = reactive({ requestUserInfo: null as RequestUserInfo | null, Customer: null as UserRecord | null });
+  readonly state = reactive({ requestUserInfo: null as RequestUserInfo | null, Customer: null as UserRecord | null, record: [] as RecordLine[] });
 
   constructor(
     private readonly deps: Deps,
@@ -69,7 +73,21 @@ export class ViewRequestCtrl {
     return this.deps.currentRole.value === SERVANT_ROLE ? 'tab.servantOrder' : 'tab.ownerOrder';
   }
 
+  /** "再来一单": an owner's completed order, as a new request of the same kind. */
+  get offersAgain(): boolean {
+    return Number(this.request.BaseInfo.Status) === REQUEST_STATUS.completed && this.deps.currentRole.value !== SERVANT_ROLE;
+  }
+
+  orderAgain(): void {
+    orderAgain(this.deps.navigator, this.request);
+  }
+
   afterEnter(): void {
+    if (Number(this.request.BaseInfo.Status) === REQUEST_STATUS.completed) {
+      this.deps.orderService.getOrderRecord(this.request.BaseInfo.ID).then((record) => {
+        if (record) this.state.record = recordLines(record, this.deps.currentRole.value === SERVANT_ROLE);
+      });
+    }
     if (!this.showsQuote) return;
     const { requestService, configService, appUserService, clock } = this.deps;
     const { ID, CustomerID } = this.request.BaseInfo;

@@ -36,6 +36,7 @@ function history(answers: Answer[]) {
     serviceTel: '0512-52990000',
     platform: { dialler: { dial: vi.fn() } },
     requestService,
+    orderService: { getOrderRecord: vi.fn(() => Pending.resolve(null)) },
   };
   return { ctrl: new OwnerOrderHistoryCtrl(deps), asked, navigator };
 }

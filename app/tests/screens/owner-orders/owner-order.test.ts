@@ -1,4 +1,4 @@
-import type { ChangeMarkers, QuoteCount, StoredRequest } from '@lihe/contract';
+import type { NoticeRecord, ChangeMarkers, QuoteCount, StoredRequest } from '@lihe/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/core/clock.ts';
 import { OverlaySlot } from '../../../src/core/overlay/overlay-slot.ts';
@@ -30,9 +30,17 @@ interface Setup {
   markers?: Array<Pending<ChangeMarkers>>;
   popups?: PopupScript;
   outcome?: 'ok' | 'fail';
+  notices?: NoticeRecord[];
 }
 
-async function orders({ requests = [stored(1, 0), stored(2, 1)], counts = {}, markers = [], popups: script = {}, outcome = 'ok' }: Setup = {}) {
+async function orders({
+  requests = [stored(1, 0), stored(2, 1)],
+  counts = {},
+  markers = [],
+  popups: script = {},
+  outcome = 'ok',
+  notices = [],
+}: Setup = {}) {
   const session = await sessionWith({ userid: 'owner-1', token: 't', QuoteFlag: 3 });
   const navigator = recordingNavigator('tab.ownerOrderMenu');
   const overlay = new OverlaySlot(systemClock);
@@ -43,7 +51,23 @@ async function orders({ requests = [stored(1, 0), stored(2, 1)], counts = {}, ma
   const unchanged: ChangeMarkers = { QuoteFlag: 3, EnquiryFlag: 0, TaskFlag: 0 };
   const appUserService = { getUserDataDetect: vi.fn(() => markers.shift() ?? Pending.resolve(unchanged)) };
   const platform = { dialler: { dial: vi.fn() }, push: { resetBadge: vi.fn() } };
-  const deps = { session, navigator, overlay, clock: systemClock, popups, serviceTel: TEL, platform, requestService, quoteService, appUserService };
+  const noticeService = {
+    getNotices: vi.fn(() => Pending.resolve({ Collection: notices, Unread: notices.length })),
+    setRead: vi.fn(() => Pending.resolve(true)),
+  };
+  const deps = {
+    session,
+    navigator,
+    overlay,
+    clock: systemClock,
+    popups,
+    serviceTel: TEL,
+    platform,
+    requestService,
+    quoteService,
+    appUserService,
+    noticeService,
+  };
   const ctrl = new OwnerOrderCtrl(deps);
   await settle();
   /** The owner comes back to the list from `from`, by whatever move. */
@@ -52,7 +76,7 @@ async function orders({ requests = [stored(1, 0), stored(2, 1)], counts = {}, ma
     navigator.arrive('tab.ownerOrder');
     await settle();
   };
-  return { ctrl, session, navigator, overlay, popups, requestService, quoteService, appUserService, platform, enter };
+  return { ctrl, session, navigator, overlay, popups, requestService, quoteService, appUserService, platform, enter, noticeService };
 }
 
 const numbers = (ctrl: OwnerOrderCtrl) => ctrl.shown.map(({ request }) => request.BaseInfo.RequestNo);
@@ -64,7 +88,7 @@ describe('the buttons under an order card', () => {
     [1, ['去支付', '查看订单', '删除订单']],
     [2, ['查看订单', '确认完成', '申请中止']],
     [3, ['查看订单', '确认完成', '申请中止']],
-    [4, ['查看订单']],
+    [4, ['查看订单', '再来一单']],
   ])('in status %i are %j', (status, texts) => {
     expect(actionsFor(status).map(({ text }) => text)).toEqual(texts);
   });
@@ -172,6 +196,31 @@ describe('the list of open requests', () => {
     await enter();
     await enter('tab.home');
     expect(platform.push.resetBadge).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the notice of a step in the banner', () => {
+  it('a moved notice marker shows the newest unread notice; tapping refreshes and reads it', async () => {
+    const reported: NoticeRecord = {
+      ID: 'n1',
+      Kind: 'taskReported',
+      About: 'order',
+      AboutID: 'r2',
+      Text: '服务人员已报告完成',
+      Created: '',
+      Read: false,
+    };
+    const { ctrl, enter, noticeService, requestService } = await orders({
+      markers: [Pending.resolve({ QuoteFlag: 3, EnquiryFlag: 0, TaskFlag: 0, NoticeFlag: 8 })],
+      notices: [reported],
+    });
+    await enter();
+    expect(ctrl.showsBanner).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([ctrl.showsBanner, ctrl.bannerText]).toEqual([true, '服务人员已报告完成']);
+    ctrl.refresh();
+    expect([ctrl.showsBanner, noticeService.setRead.mock.calls]).toEqual([false, [['n1']]]);
+    expect(requestService.allRequest).toHaveBeenCalledTimes(2);
   });
 });
 

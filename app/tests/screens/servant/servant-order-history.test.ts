@@ -24,7 +24,16 @@ function history(answers: Array<Pending<RequestPage>>) {
     }),
   };
   const navigator = recordingNavigator('tab.servantOrderHistory');
-  return { ctrl: new ServantOrderHistoryCtrl({ navigator, clock: systemClock, requestService }), asked, navigator };
+  return {
+    ctrl: new ServantOrderHistoryCtrl({
+      navigator,
+      clock: systemClock,
+      requestService,
+      orderService: { getOrderRecord: vi.fn(() => Pending.resolve(null)) },
+    }),
+    asked,
+    navigator,
+  };
 }
 
 const numbers = (ctrl: ServantOrderHistoryCtrl) => ctrl.shown.map(({ BaseInfo }) => BaseInfo.RequestNo);

@@ -34,7 +34,20 @@ async function taskList({ tasks = [stored(1, 2), stored(2, 3)], popups: script =
   const taskService = { complete: vi.fn(() => (completes === 'ok' ? Pending.resolve(null) : failed())) };
   const appUserService = { getUserDataDetect: vi.fn(() => markers.shift() ?? marker(3)) };
   const platform = { dialler: { dial: vi.fn() }, push: { resetBadge: vi.fn() } };
-  const deps = { session, navigator, overlay, clock: systemClock, popups, serviceTel: TEL, platform, requestService, taskService, appUserService };
+  const noticeService = { getNotices: vi.fn(() => Pending.resolve({ Collection: [], Unread: 0 })), setRead: vi.fn(() => Pending.resolve(true)) };
+  const deps = {
+    session,
+    navigator,
+    overlay,
+    clock: systemClock,
+    popups,
+    serviceTel: TEL,
+    platform,
+    requestService,
+    taskService,
+    appUserService,
+    noticeService,
+  };
   const ctrl = new ServantOrderCtrl(deps);
   await settle();
   return { ctrl, session, navigator, overlay, popups, requestService, taskService, appUserService, platform };

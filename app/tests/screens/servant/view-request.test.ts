@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/core/clock.ts';
 import { CurrentRole } from '../../../src/core/navigation/current-role.ts';
 import { Pending } from '../../../src/core/pending.ts';
+import { recordingNavigator } from '../../support/app-parts.ts';
 import { ViewRequestCtrl } from '../../../src/screens/servant/ViewRequestCtrl.ts';
 import { stored } from '../owner-orders/fixtures.ts';
 
@@ -47,6 +48,8 @@ async function detail({ status, role, province = Pending.resolve('江苏省'), c
     configService,
     requestService,
     appUserService,
+    navigator: recordingNavigator('viewRequest'),
+    orderService: { getOrderRecord: vi.fn(() => Pending.resolve(null)) },
   };
   const ctrl = new ViewRequestCtrl(deps, stored(7, status, { CustomerID: 'owner-1' }));
   ctrl.afterEnter();

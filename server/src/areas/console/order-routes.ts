@@ -11,7 +11,7 @@ import { closeDispute, DISPUTE_FAILURES } from '../../use-cases/close-dispute.ts
 import { actorOf, consoleRoute } from './console-route.ts';
 import type { ConsoleSessions } from './operator-sessions.ts';
 import { orderSummary } from './records.ts';
-import { tellPeople, yuanText } from './tell-people.ts';
+import { moneyText as yuanText } from '../../notices/index.ts';
 
 const LIST = 50;
 const NO_ORDER = new Refusal(404, '没有这个订单。');
@@ -101,7 +101,6 @@ async function timelineOf(repos: Repositories, order: OrderRow): Promise<Timelin
 
 /** Orders: finding them, their timeline, cancelling a paid one and closing a dispute. */
 export function orderRoutes(app: FastifyInstance, sessions: ConsoleSessions) {
-  const tell = tellPeople(app);
   const roles = ['service', 'finance'] as const;
   const found = async (id: string) => (await app.repos.consoleReads.findOrders({ orderId: id }, 1))[0];
 
@@ -135,21 +134,12 @@ export function orderRoutes(app: FastifyInstance, sessions: ConsoleSessions) {
     const { refundId, reason, request: afterwards } = request.body;
     const cancellation = { orderId: request.params.id ?? '', refundId, reason, request: afterwards, operatorId: actorOf(request).operator.id };
     const outcome = throwOnFailure(await cancelPaidOrder(app.repos, app.payProviders.ports, cancellation, app.now()), CANCEL_FAILURES);
-    const order = await found(cancellation.orderId);
-    if (order) await tell.orderCancelled({ customerId: order.customer.id, servantId: order.servant.id, requestNo: order.requestNo });
     return { providerPart: outcome.providerPart, balanceFen: outcome.refund.balanceFen, providerFen: outcome.refund.providerFen };
   });
 
   consoleRoute(app, sessions, { method: 'POST', url: '/orders/:id/dispute-refund', roles, body: DisputeRefundBody }, async (request) => {
     const closing = { ...request.body, orderId: request.params.id ?? '', operatorId: actorOf(request).operator.id };
     throwOnFailure(await closeDispute(app.repos, closing, app.now()), DISPUTE_FAILURES);
-    const order = await found(closing.orderId);
-    if (order)
-      await tell.disputeRefunded(
-        { customerId: order.customer.id, servantId: order.servant.id, requestNo: order.requestNo },
-        closing.amountFen,
-        closing.source === 'servant',
-      );
     return {};
   });
 }

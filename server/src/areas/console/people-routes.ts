@@ -10,15 +10,12 @@ import { decideVerification, VERIFY_FAILURES } from '../../use-cases/verify-serv
 import { actorOf, consoleRoute } from './console-route.ts';
 import type { ConsoleSessions } from './operator-sessions.ts';
 import { orderSummary, personSummary, withdrawalItem } from './records.ts';
-import { tellPeople } from './tell-people.ts';
 
 const LIST = 50;
 const NO_PERSON = new Refusal(404, '没有这个用户。');
 
 /** People and the verification of servants: the service desk's. */
 export function peopleRoutes(app: FastifyInstance, sessions: ConsoleSessions) {
-  const tell = tellPeople(app);
-
   consoleRoute(app, sessions, { method: 'GET', url: '/people', roles: ['service', 'finance'], querystring: SearchQuery }, async (request) => {
     const found = await app.repos.users.find(request.query.q.trim(), LIST);
     return found.map(personSummary);
@@ -113,15 +110,13 @@ export function peopleRoutes(app: FastifyInstance, sessions: ConsoleSessions) {
 
   consoleRoute(app, sessions, { method: 'POST', url: '/verifications/:id/verify', roles: ['service'], body: NoteBody }, async (request) => {
     const decision = { userId: request.params.id ?? '', verified: true, reason: request.body.reason, operatorId: actorOf(request).operator.id };
-    const { servant } = throwOnFailure(await decideVerification(app.repos, decision, app.now()), VERIFY_FAILURES);
-    await tell.verification(servant.id, true, '');
+    throwOnFailure(await decideVerification(app.repos, decision, app.now()), VERIFY_FAILURES);
     return {};
   });
 
   consoleRoute(app, sessions, { method: 'POST', url: '/verifications/:id/refuse', roles: ['service'], body: ReasonBody }, async (request) => {
     const decision = { userId: request.params.id ?? '', verified: false, reason: request.body.reason, operatorId: actorOf(request).operator.id };
-    const { servant } = throwOnFailure(await decideVerification(app.repos, decision, app.now()), VERIFY_FAILURES);
-    await tell.verification(servant.id, false, request.body.reason);
+    throwOnFailure(await decideVerification(app.repos, decision, app.now()), VERIFY_FAILURES);
     return {};
   });
 }

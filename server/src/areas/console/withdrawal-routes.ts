@@ -7,11 +7,9 @@ import { bankBatchCsv } from './bank-batch.ts';
 import { actorOf, consoleRoute } from './console-route.ts';
 import type { ConsoleSessions } from './operator-sessions.ts';
 import { withdrawalItem } from './records.ts';
-import { tellPeople } from './tell-people.ts';
 
 /** The finance office's payout desk. */
 export function withdrawalRoutes(app: FastifyInstance, sessions: ConsoleSessions) {
-  const tell = tellPeople(app);
   const roles = ['finance'] as const;
 
   consoleRoute(app, sessions, { method: 'GET', url: '/withdrawals', roles }, async () =>
@@ -20,15 +18,13 @@ export function withdrawalRoutes(app: FastifyInstance, sessions: ConsoleSessions
 
   consoleRoute(app, sessions, { method: 'POST', url: '/withdrawals/:key/paid', roles, body: PayoutBody }, async (request) => {
     const act = { dataKey: request.params.key ?? '', reference: request.body.reference, operatorId: actorOf(request).operator.id };
-    const { withdrawal } = throwOnFailure(await payOutWithdrawal(app.repos, act, app.now()), OFFICE_FAILURES);
-    await tell.withdrawalPaid(withdrawal.userId, withdrawal.amountFen);
+    throwOnFailure(await payOutWithdrawal(app.repos, act, app.now()), OFFICE_FAILURES);
     return {};
   });
 
   consoleRoute(app, sessions, { method: 'POST', url: '/withdrawals/:key/return', roles, body: ReasonBody }, async (request) => {
     const act = { dataKey: request.params.key ?? '', reason: request.body.reason, operatorId: actorOf(request).operator.id };
-    const { withdrawal } = throwOnFailure(await returnWithdrawal(app.repos, act, app.now()), OFFICE_FAILURES);
-    await tell.withdrawalReturned(withdrawal.userId, withdrawal.amountFen, request.body.reason);
+    throwOnFailure(await returnWithdrawal(app.repos, act, app.now()), OFFICE_FAILURES);
     return {};
   });
 

@@ -8,6 +8,7 @@ import { throwOnFailure } from '../../http/failure-answer.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { TAKE_ORDER_REASONS, takeOrder } from '../../use-cases/take-order.ts';
+import { orderHistoryRecord } from './history-record.ts';
 import { storedOrder } from './order-record.ts';
 
 /** The Order area: an owner's order on a priced quote, the order read back, and its payment from the balance. */
@@ -35,6 +36,16 @@ export async function orderArea(app: FastifyInstance) {
     if (userId !== state.customerId && userId !== state.supplierId) throw new ClientError(403, 'This request is neither yours nor your task');
     const order = await app.repos.orders.ofRequest(requestID, LIVE_ORDER_STATUSES);
     return order ? storedOrder(order) : null;
+  });
+
+  // The record of the request's paid order, for its owner and its servant only.
+  registerRoute(app, contractRoute('Order/GetOrderRecord'), async (request) => {
+    const state = await app.repos.requests.stateOf(request.query.requestID);
+    if (!state) throw new ClientError(404, 'No such request');
+    const userId = actorOf(request);
+    if (userId !== state.customerId && userId !== state.supplierId) throw new ClientError(403, 'This request is neither yours nor your task');
+    const record = await orderHistoryRecord(app.repos, userId, state, (at) => formatWireDateTime(at, app.settings.timeZone));
+    return record ?? null;
   });
 
   registerRoute(app, contractRoute('Order/Pay'), sweeps, async (request) => {

@@ -62,6 +62,14 @@ export async function requestArea(app: FastifyInstance) {
     );
   });
 
+  registerRoute(app, contractRoute('Request/GetRequestByID'), sweeps, async (request) => {
+    const found = await app.repos.requests.byId(request.query.requestID);
+    const viewerId = actorOf(request);
+    // Another user's request is answered as one that never was.
+    if (!found || (found.customerId !== viewerId && found.supplierId !== viewerId)) return { Data: null };
+    return { Data: storedRecord(found, viewerId) };
+  });
+
   const ownSupply = (request: FastifyRequest, supplierID: string) => ownId(request, supplierID, 'Only your own tasks can be listed');
 
   registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), sweeps, async (request) => {

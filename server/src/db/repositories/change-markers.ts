@@ -3,7 +3,8 @@ import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 import { type UserCache, writeNotes } from './user-cache.ts';
 
-export type ChangeMarker = 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag';
+/** `NoticeFlag` moves with every notice the user is sent. */
+export type ChangeMarker = 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag' | 'NoticeFlag';
 
 export type ChangeMarkerValues = Record<ChangeMarker, number>;
 
@@ -32,14 +33,14 @@ export function changeMarkerRepository(db: Kysely<Database>, cache: UserCache<Ch
   };
 
   return {
-    /** The user's markers, all three in one read; one never bumped is 0. */
+    /** The user's markers, all in one read; one never bumped is 0. */
     async get(userId: string, now = new Date()): Promise<ChangeMarkerValues> {
       const nowMs = now.getTime();
       const cached = cache.read(userId, nowMs);
       if (cached) return { ...cached };
       const begun = cache.begin();
       const rows = read?.(userId) ?? (await db.selectFrom('change_markers').select(['marker', 'value']).where('user_id', '=', userId).execute());
-      const values: ChangeMarkerValues = { QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0 };
+      const values: ChangeMarkerValues = { QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0, NoticeFlag: 0 };
       for (const row of rows) {
         if (row.marker in values) values[row.marker as ChangeMarker] = Number(row.value);
       }

@@ -7,6 +7,9 @@ import { albumReferenceRepository } from './album-references.ts';
 import { changeMarkerRepository } from './change-markers.ts';
 import { ledgerRepository } from './ledger.ts';
 import { namedLockRepository } from './named-locks.ts';
+import { noticeRepository } from './notices.ts';
+import { reminderCandidateRepository } from './reminder-candidates.ts';
+import { requestMilestoneRepository } from './request-milestones.ts';
 import { parameterRepository } from './parameters.ts';
 import { payRecordRepository } from './pay-records.ts';
 import { periodicRunRepository } from './periodic-runs.ts';
@@ -78,6 +81,9 @@ export interface Repositories {
   auditLog: ReturnType<typeof auditLogRepository>;
   disputeRefunds: ReturnType<typeof disputeRefundRepository>;
   consoleReads: ReturnType<typeof consoleReadRepository>;
+  notices: ReturnType<typeof noticeRepository>;
+  reminderCandidates: ReturnType<typeof reminderCandidateRepository>;
+  milestones: ReturnType<typeof requestMilestoneRepository>;
   /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
@@ -137,6 +143,9 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     auditLog: auditLogRepository(db),
     disputeRefunds: disputeRefundRepository(db),
     consoleReads: consoleReadRepository(db),
+    notices: noticeRepository(db),
+    reminderCandidates: reminderCandidateRepository(db),
+    milestones: requestMilestoneRepository(db),
     listAnswers,
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
@@ -159,7 +168,10 @@ export type { PeriodicRunRepository } from './periodic-runs.ts';
 export type { RateLimitRepository } from './rate-limits.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
-export type { LedgerRepository, LedgerRow } from './ledger.ts';
+export type { LedgerRepository, LedgerRow, StatementEntry } from './ledger.ts';
+export type { NewNotice, NoticeAbout, NoticeRepository, StoredNotice } from './notices.ts';
+export type { OpenTask, WaitingEnquiry, WaitingPayment } from './reminder-candidates.ts';
+export type { RequestMilestones } from './request-milestones.ts';
 export type { PayRecord, PayRecordRepository } from './pay-records.ts';
 export type { PaymentOutcome, Provider, ProviderPayment, ProviderPaymentRepository, RecordedPayment, RefusedNotice } from './provider-payments.ts';
 export type { ProvinceRecord, ProvinceRepository } from './provinces.ts';

@@ -2,6 +2,20 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import { ESCROW_ACCOUNT, type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
 import type { Database } from '../tables.ts';
 
+/** A row of an account's statement. */
+export interface StatementEntry {
+  amountFen: number;
+  kind: string;
+  balanceAfterFen: number;
+  /** The platform's fee on the row's order, when it took one. */
+  feeFen: number;
+  at: Date;
+  requestId: string | null;
+  requestNo: number | null;
+  serviceCode: string | null;
+  withdrawalKey: string | null;
+}
+
 export interface LedgerRow extends LedgerSubject {
   account: string;
   amountFen: number;
@@ -153,6 +167,68 @@ export function ledgerRepository(db: Kysely<Database>) {
         .groupBy('kind')
         .execute();
       return Object.fromEntries(rows.map((row) => [row.kind, Number(row.fen)]));
+    },
+
+    /**
+     * A page of an account's rows, newest first (pages from 1), each with the balance it left,
+     * the fees taken from the same orders, and the request of the row's order.
+     */
+    async statementPage(account: string, feeAccount: string, page: number, perPage: number): Promise<StatementEntry[]> {
+      const rows = await db
+        .selectFrom('ledger')
+        .leftJoin('orders', 'orders.id', 'ledger.order_id')
+        .leftJoin('requests', 'requests.id', 'orders.request_id')
+        .select([
+          'ledger.seq',
+          'ledger.amount_fen',
+          'ledger.kind',
+          'ledger.order_id',
+          'ledger.withdrawal_key',
+          'ledger.at',
+          'requests.id as request_id',
+          'requests.request_no',
+          'requests.service_code',
+        ])
+        .where('ledger.account', '=', account)
+        .orderBy('ledger.seq', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute();
+      if (rows.length === 0) return [];
+      const upTo = await db
+        .selectFrom('ledger')
+        .select(sql<string | number | null>`sum(amount_fen)`.as('fen'))
+        .where('account', '=', account)
+        .where('seq', '<=', rows[0]!.seq)
+        .executeTakeFirst();
+      const orderIds = [...new Set(rows.map((row) => row.order_id).filter((id): id is string => id !== null))];
+      const fees = new Map<string, number>();
+      if (orderIds.length > 0) {
+        const feeRows = await db
+          .selectFrom('ledger')
+          .select(['order_id', sql<string | number>`sum(amount_fen)`.as('fen')])
+          .where('account', '=', feeAccount)
+          .where('order_id', 'in', orderIds)
+          .groupBy('order_id')
+          .execute();
+        for (const row of feeRows) fees.set(row.order_id!, Number(row.fen));
+      }
+      let after = Number(upTo?.fen ?? 0);
+      return rows.map((row) => {
+        const entry: StatementEntry = {
+          amountFen: Number(row.amount_fen),
+          kind: row.kind,
+          balanceAfterFen: after,
+          feeFen: row.order_id === null ? 0 : (fees.get(row.order_id) ?? 0),
+          at: new Date(row.at),
+          requestId: row.request_id ?? null,
+          requestNo: row.request_no === null || row.request_no === undefined ? null : Number(row.request_no),
+          serviceCode: row.service_code ?? null,
+          withdrawalKey: row.withdrawal_key,
+        };
+        after -= entry.amountFen;
+        return entry;
+      });
     },
 
     /** An account's rows, oldest first. */

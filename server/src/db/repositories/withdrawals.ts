@@ -94,6 +94,20 @@ export function withdrawalRepository(db: Kysely<Database>) {
       }));
     },
 
+    /** A page of the user's applications, newest first (pages from 1). */
+    async pageOfUser(userId: string, page: number, perPage: number): Promise<StoredWithdrawal[]> {
+      const rows = await db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('applied_at', 'desc')
+        .orderBy('data_key')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute();
+      return rows.map(withdrawalOf);
+    },
+
     async byKey(dataKey: string): Promise<StoredWithdrawal | undefined> {
       const row = await db.selectFrom('withdrawals').selectAll().where('data_key', '=', dataKey).executeTakeFirst();
       return row && withdrawalOf(row);

@@ -410,10 +410,10 @@ describe('user records, ratings, markers and push ids', () => {
     expect(await evaluation('nobody')).toBe('null');
   });
 
-  test('GetUserDataDetect answers the three markers, which change when bumped', async () => {
+  test('GetUserDataDetect answers the markers, which change when bumped', async () => {
     const markers = async (session: Session) => (await signedCall(app, session, 'GET', 'UserInfo/GetUserDataDetect')).json();
     const before = await markers(owner);
-    expect(Object.keys(before).sort()).toEqual(['EnquiryFlag', 'QuoteFlag', 'TaskFlag']);
+    expect(Object.keys(before).sort()).toEqual(['EnquiryFlag', 'NoticeFlag', 'QuoteFlag', 'TaskFlag']);
     await app.repos.changeMarkers.bump(owner.userId, 'QuoteFlag');
     const after = await markers(owner);
     expect(after.QuoteFlag).not.toEqual(before.QuoteFlag);

@@ -1,0 +1,130 @@
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Database } from '../tables.ts';
+
+export type NoticeAbout = { kind: 'order'; id: string } | { kind: 'withdrawal'; id: string } | { kind: 'account'; id: string };
+
+export interface NewNotice {
+  id: string;
+  userId: string;
+  kind: string;
+  about: NoticeAbout;
+  text: string;
+  createdAt: Date;
+  /** Set for a notice that must go once at most: a second with the same key is not stored. */
+  onceKey?: string;
+}
+
+export interface StoredNotice extends NewNotice {
+  seq: number;
+  readAt: Date | null;
+}
+
+type NoticeRow = Selectable<Database['notices']>;
+
+function noticeOf(row: NoticeRow): StoredNotice {
+  return {
+    seq: Number(row.seq),
+    id: row.id,
+    userId: row.user_id,
+    kind: row.kind,
+    about: { kind: row.about_kind as NoticeAbout['kind'], id: row.about_id },
+    text: row.text,
+    createdAt: new Date(row.created_at),
+    readAt: row.read_at === null ? null : new Date(row.read_at),
+    ...(row.once_key !== null && { onceKey: row.once_key }),
+  };
+}
+
+export function noticeRepository(db: Kysely<Database>) {
+  return {
+    /** Stores the notice; false when its once-key was used before, and nothing is stored. */
+    async add(notice: NewNotice): Promise<boolean> {
+      const result = await db
+        .insertInto('notices')
+        .values({
+          id: notice.id,
+          user_id: notice.userId,
+          kind: notice.kind,
+          about_kind: notice.about.kind,
+          about_id: notice.about.id,
+          text: notice.text,
+          created_at: notice.createdAt.toISOString(),
+          read_at: null,
+          pushed_at: null,
+          once_key: notice.onceKey ?? null,
+        })
+        .onConflict((conflict) => conflict.column('once_key').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    },
+
+    /** Whether a notice with this once-key was stored. */
+    async hasOnceKey(onceKey: string): Promise<boolean> {
+      const row = await db.selectFrom('notices').select('seq').where('once_key', '=', onceKey).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** The user's notices, newest first, a page at a time (pages from 1). */
+    async page(userId: string, page: number, perPage: number): Promise<StoredNotice[]> {
+      const rows = await db
+        .selectFrom('notices')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('seq', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute();
+      return rows.map(noticeOf);
+    },
+
+    async unreadCount(userId: string): Promise<number> {
+      const row = await db
+        .selectFrom('notices')
+        .select(sql<string | number>`count(*)`.as('n'))
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
+    /** Marks the user's notice read; false when he has no notice of that id. */
+    async markRead(userId: string, id: string, now: Date): Promise<boolean> {
+      const found = await db.selectFrom('notices').select('read_at').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      if (!found) return false;
+      if (found.read_at === null) {
+        await db.updateTable('notices').set({ read_at: now.toISOString() }).where('id', '=', id).where('read_at', 'is', null).execute();
+      }
+      return true;
+    },
+
+    async markAllRead(userId: string, now: Date): Promise<void> {
+      await db.updateTable('notices').set({ read_at: now.toISOString() }).where('user_id', '=', userId).where('read_at', 'is', null).execute();
+    },
+
+    /** The oldest notices made since `since` and not yet handed to the push service. */
+    async unpushed(since: Date, limit: number): Promise<StoredNotice[]> {
+      const rows = await db
+        .selectFrom('notices')
+        .selectAll()
+        .where('pushed_at', 'is', null)
+        .where('created_at', '>=', since.toISOString())
+        .orderBy('seq')
+        .limit(limit)
+        .execute();
+      return rows.map(noticeOf);
+    },
+
+    /** Claims the notice for pushing; false when another round claimed it first. */
+    async claimPush(id: string, now: Date): Promise<boolean> {
+      const result = await db
+        .updateTable('notices')
+        .set({ pushed_at: now.toISOString() })
+        .where('id', '=', id)
+        .where('pushed_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+  };
+}
+
+export type NoticeRepository = ReturnType<typeof noticeRepository>;
