@@ -224,9 +224,16 @@ describe('several servers on one PostgreSQL behind haproxy, behaving as one', ()
       'provider trades without a notice',
       'daily comparison with the pay providers',
       'old refused notices',
+      'reminders',
+      'notice delivery',
     ];
     expect(new Set(runs.map((run) => run.work))).toEqual(new Set(works));
-    const periods: Record<string, number> = { 'unpaid orders': 60_000, 'provider trades without a notice': 60_000 };
+    const periods: Record<string, number> = {
+      'unpaid orders': 60_000,
+      'provider trades without a notice': 60_000,
+      reminders: 60_000,
+      'notice delivery': 15_000,
+    };
     for (const work of works) {
       const times = runs
         .filter((run) => run.work === work)

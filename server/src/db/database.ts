@@ -79,6 +79,9 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);
+    // So may it end one that is lent out between two statements: the next statement fails, and
+    // the pool drops the connection when it comes back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
   }
   mkdirSync(settings.dataDir, { recursive: true });

@@ -43,7 +43,7 @@ describe.runIf(onPostgres)('servers on one PostgreSQL database see the sessions 
   test('a marker bumped on one is polled on the other', async () => {
     const { a, b } = await twoServers();
     const phone = await login(a, MOBILE);
-    expect((await poll(b, phone)).json()).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0 });
+    expect((await poll(b, phone)).json()).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0, NoticeFlag: 0 });
     await a.repos.changeMarkers.bump(phone.userId, 'QuoteFlag');
     expect(await withinASecond(async () => (await poll(b, phone)).json().QuoteFlag === 1)).toBe(true);
   });
