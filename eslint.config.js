@@ -47,6 +47,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }] },
   },
   {
+    // The rate limits answer from the database: a limit tested without its await would always pass.
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }] },
+  },
+  {
     // @ionic/vue is one module in the first screen's chunk: every component imported from it lands
     // there. Components come from core/widgets/ionic/, which defines each with the screen that shows it.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],

@@ -8,6 +8,8 @@ const postgres = process.env.TEST_DATABASE_URL
       { extends: './server/vitest.config.ts', test: { name: 'server-postgres', root: './server', env } },
       // Every app test but the contract tests, which start the server, is left out.
       { extends: './app/vitest.config.ts', test: { name: 'contract-postgres', root: './app', exclude: ['tests/!(contract)/**'], env } },
+      // Servers as processes on one PostgreSQL behind haproxy.
+      'cluster',
     ]
   : [];
 

@@ -1,14 +1,13 @@
 import { demoAccounts } from './db/seed/index.ts';
+import { stopOnSignals } from './http/stopping.ts';
 import { buildServer, type Server } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 try {
   const settings = readSettings();
   const app = await buildServer({ settings, logger: true });
+  stopOnSignals(app, { drainMs: settings.stopDrainMs, deadlineMs: settings.stopDeadlineMs });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close());
-  }
   console.log(`栗禾家政 serves the app, the API and the site at ${address}/`);
   if (!settings.production) console.log(await demoAccountLines(app, settings.demoPassword));
 } catch (error) {

@@ -2,7 +2,7 @@
 import './http/decorations.ts';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiRoutes } from '@lihe/contract';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { addressArea, newUserAddressForm } from './areas/address/index.ts';
 import { configArea } from './areas/config/index.ts';
 import { photoArea, photoUploadPaths } from './areas/photo/index.ts';
@@ -16,6 +16,8 @@ import { signedPathCheck } from './auth/signed-path.ts';
 import { openDatabase } from './db/database.ts';
 import { compressAnswers } from './http/compression.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
+import { HEALTH_PATHS, registerHealth } from './http/health.ts';
+import { closeConnectionsWhileStopping } from './http/stopping.ts';
 import { securityHeaders } from './http/headers.ts';
 import { exactValidator, useExactJson } from './http/validation.ts';
 import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
@@ -26,6 +28,7 @@ import { contractRoute, urlOf } from './http/routes.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
 import type { Settings } from './settings.ts';
+import { openAlbum } from './site/album.ts';
 import { registerSite } from './site/index.ts';
 import { jpushArea } from './areas/jpush/index.ts';
 import { userInfoArea } from './areas/user-info/index.ts';
@@ -37,7 +40,7 @@ import { developmentGateways, registerStandins } from './standins/index.ts';
 
 export interface ServerOptions {
   settings: Settings;
-  /** false (default) for silence, true for JSON lines on stdout, or pino options (`stream`, `level`…). */
+  /** false (default) for silence, true for JSON lines on stdout at LOG_LEVEL, or pino options (`stream`, `level`…). */
   logger?: boolean | Record<string, unknown>;
   /** The clock of signatures, sessions, records and sweeps; tests move it. */
   now?: () => Date;
@@ -47,16 +50,24 @@ export interface ServerOptions {
 }
 
 export async function buildServer({ settings, logger = false, now = () => new Date(), smsGateway, pushGateway }: ServerOptions) {
-  const database = await openDatabase(settings);
+  // The log is there once the instance is; what goes wrong before that has no other way out.
+  let log: FastifyBaseLogger | undefined;
+  const database = await openDatabase(settings, {
+    warn: (error) =>
+      log?.warn({ err: error }, 'the writes of other servers go unheard: the session and marker caches are off until they are heard again'),
+  });
   const outboxes = settings.production ? undefined : developmentGateways(database.repos, now);
 
   const app = Fastify({
-    logger: loggerOptions(logger),
+    logger: loggerOptions(logger, settings.logLevel),
     frameworkErrors: handleFrameworkError,
-    logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect'))]),
+    logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect')), HEALTH_PATHS.alive, HEALTH_PATHS.ready]),
+    // A slow or stalled client cannot hold a connection (nor a stop) longer than this.
+    requestTimeout: settings.requestTimeoutMs,
     // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  log = app.log;
 
   app.addHook('onClose', () => database.close());
   app.decorate('settings', settings);
@@ -68,11 +79,13 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   );
   app.decorate('sms', smsGateway ?? outboxes?.sms);
   app.decorate('push', pushGateway ?? outboxes?.push);
+  app.decorate('stopping', false);
   app.decorateRequest('actor', null);
   app.decorateRequest('session', null);
+  app.decorate('album', openAlbum(settings, database.repos));
   const providers = payProviders({ settings, now, ownBase: () => ownBase(app), siteBase: () => settings.siteBase ?? ownBase(app) });
   app.decorate('payProviders', providers);
-  registerSweeps(app, serverSweeps(database.repos, settings, providers.ports, app.log));
+  registerSweeps(app, serverSweeps(database.repos, app.album, providers.ports, app.log));
   registerUnpaidReturn(app);
 
   // First, so that every answer has them, refusals of the signed-path check included.
@@ -92,6 +105,9 @@ export async function buildServer({ settings, logger = false, now = () => new Da
     }),
   );
   app.addHook('preValidation', checkQueryEncoding);
+
+  registerHealth(app, database.ready);
+  closeConnectionsWhileStopping(app);
 
   const openApi = JSON.stringify(openApiDocument(apiRoutes, photoUploadPaths));
   app.get('/Api/openapi.json', (_request, reply) => reply.type('application/json; charset=utf-8').send(openApi));
@@ -124,9 +140,9 @@ function ownBase(app: FastifyInstance): string {
   return `http://${host}:${address.port}/`;
 }
 
-function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+function loggerOptions(logger: ServerOptions['logger'], level: string): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const options = logger === true ? {} : logger;
   // Ours win over any given: they keep query strings and signatures out of the log.
-  return { level: 'info', ...options, serializers: { ...(options.serializers as object), ...logSerializers } };
+  return { level, ...options, serializers: { ...(options.serializers as object), ...logSerializers } };
 }

@@ -61,7 +61,24 @@ export interface Settings {
    */
   mapServiceKey: string;
   placeSuggestionKey: string;
+  // Running, stopping and several servers on one database:
+  /** Where the album's pictures are kept: the data folder (one server) or the database (any number). */
+  albumStore: 'folder' | 'database';
+  /** Connections each server keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** PostgreSQL ends a statement that runs longer, in milliseconds. */
+  statementTimeoutMs: number;
+  /** The least severe log lines written (pino's levels), or `silent`. */
+  logLevel: LogLevel;
+  /** How long a stopping server goes on answering, not ready, so that the proxy notices, in milliseconds. */
+  stopDrainMs: number;
+  /** How long a stopping server lets the requests under way finish before it ends them, in milliseconds. */
+  stopDeadlineMs: number;
+  /** How long a client may take to send a whole request, in milliseconds; past that the connection is closed. */
+  requestTimeoutMs: number;
 }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -103,7 +120,42 @@ export function readSettings(env: Env = process.env): Settings {
     mapOrigins: mapOrigins(env),
     mapServiceKey: mapKey(env, 'MAP_SERVICE_KEY', DEV_MAP_KEY),
     placeSuggestionKey: mapKey(env, 'PLACE_SUGGESTION_KEY', DEV_PLACE_KEY),
+    ...runSettings(env),
   };
+}
+
+// Running, stopping and several servers on one database.
+
+const SECOND = 1000;
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function runSettings(
+  env: Env,
+): Pick<Settings, 'albumStore' | 'databasePoolSize' | 'statementTimeoutMs' | 'logLevel' | 'stopDrainMs' | 'stopDeadlineMs' | 'requestTimeoutMs'> {
+  const stopDrainMs = integer(env, 'STOP_DRAIN_SECONDS', 2, 0, 600) * SECOND;
+  const stopDeadlineMs = integer(env, 'STOP_DEADLINE_SECONDS', 10, 1, 3600) * SECOND;
+  if (stopDrainMs >= stopDeadlineMs) throw new SettingsError('STOP_DRAIN_SECONDS must be shorter than STOP_DEADLINE_SECONDS');
+  return {
+    albumStore: albumStore(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 30, 1, 3600) * SECOND,
+    logLevel: logLevel(env),
+    stopDrainMs,
+    stopDeadlineMs,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * SECOND,
+  };
+}
+
+function albumStore(env: Env): Settings['albumStore'] {
+  const value = text(env, 'ALBUM_STORE') ?? 'folder';
+  if (value !== 'folder' && value !== 'database') throw new SettingsError(`ALBUM_STORE must be "folder" or "database", not "${value}"`);
+  return value;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(value as LogLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return value as LogLevel;
 }
 
 /**

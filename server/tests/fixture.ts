@@ -45,9 +45,11 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
   return (await created).env;
 }
 
-/** The repositories of a new production database (no development seed), closed after the test. */
-export async function testRepositories(options: DatabaseOptions = {}): Promise<Repositories> {
-  const dataDir = tempDir();
+/**
+ * The repositories of a new production database (no development seed), closed after the test;
+ * given the data folder of another, a second connection to that one's database.
+ */
+export async function testRepositories(options: DatabaseOptions = {}, dataDir = tempDir()): Promise<Repositories> {
   const settings = readSettings({
     DATA_DIR: dataDir,
     NODE_ENV: 'production',

@@ -35,6 +35,13 @@ describe('readSettings', () => {
       payProviders: { alipay: { fake: true, seller: 'pay@lihe-jiazheng.example' }, wechatPay: { fake: true } },
       refusedNoticesPerAddress: 30,
       platformFeeBasisPoints: 0,
+      albumStore: 'folder',
+      databasePoolSize: 10,
+      statementTimeoutMs: 30_000,
+      logLevel: 'info',
+      stopDrainMs: 2000,
+      stopDeadlineMs: 10_000,
+      requestTimeoutMs: 60_000,
     });
     expect(settings.appDir).toBe(resolve(import.meta.dirname, '../../app/dist'));
     // The key given, so that no key file is written into the working folder.
@@ -48,6 +55,16 @@ describe('readSettings', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')).toHaveLength(32);
     expect(readSettings({ DATA_DIR: dataDir }).sessionKey).toBe(first);
+  });
+
+  test('.env.example lists every setting the server reads', () => {
+    const read = new Set<string>();
+    const given: Record<string, string> = { DATA_DIR: tempDir(), SESSION_KEY: 'k'.repeat(32) };
+    readSettings(new Proxy(given, { get: (env, name: string) => (read.add(name), env[name]) }));
+    const listed = new Set(
+      [...readFileSync(join(import.meta.dirname, '../.env.example'), 'utf8').matchAll(/^#? ?([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1]),
+    );
+    expect([...read].filter((name) => !listed.has(name))).toEqual([]);
   });
 
   test.each([
@@ -137,6 +154,13 @@ describe('readSettings', () => {
     ['PLATFORM_FEE_PERCENT', '2.505', /PLATFORM_FEE_PERCENT must be/],
     ['PLATFORM_FEE_PERCENT', '-1', /PLATFORM_FEE_PERCENT must be/],
     ['PLATFORM_FEE_PERCENT', '5%', /PLATFORM_FEE_PERCENT must be/],
+    ['ALBUM_STORE', 's3', /ALBUM_STORE must be "folder" or "database"/],
+    ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE must be a whole number/],
+    ['DATABASE_STATEMENT_TIMEOUT_SECONDS', '0.5', /DATABASE_STATEMENT_TIMEOUT_SECONDS must be a whole number/],
+    ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
+    ['STOP_DEADLINE_SECONDS', '0', /STOP_DEADLINE_SECONDS must be a whole number/],
+    ['STOP_DEADLINE_SECONDS', '2', /STOP_DRAIN_SECONDS must be shorter than STOP_DEADLINE_SECONDS/],
+    ['REQUEST_TIMEOUT_SECONDS', 'never', /REQUEST_TIMEOUT_SECONDS must be a whole number/],
   ])('%s=%j fails with a clear message', (name, value, message) => {
     const read = () => readSettings({ DATA_DIR: tempDir(), [name]: value });
     expect(read).toThrow(message);

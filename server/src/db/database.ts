@@ -1,22 +1,26 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
 import { createRepositories, type Repositories, type SpatialIndex } from './repositories/index.ts';
 import { type DirectReads, directReads } from './direct-reads.ts';
 import { watchLists } from './list-triggers.ts';
+import { serverCaches } from './repositories/caches.ts';
 import { ListAnswers } from './repositories/list-answers.ts';
 import { seedDevelopment } from './seed/index.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
+import { listenForUserWrites, type UserWriteNotices } from './user-write-notices.ts';
 
 export const SQLITE_FILE = 'lihe.sqlite';
 
 interface DatabaseHandle {
   repos: Repositories;
+  /** Whether the database answers and holds every migration of this server. */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -26,6 +30,8 @@ export interface DatabaseOptions {
    * choose the grid on SQLite to check that both find the same.
    */
   spatialIndex?: SpatialIndex;
+  /** Told of trouble in the background, such as the loss of the connection that hears other servers' writes. */
+  warn?: (error: unknown) => void;
 }
 
 /** Opens the database, brings its schema up to date and seeds a new development database. */
@@ -33,21 +39,43 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
   const { db, direct, sqlite } = connect(settings);
   const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
   let listAnswers: ListAnswers | undefined;
+  const caches = serverCaches();
+  let notices: UserWriteNotices | undefined;
   try {
     const fresh = await migrate(db);
     if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
     // Only where one process holds the one connection: PostgreSQL's writers may be anywhere.
     if (sqlite) watchLists(sqlite, (listAnswers = new ListAnswers()));
+    // Other servers may write PostgreSQL's sessions and markers: the database tells us which.
+    if (settings.databaseUrl) notices = await listenForUserWrites(settings.databaseUrl, caches, options.warn ?? (() => undefined));
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { repos: createRepositories(db, spatialIndex, { direct, listAnswers }), close: () => db.destroy() };
+  // Migrations are never undone under a running server: once all are there, they stay.
+  let migrated = false;
+  return {
+    repos: createRepositories(db, spatialIndex, { direct, listAnswers, caches }),
+    async ready() {
+      await sql`SELECT 1`.execute(db);
+      migrated ||= (await new Migrator({ db, provider: migrationProvider }).getMigrations()).every((migration) => migration.executedAt !== undefined);
+      return migrated;
+    },
+    async close() {
+      await notices?.close();
+      await db.destroy();
+    },
+  };
 }
 
 function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectReads; sqlite?: SQLite.Database } {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+      // A statement stuck on a lock or a bad plan frees its connection, and its request fails.
+      statement_timeout: settings.statementTimeoutMs,
+    });
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);

@@ -37,6 +37,11 @@ export interface Database {
   pay_comparisons: PayComparisonsTable;
   fake_pay_trades: FakePayTradesTable;
   fake_pay_refunds: FakePayRefundsTable;
+  rate_limit_keys: RateLimitKeysTable;
+  rate_limit_events: RateLimitEventsTable;
+  periodic_runs: PeriodicRunsTable;
+  named_locks: NamedLocksTable;
+  album_pictures: AlbumPicturesTable;
 }
 
 /** A named setting of the marketplace, looked up by name and category. */
@@ -461,4 +466,41 @@ interface PayRecordsTable {
   customer_id: string;
   amount_fen: number;
   paid_at: string;
+}
+
+/** A key a rate limit counts events of; its row is locked while a reservation counts. */
+interface RateLimitKeysTable {
+  limiter: string;
+  /** A digest of the key: addresses and numbers are not kept in the clear. */
+  key: string;
+  /** When the key's last event leaves the window, after which the row may go. */
+  expires_at: string;
+}
+
+/** One counted event of a rate limit, counted until it leaves the window. */
+interface RateLimitEventsTable {
+  id: string;
+  limiter: string;
+  key: string;
+  expires_at: string;
+}
+
+/** When a periodic work last ran, whichever server ran it. */
+interface PeriodicRunsTable {
+  name: string;
+  last_run_at: string;
+  /** The server process that ran it ("host:pid"), for the operator. */
+  ran_by: string;
+}
+
+/** A row that a move locks where no row of its own stands for what it guards. */
+interface NamedLocksTable {
+  name: string;
+}
+
+/** A picture of the album, where the album is kept in the database. */
+interface AlbumPicturesTable {
+  name: string;
+  bytes: Buffer;
+  created_at: string;
 }

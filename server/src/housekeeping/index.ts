@@ -2,22 +2,28 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { PayProviderPorts } from '../domain/pay-provider.ts';
 import { forgetOldCodes } from '../use-cases/sms-codes.ts';
-import type { Settings } from '../settings.ts';
-import { albumFolder } from '../site/album.ts';
-import { removeUnusedPictures } from '../site/unused-pictures.ts';
+import type { Album } from '../site/album-store.ts';
 import type { Sweep } from './sweeps.ts';
 import { payReconciliation } from './pay-reconciliation.ts';
 
+export { type PeriodicWork, registerPeriodicWork } from './periodic.ts';
 export { registerSweeps, SWEEP_EVERY_MS, type Sweep } from './sweeps.ts';
 
+/** How long an uploaded picture waits for a record to refer to it. */
+const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
+
 /** What the server forgets as time passes, so that no table or folder grows without bound, and what it checks with the pay providers. */
-export function serverSweeps(repos: Repositories, settings: Settings, providers: PayProviderPorts, log: FastifyBaseLogger): Sweep[] {
-  const album = albumFolder(settings);
+export function serverSweeps(repos: Repositories, album: Album, providers: PayProviderPorts, log: FastifyBaseLogger): Sweep[] {
   return [
     { name: 'expired sessions', run: (now) => repos.sessions.removeExpired(now) },
     { name: 'old SMS codes', run: (now) => forgetOldCodes(repos, now) },
     { name: 'expired push permits', run: (now) => repos.pushPermits.removeExpired(now) },
-    { name: 'unused pictures', run: (now) => removeUnusedPictures(repos, album, now) },
+    { name: 'spent rate limits', run: (now) => repos.rateLimits.removeExpired(now) },
+    {
+      name: 'unused pictures',
+      // A picture is uploaded before the record that names it is sent, so younger ones stay.
+      run: (now) => album.removeUnused(new Date(now.getTime() - UNUSED_PICTURE_MS), () => repos.albumReferences.usedPictures()),
+    },
     ...payReconciliation(repos, providers, log),
   ];
 }

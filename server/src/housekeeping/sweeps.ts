@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerPeriodicWork } from './periodic.ts';
 
 /** One kind of record or file that is forgotten once it can matter no more, or a job time brings round. */
 export interface Sweep {
@@ -12,14 +13,17 @@ export interface Sweep {
 export const SWEEP_EVERY_MS = 60 * 60_000;
 
 /**
- * Runs each sweep every `everyMs` (SWEEP_EVERY_MS by default) while the server is up, each at the
- * server's clock, and gives the server `sweep()` to run them all at once. A failing sweep is
- * logged and the others run.
+ * Runs each sweep once a period across the servers on the database (periodic.ts), and gives the
+ * server `sweep()` to run them all at once, at its clock. A failing sweep is logged and the
+ * others run.
  */
 export function registerSweeps(app: FastifyInstance, sweeps: readonly Sweep[]): void {
-  const runAll = async (some: readonly Sweep[]) => {
+  for (const sweep of sweeps) registerPeriodicWork(app, { name: sweep.name, everyMs: sweep.everyMs ?? SWEEP_EVERY_MS, run: (now) => sweep.run(now) });
+
+  let running: Promise<void> | undefined;
+  const runAll = async () => {
     const now = app.now();
-    for (const sweep of some) {
+    for (const sweep of sweeps) {
       try {
         await sweep.run(now);
       } catch (error) {
@@ -27,31 +31,9 @@ export function registerSweeps(app: FastifyInstance, sweeps: readonly Sweep[]): 
       }
     }
   };
-  const periods = new Map<number, Sweep[]>();
-  for (const sweep of sweeps) {
-    const every = sweep.everyMs ?? SWEEP_EVERY_MS;
-    periods.set(every, [...(periods.get(every) ?? []), sweep]);
-  }
-  // Never two rounds of one period at once: a slow round makes the next tick wait for it.
-  const running = new Map<readonly Sweep[], Promise<void>>();
-  const round = (some: readonly Sweep[]) => {
-    const started = running.get(some) ?? runAll(some).finally(() => running.delete(some));
-    running.set(some, started);
-    return started;
-  };
-  app.decorate('sweep', () => round(sweeps));
-
-  const timers: NodeJS.Timeout[] = [];
-  app.addHook('onReady', async () => {
-    for (const [every, some] of periods) {
-      const timer = setInterval(() => void round(some), every);
-      // The timer alone keeps no process alive.
-      timer.unref();
-      timers.push(timer);
-    }
-  });
+  const sweepNow = () => (running ??= runAll().finally(() => (running = undefined)));
+  app.decorate('sweep', sweepNow);
   app.addHook('preClose', async () => {
-    for (const timer of timers) clearInterval(timer);
-    await Promise.all(running.values());
+    await running;
   });
 }

@@ -4,6 +4,7 @@ import type { PushGateway } from '../domain/push-gateway.ts';
 import type { SmsGateway } from '../domain/sms-gateway.ts';
 import type { PayProviders } from '../pay-providers/index.ts';
 import type { Settings } from '../settings.ts';
+import type { Album } from '../site/album-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,8 +18,12 @@ declare module 'fastify' {
     push: PushGateway | undefined;
     /** The pay providers' clients; a provider that is off has none. */
     payProviders: PayProviders;
+    /** The uploaded pictures, in the data folder or the database. */
+    album: Album;
     /** Runs every sweep of the server now; a timer runs them too. */
     sweep(): Promise<void>;
+    /** Set once the server has been told to stop: it is no longer ready for new work. */
+    stopping: boolean;
   }
   interface FastifyRequest {
     /** The user a signed call acts for (the user id of its path); null on plain calls. */

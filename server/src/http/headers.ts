@@ -32,6 +32,32 @@ function contentSecurityPolicy(settings: Pick<Settings, 'production' | 'mapOrigi
 }
 
 /**
+ * The browser features our pages may use: the camera (the photo upload) and the location (the
+ * address map), from our own origin only; every other powerful feature is off, for us and for
+ * anything embedded.
+ */
+const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'geolocation=(self)',
+  ...[
+    'accelerometer',
+    'display-capture',
+    'fullscreen',
+    'gyroscope',
+    'hid',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
+/**
  * The security headers of every answer, errors included. HSTS only in production, which is
  * served over HTTPS; the phone shells load our pictures and the map script from their own
  * origin, so resources may be embedded across origins. The headers are the same for every
@@ -46,7 +72,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
   });
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { 'permissions-policy': PERMISSIONS_POLICY };
   const recorder = {
     setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: () => undefined,

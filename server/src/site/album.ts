@@ -1,27 +1,20 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Repositories } from '../db/repositories/index.ts';
 import { sendNotFound } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
+import { databaseAlbum } from './album-database.ts';
+import { type Album, PICTURE_NAME } from './album-store.ts';
+import { folderAlbum } from './album-folder.ts';
 
-/** The folder of uploaded pictures, made if missing. */
-export function albumFolder(settings: Settings): string {
-  const dir = join(settings.dataDir, 'Album');
-  mkdirSync(dir, { recursive: true });
-  return dir;
+export function openAlbum(settings: Settings, repos: Repositories): Album {
+  return settings.albumStore === 'database' ? databaseAlbum(repos.albumPictures) : folderAlbum(settings.dataDir);
 }
 
-/** The album holds pictures only; uploads in progress start with a dot and are never served. */
-export const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|png)$/i;
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
-
-export function registerAlbum(app: FastifyInstance, settings: Settings) {
-  const dir = albumFolder(settings);
+export function registerAlbum(app: FastifyInstance, album: Album) {
   app.get<{ Params: { file: string } }>('/Album/:file', (request, reply) => {
     const { file } = request.params;
-    const match = PICTURE_NAME.exec(file);
-    if (!match || file.includes('..')) return sendNotFound(reply);
-    return reply.header('x-content-type-options', 'nosniff').type(TYPES[match[1]!.toLowerCase()]!).sendFile(file, dir, { contentType: false });
+    if (!PICTURE_NAME.test(file) || file.includes('..')) return sendNotFound(reply);
+    return album.send(reply, file);
   });
 }
 
@@ -29,7 +22,7 @@ export function registerAlbum(app: FastifyInstance, settings: Settings) {
  * The site path ("/Album/name") of a link to a picture in this site's album, when the link is
  * one and the picture is there; undefined for any other link.
  */
-export function albumPicturePath(link: string, siteBase: string, settings: Settings): string | undefined {
+export async function albumPicturePath(link: string, siteBase: string, album: Album): Promise<string | undefined> {
   let url: URL;
   let base: URL;
   try {
@@ -42,5 +35,5 @@ export function albumPicturePath(link: string, siteBase: string, settings: Setti
   if (url.origin !== base.origin || url.search || url.hash || !url.pathname.startsWith(prefix)) return undefined;
   const name = url.pathname.slice(prefix.length);
   if (!PICTURE_NAME.test(name) || name.includes('..')) return undefined;
-  return existsSync(join(albumFolder(settings), name)) ? `/Album/${name}` : undefined;
+  return (await album.has(name)) ? `/Album/${name}` : undefined;
 }

@@ -32,7 +32,7 @@ export async function registerSite(app: FastifyInstance, settings: Settings) {
 
   // The app names its icon in its page; the site's own pages name none, so browsers ask here.
   app.get('/favicon.ico', (_request, reply) => reply.redirect('/Content/logo.svg', 301));
-  registerAlbum(app, settings);
+  registerAlbum(app, app.album);
   registerAboutPages(app);
   registerPaymentNotify(app);
 

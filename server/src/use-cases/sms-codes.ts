@@ -15,10 +15,13 @@ const DAY = 24 * 60 * 60_000;
 
 /**
  * Makes a code for the number unless it had one in the last minute or ten in the last day, or
- * the server has sent `serverPerDay` codes in the last day.
+ * the service has sent `serverPerDay` codes in the last day. The codes are counted and made
+ * under one lock, which every server on the database waits for: requests alongside each other
+ * cannot all pass the count before any of them has made its code.
  */
 export function issueCode(repos: Repositories, mobile: string, now: Date, key: string, serverPerDay: number): Promise<IssueOutcome> {
   return repos.transaction(async (tx) => {
+    await tx.locks.take('sms codes');
     const since = new Date(now.getTime() - DAY);
     if ((await tx.smsCodes.countIssuedSince(since)) >= serverPerDay) return { status: 'server limit' };
     const lastDay = await tx.smsCodes.issuedSince(mobile, since);

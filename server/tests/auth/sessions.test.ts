@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import Fastify from 'fastify';
-import { registerSweeps, SWEEP_EVERY_MS } from '../../src/housekeeping/index.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Server } from '../../src/server.ts';
 import { login, registerAccount, type Session, signedCall, smsTo, testServer } from '../fixture.ts';
 
@@ -85,38 +83,5 @@ describe('sessions end', () => {
     expect(await storedSessions(owner)).toBe(0);
     expect(await storedSessions(laterUser)).toBe(1);
     expect(await signs(kept)).toBe(true);
-  });
-});
-
-describe('the sweep timer', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  test(`runs every sweep every ${SWEEP_EVERY_MS / 60_000} minutes once the server is ready, at its clock; a failing one stops no other`, async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const server = Fastify();
-    server.decorate('now', () => clock);
-    const runs: string[] = [];
-    registerSweeps(server, [
-      {
-        name: 'failing',
-        run: async () => {
-          throw new Error('disk gone');
-        },
-      },
-      { name: 'probe', run: async (now) => void runs.push(now.toISOString()) },
-    ]);
-    await server.ready();
-    await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS - 1);
-    expect(runs).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(runs).toEqual([clock.toISOString()]);
-    pass(SWEEP_EVERY_MS);
-    await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS);
-    expect(runs).toHaveLength(2);
-    await server.close();
-    await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS);
-    expect(runs).toHaveLength(2);
   });
 });

@@ -1,34 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { UserCache } from '../../src/db/repositories/user-cache.ts';
-import { RateLimiter } from '../../src/http/rate-limit.ts';
-
-const MINUTE = 60_000;
-
-describe('the rate limiter', () => {
-  test('keys whose window has passed are dropped: a burst leaves nothing behind', async () => {
-    let clock = 0;
-    const limiter = new RateLimiter(5, MINUTE, () => new Date(clock));
-    for (let i = 0; i < 12_000; i++) expect(limiter.take(`10.0.${i >> 8}.${i & 255}`)).toBe(true);
-    expect(limiter.size).toBe(12_000);
-    clock += MINUTE + 1;
-    limiter.take('10.9.9.9');
-    expect(limiter.size).toBe(1);
-  });
-
-  test('a burst of distinct keys within the window keeps at most maxKeys, and the limit holds for the keys in use', async () => {
-    let clock = 0;
-    const limiter = new RateLimiter(3, MINUTE, () => new Date(clock), 1000);
-    for (let i = 0; i < 3; i++) limiter.take('13800000000\u000010.0.0.1');
-    for (let i = 0; i < 5000; i++) {
-      clock += 1;
-      limiter.take(`flood-${i}`);
-      expect(limiter.size).toBeLessThanOrEqual(1000);
-      // The key under attack is used each time it is tried, so the flood does not push it out.
-      if (i % 100 === 0) expect(limiter.take('13800000000\u000010.0.0.1')).toBe(false);
-    }
-    expect(limiter.size).toBe(1000);
-  });
-});
 
 describe('the cache of sessions and change markers', () => {
   const session = (id: string) => [{ id, expiresAt: Number.MAX_SAFE_INTEGER }];
@@ -67,5 +38,19 @@ describe('the cache of sessions and change markers', () => {
     expect(cache.read('u1', 0)).toBeUndefined();
     cache.store('u1', session('fresh'), 0, cache.begin());
     expect(cache.read('u1', 0)).toEqual(session('fresh'));
+  });
+
+  test('suspended, it serves and keeps nothing; resumed, it starts empty', () => {
+    const cache = new UserCache();
+    cache.store('u1', session('before'), 0, cache.begin());
+    const begun = cache.begin();
+    cache.suspend();
+    expect(cache.read('u1', 0)).toBeUndefined();
+    cache.store('u1', session('unheard'), 0, cache.begin());
+    cache.resume();
+    cache.store('u2', session('begun before'), 0, begun);
+    expect([cache.read('u1', 0), cache.read('u2', 0)]).toEqual([undefined, undefined]);
+    cache.store('u1', session('heard'), 0, cache.begin());
+    expect(cache.read('u1', 0)).toEqual(session('heard'));
   });
 });

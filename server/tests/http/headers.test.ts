@@ -48,6 +48,20 @@ describe('security headers', () => {
     expect(page.headers['strict-transport-security']).toBeUndefined();
   });
 
+  test('the pages may use the camera and the location from our own origin, and no other powerful feature', async () => {
+    const app = await site();
+    const policy = Object.fromEntries(
+      String((await app.inject('/Api/openapi.json')).headers['permissions-policy'])
+        .split(',')
+        .map((part) => part.trim().split('=')),
+    );
+    expect(policy).toMatchObject({ camera: '(self)', geolocation: '(self)', microphone: '()', payment: '()', usb: '()' });
+    expect(Object.entries(policy).filter(([, allowed]) => allowed !== '()')).toEqual([
+      ['camera', '(self)'],
+      ['geolocation', '(self)'],
+    ]);
+  });
+
   test('production adds HSTS and upgrades insecure requests; MAP_ORIGINS joins the scripts, pictures and calls', async () => {
     const app = await site({ ...PRODUCTION, MAP_ORIGINS: 'https://api.map.example' });
     const page = await app.inject({ url: '/', headers: { accept: 'text/html' } });

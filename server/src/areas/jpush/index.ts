@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENQUIRY_ALERT, PUSH_TITLE, QUOTE_ALERT } from '../../domain/push-notices.ts';
 import { enquiryRecipients, quoteRecipient } from '../../use-cases/push-permits.ts';
 import { ClientError } from '../../http/errors.ts';
-import { RateLimiter } from '../../http/rate-limit.ts';
+import { rateLimiter } from '../../http/rate-limit.ts';
 import { contractRoute, registerRoute } from '../../http/routes.ts';
 
 /** Relay calls per address and minute: far above what one phone sends, far below a spammer. */
@@ -14,10 +14,10 @@ const RELAY_CALLS_PER_MINUTE = 20;
  * so often per address.
  */
 export async function jpushArea(app: FastifyInstance) {
-  const calls = new RateLimiter(RELAY_CALLS_PER_MINUTE, 60_000, app.now);
+  const calls = rateLimiter(app, 'push relay calls per address', RELAY_CALLS_PER_MINUTE, 60_000);
 
-  const admit = (ip: string, title: string, alert: string, expected: string) => {
-    if (!calls.take(`address:${ip}`)) throw new ClientError(429, 'Too many push requests: wait a minute');
+  const admit = async (ip: string, title: string, alert: string, expected: string) => {
+    if (!(await calls.take(ip))) throw new ClientError(429, 'Too many push requests: wait a minute');
     if (title !== PUSH_TITLE || alert !== expected) throw new ClientError(400, 'The relay sends only the notices of the app');
     if (!app.push) throw new ClientError(503, 'No push service is configured');
     return app.push;
@@ -25,7 +25,7 @@ export async function jpushArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Jpush/BatchPush'), async (request) => {
     const { title, alert } = request.query;
-    const push = admit(request.ip, title, alert, ENQUIRY_ALERT);
+    const push = await admit(request.ip, title, alert, ENQUIRY_ALERT);
     const registrationIds = await enquiryRecipients(app.repos, request.body, app.now());
     if (registrationIds.length > 0) await push.send({ title, alert, registrationIds });
     return true;
@@ -33,7 +33,7 @@ export async function jpushArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Jpush/Push2Customer'), async (request) => {
     const { requestID, title, alert } = request.query;
-    const push = admit(request.ip, title, alert, QUOTE_ALERT);
+    const push = await admit(request.ip, title, alert, QUOTE_ALERT);
     const owner = await quoteRecipient(app.repos, requestID, app.now());
     if (owner) await push.send({ title, alert, registrationIds: [owner], requestID });
     return true;

@@ -2,9 +2,8 @@ import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ClientError, Refusal } from '../../http/errors.ts';
-import { RateLimiter } from '../../http/rate-limit.ts';
-import { albumFolder } from '../../site/album.ts';
-import { AlbumWriteError, type PendingPicture, receivePicture, tooLarge } from './picture-file.ts';
+import { rateLimiter } from '../../http/rate-limit.ts';
+import { AlbumWriteError, type PendingPicture, tooLarge } from '../../site/picture-upload.ts';
 
 const PHOTO_UPLOAD_URL = '/Api/photo/upload';
 
@@ -20,10 +19,9 @@ const MALFORMED = 'The multipart body is malformed';
  * call; the contract has no multipart body, so the route lives here and its OpenAPI entry below.
  */
 export async function photoArea(app: FastifyInstance) {
-  const dir = albumFolder(app.settings);
   const maxBytes = app.settings.uploadMaxBytes;
   // Open to callers without a session (a registration uploads first), so bounded per address.
-  const uploads = new RateLimiter(app.settings.uploadsPerAddress, 60 * 60_000, app.now);
+  const uploads = rateLimiter(app, 'uploads per address', app.settings.uploadsPerAddress, 60 * 60_000);
   // Only this area parses multipart. Two files, so that a second one reaches the loop and is
   // refused in our words rather than the parser's.
   await app.register(fastifyMultipart, {
@@ -31,7 +29,7 @@ export async function photoArea(app: FastifyInstance) {
   });
 
   app.post(PHOTO_UPLOAD_URL, { schema: { response: { 200: UploadAnswer } } }, async (request, reply) => {
-    if (!uploads.take(request.ip)) {
+    if (!(await uploads.take(request.ip))) {
       reply.header('connection', 'close');
       throw new Refusal(429, '上传的图片过多，请一小时后再试');
     }
@@ -42,7 +40,7 @@ export async function photoArea(app: FastifyInstance) {
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'file') throw new ClientError(400, NO_FILE);
         if (pending) throw new ClientError(400, ONE_FILE);
-        pending = await receivePicture(part.file, dir, maxBytes);
+        pending = await app.album.receive(part.file, maxBytes);
       }
     } catch (error) {
       await pending?.drop();

@@ -6,7 +6,7 @@ import { changePassword, resetPassword } from '../../use-cases/passwords.ts';
 import { checkCode, ISSUE_CODE_FAILURES, issueCode } from '../../use-cases/sms-codes.ts';
 import { Refusal } from '../../http/errors.ts';
 import { throwOnFailure } from '../../http/failure-answer.ts';
-import { RateLimiter } from '../../http/rate-limit.ts';
+import { rateLimiter } from '../../http/rate-limit.ts';
 import { actorOf, contractRoute, registerRoute, sessionOf } from '../../http/routes.ts';
 import { siteBaseOf } from '../../http/site-base.ts';
 import { userRecord } from './user-record.ts';
@@ -20,9 +20,9 @@ export async function accountRoutes(app: FastifyInstance) {
   const { settings } = app;
   // Failed logins only: per account and address, so that nobody elsewhere locks the owner of an
   // account out, and per address over all accounts, against one caller trying many.
-  const pairFailures = new RateLimiter(settings.loginAttemptsPerMinute, MINUTE, app.now);
-  const addressFailures = new RateLimiter(settings.loginFailuresPerAddress, MINUTE, app.now);
-  const codeRequests = new RateLimiter(settings.smsCodesPerAddress, 10 * MINUTE, app.now);
+  const pairFailures = rateLimiter(app, 'login failures per account and address', settings.loginAttemptsPerMinute, MINUTE);
+  const addressFailures = rateLimiter(app, 'login failures per address', settings.loginFailuresPerAddress, MINUTE);
+  const codeRequests = rateLimiter(app, 'SMS code requests per address', settings.smsCodesPerAddress, 10 * MINUTE);
   // The codes' digests are keyed with the server's secret.
   const codeKey = settings.sessionKey;
 
@@ -31,17 +31,16 @@ export async function accountRoutes(app: FastifyInstance) {
     const account = String(request.body.Account).trim();
     // Each attempt counts as failed until its password is right, so that attempts running
     // alongside each other stay within the limits too.
-    const takeBackPair = pairFailures.reserve(`${account}\0${request.ip}`);
+    const takeBackPair = await pairFailures.reserve(`${account}\0${request.ip}`);
     if (!takeBackPair) throw new Refusal(429, TOO_MANY_LOGINS);
-    const takeBackAddress = addressFailures.reserve(request.ip);
+    const takeBackAddress = await addressFailures.reserve(request.ip);
     if (!takeBackAddress) {
-      takeBackPair();
+      await takeBackPair();
       throw new Refusal(429, TOO_MANY_LOGINS);
     }
     const user = MOBILE.test(account) ? await app.repos.users.byMobile(account) : undefined;
     if (!user || !(await verifyPassword(request.body.PWD, user.passwordHash))) return { Data: null };
-    takeBackPair();
-    takeBackAddress();
+    await Promise.all([takeBackPair(), takeBackAddress()]);
     const { token } = await app.auth.issueSession(user.id);
     return {
       Data: {
@@ -76,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!MOBILE.test(mobile)) throw new Refusal(400, '手机号码格式不正确');
     const gateway = app.sms;
     if (!gateway) throw new Refusal(503, '短信服务暂不可用，请稍后再试');
-    if (!codeRequests.take(request.ip)) throw new Refusal(429, '获取验证码过于频繁，请十分钟后再试');
+    if (!(await codeRequests.take(request.ip))) throw new Refusal(429, '获取验证码过于频繁，请十分钟后再试');
     // A reset's code goes only to a number that has an account; the registration's to any.
     if (purpose === 'reset' && !(await app.repos.users.byMobile(mobile))) throw new Refusal(404, NOT_REGISTERED);
     const issued = throwOnFailure(await issueCode(app.repos, mobile, app.now(), codeKey, settings.smsCodesPerDay), ISSUE_CODE_FAILURES);

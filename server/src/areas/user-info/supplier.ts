@@ -26,8 +26,8 @@ export async function supplierRoutes(app: FastifyInstance) {
   };
 
   /** The album picture a link names, or a refusal. */
-  const albumPicture = (request: FastifyRequest, link: string) => {
-    const path = albumPicturePath(link, siteBaseOf(request), app.settings);
+  const albumPicture = async (request: FastifyRequest, link: string) => {
+    const path = await albumPicturePath(link, siteBaseOf(request), app.album);
     if (!path) throw new ClientError(400, "The photo must be a picture uploaded to this site's Album/");
     return path;
   };
@@ -71,7 +71,7 @@ export async function supplierRoutes(app: FastifyInstance) {
     // The portrait is the servant's picture; a profile sent without one, or with the one it was
     // read with, keeps the picture there is.
     const unchanged = record.Photo === '' || record.Photo === absoluteUrl(servant.photo, siteBaseOf(request));
-    const photo = unchanged ? undefined : albumPicture(request, record.Photo);
+    const photo = unchanged ? undefined : await albumPicture(request, record.Photo);
     const profile = {
       userId: servant.id,
       recordId: record.ID,
@@ -116,7 +116,7 @@ export async function supplierRoutes(app: FastifyInstance) {
   });
 
   registerRoute(app, contractRoute('UserInfo/SetSupplierPhoto'), async (request) => {
-    const photo = albumPicture(request, request.query.url);
+    const photo = await albumPicture(request, request.query.url);
     await app.repos.users.setPhoto(actorOf(request), photo);
     return true;
   });

@@ -16,6 +16,7 @@ import * as closedEnquiries from './2026-12-30-01-closed-enquiries.ts';
 import * as requestPlaces from './2026-12-30-02-request-places.ts';
 import * as providerRequests from './2026-12-31-01-provider-requests.ts';
 import * as fakePayProviders from './2026-12-31-02-fake-pay-providers.ts';
+import * as sharedState from './2027-01-04-01-shared-state.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-30-02-request-places': requestPlaces,
   '2026-12-31-01-provider-requests': providerRequests,
   '2026-12-31-02-fake-pay-providers': fakePayProviders,
+  '2027-01-04-01-shared-state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {

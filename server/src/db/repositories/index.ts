@@ -2,11 +2,14 @@ import type { Kysely } from 'kysely';
 import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
+import { albumPictureRepository } from './album-pictures.ts';
 import { albumReferenceRepository } from './album-references.ts';
 import { changeMarkerRepository } from './change-markers.ts';
 import { ledgerRepository } from './ledger.ts';
+import { namedLockRepository } from './named-locks.ts';
 import { parameterRepository } from './parameters.ts';
 import { payRecordRepository } from './pay-records.ts';
+import { periodicRunRepository } from './periodic-runs.ts';
 import { providerPaymentRepository } from './provider-payments.ts';
 import { providerRequestRepository } from './provider-requests.ts';
 import { refundRepository } from './refunds.ts';
@@ -15,6 +18,7 @@ import { fakePayTradeRepository } from './fake-pay-trades.ts';
 import { provinceRepository } from './provinces.ts';
 import { pushOutboxRepository } from './push-outbox.ts';
 import { pushPermitRepository } from './push-permits.ts';
+import { rateLimitRepository } from './rate-limits.ts';
 import { ratingRepository } from './ratings.ts';
 import { orderRepository } from './orders.ts';
 import { quoteRepository } from './quotes.ts';
@@ -60,6 +64,10 @@ export interface Repositories {
   orders: ReturnType<typeof orderRepository>;
   ledger: ReturnType<typeof ledgerRepository>;
   payRecords: ReturnType<typeof payRecordRepository>;
+  rateLimits: ReturnType<typeof rateLimitRepository>;
+  periodicRuns: ReturnType<typeof periodicRunRepository>;
+  locks: ReturnType<typeof namedLockRepository>;
+  albumPictures: ReturnType<typeof albumPictureRepository>;
   /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
@@ -110,6 +118,10 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     orders: orderRepository(db, direct),
     ledger: ledgerRepository(db),
     payRecords: payRecordRepository(db),
+    rateLimits: rateLimitRepository(db),
+    periodicRuns: periodicRunRepository(db),
+    locks: namedLockRepository(db),
+    albumPictures: albumPictureRepository(db),
     listAnswers,
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
@@ -125,7 +137,11 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
 
 export type { Address, AddressRepository } from './addresses.ts';
 export type { ListAnswers, ListName } from './list-answers.ts';
+export type { AlbumPictureRepository } from './album-pictures.ts';
 export type { AlbumReferenceRepository } from './album-references.ts';
+export type { LockName, NamedLockRepository } from './named-locks.ts';
+export type { PeriodicRunRepository } from './periodic-runs.ts';
+export type { RateLimitRepository } from './rate-limits.ts';
 export type { ChangeMarker, ChangeMarkerRepository, ChangeMarkerValues } from './change-markers.ts';
 export type { Parameter, ParameterQuery, ParameterRepository } from './parameters.ts';
 export type { LedgerRepository, LedgerRow } from './ledger.ts';

@@ -4,12 +4,15 @@
  * `ttlMs` at most and at most `maxUsers` are kept (the oldest go first), so the cache never
  * outgrows that. Every write to what a user's entry holds forgets the user, and forgetting also
  * voids the reads running at that moment, which may have read the rows before the write: what
- * is written here is read at once. Another server process on the same database sees it within
+ * is written here is read at once. Where other server processes write the same database, the
+ * database announces their writes (user-write-notices.ts) and the cache serves nothing while it
+ * cannot hear them (`suspend`); without such notices another process's write is seen within
  * `ttlMs`.
  */
 export class UserCache<T> {
   private readonly entries = new Map<string, { value: T; storedAt: number }>();
   private generation = 0;
+  private serving = true;
 
   constructor(
     private readonly ttlMs = 30_000,
@@ -22,6 +25,7 @@ export class UserCache<T> {
 
   /** The user's entry as read less than `ttlMs` ago, or undefined. */
   read(userId: string, nowMs: number): T | undefined {
+    if (!this.serving) return undefined;
     const entry = this.entries.get(userId);
     if (!entry) return undefined;
     if (nowMs - entry.storedAt >= this.ttlMs || nowMs < entry.storedAt) {
@@ -37,7 +41,7 @@ export class UserCache<T> {
   }
 
   store(userId: string, value: T, nowMs: number, begun: number): void {
-    if (begun !== this.generation) return;
+    if (!this.serving || begun !== this.generation) return;
     this.entries.delete(userId);
     if (this.entries.size >= this.maxUsers) this.dropOldest(nowMs);
     this.entries.set(userId, { value, storedAt: nowMs });
@@ -52,6 +56,20 @@ export class UserCache<T> {
   forget(userId: string): void {
     this.generation += 1;
     this.entries.delete(userId);
+  }
+
+  /** Writes may now go unheard: nothing is served or kept, and the reads running are voided. */
+  suspend(): void {
+    this.serving = false;
+    this.generation += 1;
+    this.entries.clear();
+  }
+
+  /** Writes are heard again from now on; what was kept before may have missed some, so nothing was. */
+  resume(): void {
+    this.generation += 1;
+    this.entries.clear();
+    this.serving = true;
   }
 
   /** Drops the entries past their time, and the oldest one if none is. */

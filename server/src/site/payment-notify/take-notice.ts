@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Provider } from '../../domain/pay-provider.ts';
-import { RateLimiter } from '../../http/rate-limit.ts';
+import { rateLimiter } from '../../http/rate-limit.ts';
 import { recordRefusedNotice } from '../../use-cases/provider-payment.ts';
 
 /** A provider's notices are small; a larger body is no notice. */
@@ -28,7 +28,7 @@ export function registerNoticePage(
   read: (request: FastifyRequest, rawBody: string) => Promise<NoticeResult>,
 ): void {
   const { provider, path, contentType, answers } = options;
-  const refusedFrom = new RateLimiter(app.settings.refusedNoticesPerAddress, 60_000, app.now);
+  const refusedFrom = rateLimiter(app, 'refused notices', app.settings.refusedNoticesPerAddress, 60_000);
 
   app.register(async (scope) => {
     // The notice's bytes as they came: its signature is over them.
@@ -43,14 +43,14 @@ export function registerNoticePage(
 
     // An order past its time is given back first, so that a late payment goes to the owner's balance.
     scope.post(`/${path}`, { config: { sweepsUnpaid: true } }, async (request, reply) => {
-      const undo = refusedFrom.reserve(request.ip);
+      const undo = await refusedFrom.reserve(request.ip);
       if (!undo) {
         request.log.info({ provider }, 'payment notices refused: too many refused from this address');
         return answers.refused(reply, 429);
       }
       const result = await read(request, typeof request.body === 'string' ? request.body : '');
       if ('taken' in result) {
-        undo();
+        await undo();
         request.log.info({ provider, outcome: result.taken }, 'payment notice taken');
         return answers.accepted(reply);
       }

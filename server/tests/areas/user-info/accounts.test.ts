@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Server } from '../../../src/server.ts';
+import { dumpTables } from '../../db/table-dump.ts';
 import { login, registerAccount, signedCall, smsTo, testServer } from '../../fixture.ts';
 
 const MINUTE = 60_000;
@@ -96,6 +97,18 @@ describe('SMS codes', () => {
     expect((await askCode('13700000014', '10.0.0.5')).statusCode).toBe(200);
     expect((await askCode('13700000015', '10.0.0.6')).statusCode).toBe(200);
     expect((await askCode('13700000016', '10.0.0.7')).statusCode).toBe(429);
+  });
+
+  test('requests running at once stay within the rules: ten for one number send one text, many numbers no more than the daily cap', async () => {
+    const sent = async () => (await dumpTables(app)).sms_outbox!.length;
+    const once = await Promise.all(Array.from({ length: 10 }, (_, i) => askCode(MOBILE, `10.0.2.${i}`)));
+    expect(once.map((answer) => answer.statusCode).sort()).toEqual([200, ...Array<number>(9).fill(429)]);
+    expect(await sent()).toBe(1);
+
+    app = await testServer({ now: () => clock, env: { SMS_CODES_PER_DAY: '5' } });
+    const many = await Promise.all(Array.from({ length: 12 }, (_, i) => askCode(`1370000${String(100 + i)}0`, `10.0.3.${i}`)));
+    expect(many.filter((answer) => answer.statusCode === 200)).toHaveLength(5);
+    expect(await sent()).toBe(5);
   });
 
   test.each(['1370000000', '137000000012', '23700000001', '1370000000x'])('%j is no mobile number: 400', async (mobile) => {

@@ -2,11 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, unlink, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Readable, Transform, type TransformCallback } from 'node:stream';
+import { type Readable, Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Refusal } from '../../http/errors.ts';
+import { Refusal } from '../http/errors.ts';
 
 type PictureKind = 'jpg' | 'png';
+
+/** A file part as the multipart parser hands it over: cut short, it says so. */
+export type Upload = Readable & { truncated?: boolean };
 
 const SIGNATURES: ReadonlyArray<readonly [PictureKind, Buffer]> = [
   ['jpg', Buffer.from([0xff, 0xd8, 0xff])],
@@ -22,7 +25,7 @@ export function tooLarge(maxBytes: number): Refusal {
   return new Refusal(413, `图片不能大于${size}`);
 }
 
-/** The album folder failed us: the server's fault, not the upload's. */
+/** The album's store failed us: the server's fault, not the upload's. */
 export class AlbumWriteError extends Error {
   constructor(cause: unknown) {
     super('The picture could not be written to the album', { cause });
@@ -34,22 +37,25 @@ function pictureKind(head: Buffer): PictureKind | undefined {
   return SIGNATURES.find(([, signature]) => head.subarray(0, signature.length).equals(signature))?.[0];
 }
 
-/** A received picture in a hidden file of the album, to be kept under its own name or dropped. */
+/** A received picture, to be kept in the album under its own name or dropped. */
 export interface PendingPicture {
   /**
-   * Moves the picture to a new random name in the album and answers that name. The file's time
-   * becomes `at`, the server's clock, by which the sweep of unused pictures judges its age.
+   * Stores the picture under a new random name in the album and answers that name. Its time is
+   * `at`, the server's clock, by which the sweep of unused pictures judges its age.
    */
   keep(at: Date): Promise<string>;
   drop(): Promise<void>;
 }
+
+/** A new random name for a picture of this kind. */
+export const pictureName = (kind: PictureKind) => `${randomHex()}.${kind}`;
 
 /**
  * Streams an uploaded file into a temporary file of the album folder, refusing it as soon as its
  * first bytes are not a JPEG or PNG signature, and refusing it when the multipart parser cut it
  * at the size limit. A refused or failed file leaves nothing behind.
  */
-export async function receivePicture(source: Readable & { truncated?: boolean }, dir: string, maxBytes: number): Promise<PendingPicture> {
+export async function receivePictureFile(source: Upload, dir: string, maxBytes: number): Promise<PendingPicture> {
   const temp = join(dir, `.${randomHex()}.upload`);
   const drop = () => unlink(temp).catch(() => undefined);
   const sniffer = new PictureSniffer();
@@ -73,7 +79,7 @@ export async function receivePicture(source: Readable & { truncated?: boolean },
   const kind = sniffer.kind!;
   return {
     async keep(at) {
-      const name = `${randomHex()}.${kind}`;
+      const name = pictureName(kind);
       try {
         await utimes(temp, at, at);
         await rename(temp, join(dir, name));
@@ -85,6 +91,27 @@ export async function receivePicture(source: Readable & { truncated?: boolean },
     },
     drop,
   };
+}
+
+/**
+ * Reads an uploaded file into memory, with the same refusals as a file of the album: no picture
+ * signature, or cut at the size limit.
+ */
+export async function receivePictureBytes(source: Upload, maxBytes: number): Promise<{ kind: PictureKind; bytes: Buffer }> {
+  const sniffer = new PictureSniffer();
+  const chunks: Buffer[] = [];
+  await pipeline(
+    source,
+    sniffer,
+    new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk);
+        done();
+      },
+    }),
+  );
+  if (source.truncated) throw tooLarge(maxBytes);
+  return { kind: sniffer.kind!, bytes: Buffer.concat(chunks) };
 }
 
 /** Passes the bytes on once the head shows a picture signature; fails the stream otherwise. */
