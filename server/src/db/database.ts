@@ -10,6 +10,7 @@ import { type DirectReads, directReads } from './direct-reads.ts';
 import { watchLists } from './list-triggers.ts';
 import { serverCaches } from './repositories/caches.ts';
 import { ListAnswers } from './repositories/list-answers.ts';
+import { statisticsRepository } from './repositories/statistics.ts';
 import { seedDevelopment } from './seed/index.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
@@ -42,8 +43,10 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
   const caches = serverCaches();
   let notices: UserWriteNotices | undefined;
   try {
-    const fresh = await migrate(db);
+    const { fresh, ran } = await migrate(db);
     if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
+    // A migration may have added indexes or filled tables: plans are chosen on fresh statistics.
+    if (ran) await statisticsRepository(db).refresh();
     // Only where one process holds the one connection: PostgreSQL's writers may be anywhere.
     if (sqlite) watchLists(sqlite, (listAnswers = new ListAnswers()));
     // Other servers may write PostgreSQL's sessions and markers: the database tells us which.
@@ -92,10 +95,10 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
   };
 }
 
-/** Runs the pending migrations; true when the database was new, i.e. the first one ran now. */
-async function migrate(db: Kysely<Database>): Promise<boolean> {
+/** Runs the pending migrations; `fresh` when the database was new, i.e. the first one ran now. */
+async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean; ran: boolean }> {
   const { error, results = [] } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) throw error;
   const first = Object.keys(migrations).sort()[0];
-  return results.some((r) => r.migrationName === first && r.status === 'Success');
+  return { fresh: results.some((r) => r.migrationName === first && r.status === 'Success'), ran: results.length > 0 };
 }

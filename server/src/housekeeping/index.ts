@@ -12,6 +12,8 @@ export { registerSweeps, SWEEP_EVERY_MS, type Sweep } from './sweeps.ts';
 /** How long an uploaded picture waits for a record to refer to it. */
 const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
+const STATISTICS_EVERY_MS = 6 * 60 * 60 * 1000;
+
 /** What the server forgets as time passes, so that no table or folder grows without bound, and what it checks with the pay providers. */
 export function serverSweeps(repos: Repositories, album: Album, providers: PayProviderPorts, log: FastifyBaseLogger): Sweep[] {
   return [
@@ -24,6 +26,8 @@ export function serverSweeps(repos: Repositories, album: Album, providers: PayPr
       // A picture is uploaded before the record that names it is sent, so younger ones stay.
       run: (now) => album.removeUnused(new Date(now.getTime() - UNUSED_PICTURE_MS), () => repos.albumReferences.usedPictures()),
     },
+    // The statistics also follow a table that grew while the server ran.
+    { name: 'planner statistics', everyMs: STATISTICS_EVERY_MS, run: () => repos.statistics.refresh() },
     ...payReconciliation(repos, providers, log),
   ];
 }

@@ -17,6 +17,7 @@ import * as requestPlaces from './2026-12-30-02-request-places.ts';
 import * as providerRequests from './2026-12-31-01-provider-requests.ts';
 import * as fakePayProviders from './2026-12-31-02-fake-pay-providers.ts';
 import * as sharedState from './2027-01-04-01-shared-state.ts';
+import * as fastReads from './2027-01-05-01-fast-reads.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31-01-provider-requests': providerRequests,
   '2026-12-31-02-fake-pay-providers': fakePayProviders,
   '2027-01-04-01-shared-state': sharedState,
+  '2027-01-05-01-fast-reads': fastReads,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -31,6 +31,7 @@ import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
 import { smsCodeRepository } from './sms-codes.ts';
 import { smsOutboxRepository } from './sms-outbox.ts';
+import { statisticsRepository } from './statistics.ts';
 import { supplierProfileRepository } from './supplier-profiles.ts';
 import { userRepository } from './users.ts';
 import { withdrawalRepository } from './withdrawals.ts';
@@ -68,6 +69,7 @@ export interface Repositories {
   periodicRuns: ReturnType<typeof periodicRunRepository>;
   locks: ReturnType<typeof namedLockRepository>;
   albumPictures: ReturnType<typeof albumPictureRepository>;
+  statistics: ReturnType<typeof statisticsRepository>;
   /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
@@ -83,7 +85,7 @@ interface RepositoryOptions {
   direct?: DirectReads | undefined;
   caches?: ServerCaches;
   /** In a transaction: collects the users whose cached entries it wrote, by cache. */
-  written?: { sessions: Set<string>; markers: Set<string> };
+  written?: { sessions: Set<string>; markers: Set<string>; totals: Set<string> };
   /** Outside transactions on SQLite: the database tells it of every write to what it keeps. */
   listAnswers?: ListAnswers | undefined;
 }
@@ -112,7 +114,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     pushOutbox: pushOutboxRepository(db),
     pushPermits: pushPermitRepository(db),
     addresses: addressRepository(db),
-    requests: requestRepository(db),
+    requests: requestRepository(db, caches.totals, written?.totals),
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db, direct),
@@ -122,14 +124,16 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     periodicRuns: periodicRunRepository(db),
     locks: namedLockRepository(db),
     albumPictures: albumPictureRepository(db),
+    statistics: statisticsRepository(db),
     listAnswers,
     async transaction(work) {
-      const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
+      const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
       try {
         return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
       } finally {
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
+        for (const key of wrote.totals) caches.totals.forget(key);
       }
     },
   };
@@ -169,6 +173,7 @@ export type {
   RequestRepository,
   RequestServant,
   RequestState,
+  ServiceCount,
   ServiceRequest,
   WashingItem,
 } from './requests.ts';
