@@ -10,6 +10,7 @@ import { performanceScore } from './lighthouse.ts';
 import { type Call, load, ownerCalls } from './load.ts';
 import { ENQUIRED_SERVANTS, marketplaceCalls, seedServants } from './marketplace.ts';
 import { startBareFastify, startBareFastifyAnswering, startPlainStatic, startProcess } from './processes.ts';
+import { phoneTable } from './table.ts';
 
 /**
  * How `npm start` runs the built server: the variables and Node's options of the last step of
@@ -68,6 +69,17 @@ const sizesOf = (bytes: Bytes) => `${kB(bytes.raw)} raw, ${kB(bytes.gzip)} gzip,
 const work = mkdtempSync(join(tmpdir(), 'lihe-bench-'));
 try {
   const appDir = join(work, 'app');
+  // BENCH_TABLE_ONLY=1: only the table of hot calls as phones make them, for a quick before and after.
+  if (process.env.BENCH_TABLE_ONLY) {
+    await buildApp(appDir);
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
+    const command = serverCommand();
+    const env = { ...command.env, NODE_ENV: '', APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
+    await phoneTable({ work, args: command.args, env, password: DEMO_PASSWORD, seconds: SECONDS }).finally(() =>
+      rmSync(work, { recursive: true, force: true }),
+    );
+    process.exit(0);
+  }
   await buildApp(appDir);
   const sizes = bundleSizes(appDir);
   const { js, css } = sizes.firstScreen;
@@ -166,6 +178,8 @@ try {
   } finally {
     await server.stop();
   }
+  const tableEnv = { ...command.env, NODE_ENV: '', APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
+  await phoneTable({ work, args: command.args, env: tableEnv, password: DEMO_PASSWORD, seconds: SECONDS });
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
