@@ -77,6 +77,7 @@ async function timed(
   call: (i: number) => { path: string; body?: unknown },
 ): Promise<WriteFigure> {
   let i = 0;
+  const started = performance.now();
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -97,7 +98,7 @@ async function timed(
     throw new Error(`${name}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
   }
   // A fixed number of calls: their count over the time they took, not a per-second average.
-  return { name, requestsPerSecond: result.requests.total / result.duration, p99Ms: result.latency.p99 };
+  return { name, requestsPerSecond: result.requests.total / ((performance.now() - started) / 1000), p99Ms: result.latency.p99 };
 }
 
 /**
