@@ -27,7 +27,7 @@ export function serverSweeps(repos: Repositories, album: Album, providers: PayPr
       run: (now) => album.removeUnused(new Date(now.getTime() - UNUSED_PICTURE_MS), () => repos.albumReferences.usedPictures()),
     },
     // The statistics also follow a table that grew while the server ran.
-    { name: 'planner statistics', everyMs: STATISTICS_EVERY_MS, run: () => repos.statistics.refresh() },
+    { name: 'planner statistics', everyMs: STATISTICS_EVERY_MS, run: () => repos.statistics.refreshStale() },
     ...payReconciliation(repos, providers, log),
   ];
 }

@@ -120,8 +120,34 @@ export const requestOf = (row: Selectable<RequestsTable>): ServiceRequest => ({
   latitude: row.latitude === null ? null : Number(row.latitude),
   requestNo: Number(row.request_no),
   created: row.created,
-  detail: JSON.parse(row.detail) as Record<string, unknown>,
+  detail: detailOf(row.id, row.detail),
 });
+
+/** Parsed details kept, by request: a list read again parses none of the rows it read before. */
+const DETAILS_KEPT = 20_000;
+const details = new Map<string, { text: string; parsed: Record<string, unknown> }>();
+
+/**
+ * The request's detail record, shared by every list that shows it and therefore frozen. Kept by
+ * the text it was parsed from, so a changed text is parsed anew.
+ */
+function detailOf(id: string, text: string): Record<string, unknown> {
+  const kept = details.get(id);
+  if (kept?.text === text) return kept.parsed;
+  const parsed = deepFreeze(JSON.parse(text) as Record<string, unknown>);
+  if (kept) details.delete(id);
+  else if (details.size >= DETAILS_KEPT) details.delete(details.keys().next().value!);
+  details.set(id, { text, parsed });
+  return parsed;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
 
 const itemOf = (row: Selectable<WashingItemsTable>): WashingItem => ({
   id: row.id,
