@@ -11,6 +11,7 @@ import { watchLists } from './list-triggers.ts';
 import { serverCaches } from './repositories/caches.ts';
 import { ListAnswers } from './repositories/list-answers.ts';
 import { statisticsRepository } from './repositories/statistics.ts';
+import { forgetListsOnOwnWrites } from './own-writes.ts';
 import { seedDevelopment } from './seed/index.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
@@ -39,7 +40,7 @@ export interface DatabaseOptions {
 export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
   const { db, direct, sqlite } = connect(settings);
   const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
-  let listAnswers: ListAnswers | undefined;
+  const listAnswers = new ListAnswers();
   const caches = serverCaches();
   let notices: UserWriteNotices | undefined;
   try {
@@ -47,9 +48,10 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
     if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
     // A migration may have added indexes or filled tables: plans are chosen on fresh statistics.
     if (ran) await statisticsRepository(db).refresh();
-    // Only where one process holds the one connection: PostgreSQL's writers may be anywhere.
-    if (sqlite) watchLists(sqlite, (listAnswers = new ListAnswers()));
-    // Other servers may write PostgreSQL's sessions and markers: the database tells us which.
+    // SQLite's one connection tells of every write from inside it; PostgreSQL's writers may be
+    // anywhere: the database tells of theirs (and of the sessions and markers) once committed.
+    if (sqlite) watchLists(sqlite, listAnswers);
+    else caches.lists = listAnswers;
     if (settings.databaseUrl) notices = await listenForUserWrites(settings.databaseUrl, caches, options.warn ?? (() => undefined));
   } catch (error) {
     await db.destroy();
@@ -58,7 +60,13 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
   // Migrations are never undone under a running server: once all are there, they stay.
   let migrated = false;
   return {
-    repos: createRepositories(db, spatialIndex, { direct, listAnswers, caches }),
+    repos: sqlite
+      ? createRepositories(db, spatialIndex, { direct, listAnswers, caches })
+      : createRepositories(db.withPlugin(forgetListsOnOwnWrites(listAnswers)), spatialIndex, {
+          listAnswers,
+          caches,
+          forgetListsAfterTransactions: true,
+        }),
     async ready() {
       await sql`SELECT 1`.execute(db);
       migrated ||= (await new Migrator({ db, provider: migrationProvider }).getMigrations()).every((migration) => migration.executedAt !== undefined);

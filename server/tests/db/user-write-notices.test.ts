@@ -61,6 +61,35 @@ describe.runIf(onPostgres)('servers on one PostgreSQL database see the sessions 
     expect(await withinASecond(async () => (await cleaned()) === before + 1)).toBe(true);
   });
 
+  test("an owner's list kept by one server shows at once a request added through it, and within a second one added through the other", async () => {
+    const { a, b } = await twoServers();
+    const owner = await login(a, MOBILE);
+    const list = async (app: Server) => {
+      const answer = await signedCall(app, owner, 'POST', 'Request/QueryRequestInfo', { body: { pageSize: 50, pageIndex: 1, queryList: [] } });
+      return answer.json<{ Data: { Count: number } }>().Data.Count;
+    };
+    const add = (app: Server) =>
+      app.repos.requests.add(
+        {
+          id: randomUUID(),
+          customerId: owner.userId,
+          serviceCode: 'clean',
+          address: '虞山书香小区',
+          requirement: null,
+          longitude: null,
+          latitude: null,
+          status: 0,
+          created: '2027-01-05 08:00:00',
+          detail: {},
+        },
+        new Date(),
+      );
+    expect([await list(a), await list(b)]).toEqual([0, 0]);
+    await add(b);
+    expect(await list(b)).toBe(1);
+    expect(await withinASecond(async () => (await list(a)) === 1)).toBe(true);
+  });
+
   test('while the connection that hears the writes is lost and found again, nothing stale is served', async () => {
     const { a, b } = await twoServers();
     const [phone, tablet] = [await login(a, MOBILE), await login(a, MOBILE)];

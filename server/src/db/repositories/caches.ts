@@ -1,4 +1,5 @@
 import type { ChangeMarkerValues } from './change-markers.ts';
+import type { ListAnswers } from './list-answers.ts';
 import type { ServiceCount } from './requests.ts';
 import type { CachedSession } from './sessions.ts';
 import { UserCache } from './user-cache.ts';
@@ -9,6 +10,8 @@ export interface ServerCaches {
   markers: UserCache<ChangeMarkerValues>;
   /** The platform's completed requests by service, under the one key ''. */
   totals: UserCache<ServiceCount[]>;
+  /** The finished answers of the hottest lists, where the database tells of the writes to them. */
+  lists?: ListAnswers;
 }
 
 export const serverCaches = (): ServerCaches => ({ sessions: new UserCache(), markers: new UserCache(), totals: new UserCache(60_000, 1) });

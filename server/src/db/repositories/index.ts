@@ -70,7 +70,7 @@ export interface Repositories {
   locks: ReturnType<typeof namedLockRepository>;
   albumPictures: ReturnType<typeof albumPictureRepository>;
   statistics: ReturnType<typeof statisticsRepository>;
-  /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
+  /** The cached answers of the hottest lists; none in a transaction. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
@@ -86,12 +86,14 @@ interface RepositoryOptions {
   caches?: ServerCaches;
   /** In a transaction: collects the users whose cached entries it wrote, by cache. */
   written?: { sessions: Set<string>; markers: Set<string>; totals: Set<string> };
-  /** Outside transactions on SQLite: the database tells it of every write to what it keeps. */
+  /** Outside transactions: the database tells it of every write to what it keeps. */
   listAnswers?: ListAnswers | undefined;
+  /** PostgreSQL: what a transaction of this server wrote is heard of only after it ends. */
+  forgetListsAfterTransactions?: boolean;
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
-  const { direct, caches = serverCaches(), written, listAnswers } = options;
+  const { direct, caches = serverCaches(), written, listAnswers, forgetListsAfterTransactions = false } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
@@ -134,6 +136,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
         for (const key of wrote.totals) caches.totals.forget(key);
+        if (forgetListsAfterTransactions) listAnswers?.forgetAll();
       }
     },
   };
