@@ -77,7 +77,6 @@ async function timed(
   call: (i: number) => { path: string; body?: unknown },
 ): Promise<WriteFigure> {
   let i = 0;
-  const started = performance.now();
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -97,8 +96,9 @@ async function timed(
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(`${name}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
   }
-  // A fixed number of calls: their count over the time they took, not a per-second average.
-  return { name, requestsPerSecond: result.requests.total / ((performance.now() - started) / 1000), p99Ms: result.latency.p99 };
+  // autocannon ends a fixed number of calls on its next whole second, so the time it took rounds
+  // up; with every connection waiting on its answer, the rate is the connections over the mean.
+  return { name, requestsPerSecond: CONNECTIONS / (result.latency.mean / 1000), p99Ms: result.latency.p99 };
 }
 
 /**
