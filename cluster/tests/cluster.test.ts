@@ -214,9 +214,24 @@ describe('several servers on one PostgreSQL behind haproxy, behaving as one', ()
       .flatMap((instance) => instance.log().split('\n'))
       .filter((line) => line.includes('"periodic work done"'))
       .map((line) => JSON.parse(line) as { work: string; time: number; pid: number });
-    const works = ['expired sessions', 'old SMS codes', 'expired push permits', 'spent rate limits', 'unused pictures', 'unpaid orders'];
+    const works = [
+      'expired sessions',
+      'old SMS codes',
+      'expired push permits',
+      'spent rate limits',
+      'unused pictures',
+      'planner statistics',
+      'provider trades without a notice',
+      'daily comparison with the pay providers',
+      'old refused notices',
+      'unpaid orders',
+    ];
     expect(new Set(runs.map((run) => run.work))).toEqual(new Set(works));
-    const periods: Record<string, number> = { 'unpaid orders': 60_000 };
+    const periods: Record<string, number> = {
+      'unpaid orders': 60_000,
+      'provider trades without a notice': 60_000,
+      'planner statistics': 6 * 3_600_000,
+    };
     for (const work of works) {
       const times = runs
         .filter((run) => run.work === work)

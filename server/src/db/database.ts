@@ -90,6 +90,9 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);
+    // The same for a connection in use between two statements (the pool hears only idle ones):
+    // its next statement fails, and the pool replaces it once it is given back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
   }
   mkdirSync(settings.dataDir, { recursive: true });
