@@ -11,6 +11,8 @@ import { seedWriters, writeCalls, WRITES } from './writes.ts';
 import { formatTimestamp } from '../server/src/auth/timestamp.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** BENCH_WRITES_ONLY=1: the writes alone, for a quick before and after. */
+const WRITES_ONLY = Boolean(process.env.BENCH_WRITES_ONLY);
 const ZONE = 'Asia/Shanghai';
 
 /** One figure of a run: ours, and the comparator it is read against. */
@@ -117,7 +119,7 @@ export async function phoneTable(options: {
       await seedServants(env, password);
       await seedWriters(env, password);
       const charts: Array<{ size: number; chartMs: number; totalsMs: number }> = [];
-      for (const size of PLATFORM_SIZES) {
+      for (const size of WRITES_ONLY ? [] : PLATFORM_SIZES) {
         await growPlatform(env, size);
         charts.push({ size, ...(await chartTimes(env)) });
       }
@@ -151,7 +153,7 @@ export async function phoneTable(options: {
           console.log(`${place.name}, run ${run} of ${RUNS} (load average ${one.toFixed(2)}):`);
           const bare = await startBareFastify();
           const ceiling = await load(bare.url, { name: 'bare Fastify', method: 'GET', path: () => '/' }, seconds).finally(() => bare.stop());
-          for (const { call, goal } of rowsOfLoad) {
+          for (const { call, goal } of WRITES_ONLY ? [] : rowsOfLoad) {
             const figure: LoadFigure = 'next' in call ? await loadVarying(server.url, call, seconds) : await load(server.url, call, seconds);
             note(`${place.name}: ${call.name}, 50 connections`, 'ratio', goal, 'bare Fastify', {
               ours: figure.requestsPerSecond,
