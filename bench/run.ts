@@ -12,10 +12,13 @@ import { performanceScore } from './lighthouse.ts';
 import { type Call, load, ownerCalls } from './load.ts';
 import { ENQUIRED_SERVANTS, marketplaceCalls, seedServants } from './marketplace.ts';
 import { startBareFastify, startBareFastifyAnswering, startPlainStatic, startProcess } from './processes.ts';
+import { phoneTable } from './table.ts';
+import { homeFigures } from './homes.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEMO_PASSWORD = 'bench-demo-2026';
 const DEMO_OWNER = '13800000000';
+const DEMO_SERVANT = '13900000001';
 /** What the phones' web view sends. */
 const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -35,15 +38,36 @@ function rawAnswer(url: string, call: Call): Promise<{ headers: Record<string, u
 }
 
 /** The store's session keys as the demo owner's login through the app leaves them. */
-async function ownerSession(base: string): Promise<Record<string, unknown>> {
+async function ownerSession(base: string, mobile = DEMO_OWNER): Promise<Record<string, unknown>> {
   const answer = await fetch(`${base}/Api/UserInfo/Login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ Account: Number(DEMO_OWNER), PWD: DEMO_PASSWORD }),
+    body: JSON.stringify({ Account: Number(mobile), PWD: DEMO_PASSWORD }),
   });
   const { Data } = (await answer.json()) as { Data: { UserInfo: { ID: string; UserType: number }; Token: string } | null };
   if (!Data) throw new Error('The demo owner could not log in');
   return { userid: Data.UserInfo.ID, token: Data.Token, usertype: Data.UserInfo.UserType };
+}
+
+/** The homes after login and the first screen as the phone downloads it, each beside its comparator. */
+async function printHomes(base: string, timeZone: string, countedFirstScreen?: number): Promise<void> {
+  const homes = await homeFigures(base, { owner: await ownerSession(base), servant: await ownerSession(base, DEMO_SERVANT) }, timeZone);
+  if ('skipped' in homes) {
+    console.log(`the homes after login: not measured, ${homes.skipped}`);
+    return;
+  }
+  const { files, jsBytes, cssBytes } = homes.firstScreen;
+  const counted = countedFirstScreen === undefined ? '' : `; the build's count of the walkthrough's files: ${kB(countedFirstScreen)}`;
+  console.log(
+    `first screen as the phone downloads it (${files} files until the network is idle): JS ${kB(jsBytes)} + CSS ${kB(cssBytes)} = ${kB(jsBytes + cssBytes)} (goal ≤ 110 kB)${counted}`,
+  );
+  const first = homes.scores.find((entry) => entry.screen === 'first screen')?.score;
+  for (const { screen, score, metrics } of homes.scores.filter((entry) => entry.screen !== 'first screen')) {
+    console.log(
+      `Lighthouse mobile performance of the ${screen} after login: ${score} (goal ≥ 95); the first screen in the same run: ${first} (${metrics})`,
+    );
+  }
+  console.log(`blocking time of a tap on the order centre's tab: ${homes.tabTapBlockingMs.toFixed(0)} ms (goal ≤ 100 ms)`);
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -74,6 +98,29 @@ async function clusterRows() {
 
 async function singleServerRows() {
   const appDir = join(work, 'app');
+  // BENCH_HOMES_ONLY=1: only the first screen's download and the homes after login.
+  if (process.env.BENCH_HOMES_ONLY) {
+    await buildApp(appDir);
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
+    const command = serverCommand();
+    const env = { ...command.env, NODE_ENV: '', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
+    const server = await startProcess(command.args, env, '/Api/Config/GetProvinceList');
+    const { js, css } = bundleSizes(appDir).firstScreen;
+    await printHomes(server.url, env.TIME_ZONE, js.gzip + css.gzip).finally(() => server.stop());
+    rmSync(work, { recursive: true, force: true });
+    process.exit(0);
+  }
+  // BENCH_TABLE_ONLY=1: only the table of hot calls as phones make them, for a quick before and after.
+  if (process.env.BENCH_TABLE_ONLY) {
+    await buildApp(appDir);
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
+    const command = serverCommand();
+    const env = { ...command.env, NODE_ENV: '', APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
+    await phoneTable({ work, args: command.args, env, password: DEMO_PASSWORD, seconds: SECONDS }).finally(() =>
+      rmSync(work, { recursive: true, force: true }),
+    );
+    process.exit(0);
+  }
   await buildApp(appDir);
   const sizes = bundleSizes(appDir);
   const { js, css } = sizes.firstScreen;
@@ -169,9 +216,12 @@ async function singleServerRows() {
         console.log(`Lighthouse accessibility of ${screen}: ${score} (goal ≥ 95)${failing.length ? `; failing: ${failing.join(', ')}` : ''}`);
       }
     }
+    await printHomes(server.url, env.TIME_ZONE, js.gzip + css.gzip);
   } finally {
     await server.stop();
   }
+  const tableEnv = { ...command.env, NODE_ENV: '', APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
+  await phoneTable({ work, args: command.args, env: tableEnv, password: DEMO_PASSWORD, seconds: SECONDS });
 }
 
 // npm run bench -- cluster: those rows alone.

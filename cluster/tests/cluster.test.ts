@@ -226,6 +226,7 @@ describe('several servers on one PostgreSQL behind haproxy, behaving as one', ()
       'old refused notices',
       'reminders',
       'notice delivery',
+      'planner statistics',
     ];
     expect(new Set(runs.map((run) => run.work))).toEqual(new Set(works));
     const periods: Record<string, number> = {
@@ -233,6 +234,7 @@ describe('several servers on one PostgreSQL behind haproxy, behaving as one', ()
       'provider trades without a notice': 60_000,
       reminders: 60_000,
       'notice delivery': 15_000,
+      'planner statistics': 6 * 3_600_000,
     };
     for (const work of works) {
       const times = runs

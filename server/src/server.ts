@@ -100,16 +100,19 @@ export async function buildServer({ settings, logger = false, now = () => new Da
   app.setValidatorCompiler(exactValidator);
   useExactJson(app);
   app.setErrorHandler(handleError);
-  app.addHook(
-    'onRequest',
-    signedPathCheck({
-      authority: app.auth,
-      timeZone: settings.timeZone,
-      windowMinutes: settings.signatureWindowMinutes,
-      now,
-      sessionless: [newUserAddressForm(database.repos, now), guestCumulativeForm()],
-    }),
-  );
+  const checkSignedPath = signedPathCheck({
+    authority: app.auth,
+    timeZone: settings.timeZone,
+    windowMinutes: settings.signatureWindowMinutes,
+    now,
+    sessionless: [newUserAddressForm(database.repos, now), guestCumulativeForm()],
+  });
+  // On the signed routes only: the others pass no hook of it.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.signed) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [checkSignedPath, ...own];
+  });
   app.addHook('preValidation', checkQueryEncoding);
 
   registerHealth(app, database.ready);

@@ -10,6 +10,8 @@ import { type DirectReads, directReads } from './direct-reads.ts';
 import { watchLists } from './list-triggers.ts';
 import { serverCaches } from './repositories/caches.ts';
 import { ListAnswers } from './repositories/list-answers.ts';
+import { statisticsRepository } from './repositories/statistics.ts';
+import { forgetListsOnOwnWrites } from './own-writes.ts';
 import { seedDevelopment } from './seed/index.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
@@ -38,15 +40,18 @@ export interface DatabaseOptions {
 export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
   const { db, direct, sqlite } = connect(settings);
   const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
-  let listAnswers: ListAnswers | undefined;
+  const listAnswers = new ListAnswers();
   const caches = serverCaches();
   let notices: UserWriteNotices | undefined;
   try {
-    const fresh = await migrate(db);
+    const { fresh, ran } = await migrate(db);
     if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
-    // Only where one process holds the one connection: PostgreSQL's writers may be anywhere.
-    if (sqlite) watchLists(sqlite, (listAnswers = new ListAnswers()));
-    // Other servers may write PostgreSQL's sessions and markers: the database tells us which.
+    // A migration may have added indexes or filled tables: plans are chosen on fresh statistics.
+    if (ran) await statisticsRepository(db).refresh();
+    // SQLite's one connection tells of every write from inside it; PostgreSQL's writers may be
+    // anywhere: the database tells of theirs (and of the sessions and markers) once committed.
+    if (sqlite) watchLists(sqlite, listAnswers);
+    else caches.lists = listAnswers;
     if (settings.databaseUrl) notices = await listenForUserWrites(settings.databaseUrl, caches, options.warn ?? (() => undefined));
   } catch (error) {
     await db.destroy();
@@ -55,7 +60,13 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
   // Migrations are never undone under a running server: once all are there, they stay.
   let migrated = false;
   return {
-    repos: createRepositories(db, spatialIndex, { direct, listAnswers, caches }),
+    repos: sqlite
+      ? createRepositories(db, spatialIndex, { direct, listAnswers, caches })
+      : createRepositories(db.withPlugin(forgetListsOnOwnWrites(listAnswers)), spatialIndex, {
+          listAnswers,
+          caches,
+          forgetListsAfterTransactions: true,
+        }),
     async ready() {
       await sql`SELECT 1`.execute(db);
       migrated ||= (await new Migrator({ db, provider: migrationProvider }).getMigrations()).every((migration) => migration.executedAt !== undefined);
@@ -79,8 +90,8 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);
-    // So may it end one that is lent out between two statements: the next statement fails, and
-    // the pool drops the connection when it comes back.
+    // The same for a connection in use between two statements (the pool hears only idle ones):
+    // its next statement fails, and the pool replaces it once it is given back.
     pool.on('connect', (client) => client.on('error', () => undefined));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
   }
@@ -95,10 +106,10 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
   };
 }
 
-/** Runs the pending migrations; true when the database was new, i.e. the first one ran now. */
-async function migrate(db: Kysely<Database>): Promise<boolean> {
+/** Runs the pending migrations; `fresh` when the database was new, i.e. the first one ran now. */
+async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean; ran: boolean }> {
   const { error, results = [] } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) throw error;
   const first = Object.keys(migrations).sort()[0];
-  return results.some((r) => r.migrationName === first && r.status === 'Success');
+  return { fresh: results.some((r) => r.migrationName === first && r.status === 'Success'), ran: results.length > 0 };
 }

@@ -1,5 +1,9 @@
 import pg from 'pg';
 import type { ServerCaches } from './repositories/caches.ts';
+import type { ListName } from './repositories/list-answers.ts';
+
+/** The lists whose writes are announced by list and scope (migration of 2027-01-05). */
+const LISTS: readonly ListName[] = ['requests', 'inbox', 'nearby'];
 
 /** The channel of the triggers on the sessions and the change markers (migration of 2027-01-04). */
 const CHANNEL = 'lihe_user_writes';
@@ -18,7 +22,7 @@ export interface UserWriteNotices {
  * listening again. Answers once the first attempt to listen has ended, either way.
  */
 export async function listenForUserWrites(connectionString: string, caches: ServerCaches, warn: (error: unknown) => void): Promise<UserWriteNotices> {
-  const all = Object.values(caches);
+  const all = Object.values(caches) as Array<Pick<ServerCaches['sessions'], 'suspend' | 'resume'>>;
   let current: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
   let closed = false;
@@ -40,8 +44,9 @@ export async function listenForUserWrites(connectionString: string, caches: Serv
     client.on('notification', ({ channel, payload = '' }) => {
       if (channel !== CHANNEL) return;
       const at = payload.indexOf(':');
-      const cache = caches[payload.slice(0, at) as keyof ServerCaches];
-      cache?.forget(payload.slice(at + 1));
+      const name = payload.slice(0, at);
+      if (LISTS.includes(name as ListName)) caches.lists?.forget(name as ListName, payload.slice(at + 1));
+      else if (name !== 'lists') caches[name as Exclude<keyof ServerCaches, 'lists'>]?.forget(payload.slice(at + 1));
     });
     client.on('error', lose);
     client.on('end', () => lose(new Error('The connection that hears the writes of other servers ended')));

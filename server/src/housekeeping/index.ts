@@ -19,6 +19,8 @@ const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 export const REMINDERS_EVERY_MS = 60_000;
 export const NOTICE_DELIVERY_EVERY_MS = 15_000;
 
+const STATISTICS_EVERY_MS = 6 * 60 * 60 * 1000;
+
 /** What the server forgets as time passes, so that no table or folder grows without bound, and what it checks with the pay providers. */
 export function serverSweeps(
   repos: Repositories,
@@ -38,6 +40,8 @@ export function serverSweeps(
       // A picture is uploaded before the record that names it is sent, so younger ones stay.
       run: (now) => album.removeUnused(new Date(now.getTime() - UNUSED_PICTURE_MS), () => repos.albumReferences.usedPictures()),
     },
+    // The statistics also follow a table that grew while the server ran.
+    { name: 'planner statistics', everyMs: STATISTICS_EVERY_MS, run: () => repos.statistics.refreshStale() },
     ...payReconciliation(repos, providers, log),
     {
       name: 'reminders',

@@ -1,8 +1,8 @@
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ListName } from '../db/repositories/index.ts';
-import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts';
+import { COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -15,7 +15,18 @@ interface CachedAnswerKey {
   key: unknown[];
 }
 
-const compressed = { br: (bytes: Buffer) => brotliCompressSync(bytes, BROTLI_OPTIONS), gzip: (bytes: Buffer) => gzipSync(bytes) };
+/**
+ * A cached answer is compressed once and sent many times: the smallest brotli pays (a 500-entry
+ * inbox goes from 39 to 32 kB), where the answers made afresh take the faster quality.
+ */
+const CACHED_BROTLI = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+};
+const compressed = {
+  br: (bytes: Buffer) =>
+    brotliCompressSync(bytes, { ...CACHED_BROTLI, params: { ...CACHED_BROTLI.params, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  gzip: (bytes: Buffer) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+};
 
 /**
  * The answer `build` makes, cached as the bytes sent (serialised by the route's own response

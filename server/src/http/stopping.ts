@@ -43,9 +43,9 @@ export function gracefulStop(app: FastifyInstance, times: StopTimes, cutOff: () 
  * neither holds the stop nor takes a request that would be refused.
  */
 export function closeConnectionsWhileStopping(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (app.stopping) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -265,6 +265,18 @@ describe('an order left unpaid', () => {
     expect(await app.repos.requests.stateOf(made.requestId)).toMatchObject({ status: 0, supplierId: null });
   });
 
+  test('is asked for once a second while none is due, and given back the moment it falls due', async () => {
+    const { me, requestId } = await taken();
+    const asked = vi.spyOn(app.repos.orders, 'madeBy');
+    clock = new Date(clock.getTime() + 30 * MINUTE - 500);
+    for (let read = 0; read < 3; read++) expect(await listStatus(me, requestId)).toBe(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // Half a second later, inside the second, but at the time it falls due.
+    clock = new Date(clock.getTime() + 500);
+    expect(await listStatus(me, requestId)).toBe(0);
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
   test('goes back on the timer too, with no read at all', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     app = await testServer({ now: () => clock });

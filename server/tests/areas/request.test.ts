@@ -656,6 +656,20 @@ describe('the deals chart', () => {
     ]);
   });
 
+  test("the platform's totals, kept between calls, count a request as soon as its owner confirms it", async () => {
+    const owner = await member();
+    const worker = await servant(app, { mobile: nextMobile() });
+    const before = (await asGuest()).json() as Array<{ ServiceCode: string; Count: number }>;
+    const cleaned = () => before.find((row) => row.ServiceCode === 'clean')?.Count ?? 0;
+    const { requestId, quoteIds } = await pricedRequest(app, owner, [[worker, 80]]);
+    const taken = order(requestId, quoteIds[0]!, owner, worker, 80);
+    await takeOrder(app, owner, taken);
+    await payFromBalance(app, owner, taken);
+    expect((await asGuest()).json()).toEqual(before);
+    await signedCall(app, owner, 'POST', 'Request/CompleteConfirm', { query: { requestID: requestId, score: '5' } });
+    expect((await asGuest()).json()).toContainEqual({ ServiceCode: 'clean', Count: cleaned() + 1 });
+  });
+
   test.each<[string, () => Promise<{ statusCode: number }>]>([
     ['the guest word signed as its own session', () => asGuest({ sign: (t) => signature('Experience', t, '') })],
     ['a stale timestamp', () => asGuest({ at: new Date(clock.getTime() - 11 * MINUTE) })],

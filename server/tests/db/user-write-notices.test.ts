@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import type { Server } from '../../src/server.ts';
 import { login, registerAccount, type Session, signedCall, tempDir, testServer } from '../fixture.ts';
@@ -46,6 +47,47 @@ describe.runIf(onPostgres)('servers on one PostgreSQL database see the sessions 
     expect((await poll(b, phone)).json()).toEqual({ QuoteFlag: 0, EnquiryFlag: 0, TaskFlag: 0, NoticeFlag: 0 });
     await a.repos.changeMarkers.bump(phone.userId, 'QuoteFlag');
     expect(await withinASecond(async () => (await poll(b, phone)).json().QuoteFlag === 1)).toBe(true);
+  });
+
+  test("a request completed through one moves the platform's totals kept by the other", async () => {
+    const { a, b } = await twoServers();
+    const owner = await login(a, MOBILE);
+    const at = new Date();
+    const request = { id: randomUUID(), customerId: owner.userId, serviceCode: 'clean', address: '虞山书香小区', requirement: null };
+    await a.repos.requests.add({ ...request, longitude: null, latitude: null, status: 3, created: '2027-01-05 08:00:00', detail: {} }, at);
+    const cleaned = async () => (await b.repos.requests.completedTotals(new Date())).find((row) => row.serviceCode === 'clean')?.count ?? 0;
+    const before = await cleaned();
+    await a.repos.requests.moveStatus(request.id, 3, 4);
+    expect(await withinASecond(async () => (await cleaned()) === before + 1)).toBe(true);
+  });
+
+  test("an owner's list kept by one server shows at once a request added through it, and within a second one added through the other", async () => {
+    const { a, b } = await twoServers();
+    const owner = await login(a, MOBILE);
+    const list = async (app: Server) => {
+      const answer = await signedCall(app, owner, 'POST', 'Request/QueryRequestInfo', { body: { pageSize: 50, pageIndex: 1, queryList: [] } });
+      return answer.json<{ Data: { Count: number } }>().Data.Count;
+    };
+    const add = (app: Server) =>
+      app.repos.requests.add(
+        {
+          id: randomUUID(),
+          customerId: owner.userId,
+          serviceCode: 'clean',
+          address: '虞山书香小区',
+          requirement: null,
+          longitude: null,
+          latitude: null,
+          status: 0,
+          created: '2027-01-05 08:00:00',
+          detail: {},
+        },
+        new Date(),
+      );
+    expect([await list(a), await list(b)]).toEqual([0, 0]);
+    await add(b);
+    expect(await list(b)).toBe(1);
+    expect(await withinASecond(async () => (await list(a)) === 1)).toBe(true);
   });
 
   test('while the connection that hears the writes is lost and found again, nothing stale is served', async () => {

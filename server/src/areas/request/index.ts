@@ -136,8 +136,10 @@ export async function requestArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Request/GetRequestCumulative'), async (request) => {
     // Only the guest form (guest-cumulative.ts) gets here without a session: the platform's totals.
-    const own = sessionlessUserOf(request) === undefined ? await ownDeals(actorOf(request)) : {};
-    const rows = await app.repos.requests.countByService({ ...own, statuses: [REQUEST_STATUS.completed] });
+    const rows =
+      sessionlessUserOf(request) === undefined
+        ? await app.repos.requests.countByService({ ...(await ownDeals(actorOf(request))), statuses: [REQUEST_STATUS.completed] })
+        : await app.repos.requests.completedTotals(app.now());
     return rows.map(({ serviceCode, count }) => ({ ServiceCode: serviceCode, Count: count }));
   });
 

@@ -19,6 +19,9 @@ import * as fakePayProviders from './2026-12-31-02-fake-pay-providers.ts';
 import * as sharedState from './2027-01-04-01-shared-state.ts';
 import * as operatorConsole from './2027-01-05-01-console.ts';
 import * as notices from './2027-01-06-01-notices.ts';
+import * as fastReads from './2027-01-07-01-fast-reads.ts';
+import * as platformShards from './2027-01-07-02-platform-shards.ts';
+import * as listNotices from './2027-01-07-03-list-notices.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -42,6 +45,9 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04-01-shared-state': sharedState,
   '2027-01-05-01-console': operatorConsole,
   '2027-01-06-01-notices': notices,
+  '2027-01-07-01-fast-reads': fastReads,
+  '2027-01-07-02-platform-shards': platformShards,
+  '2027-01-07-03-list-notices': listNotices,
 };
 
 export const migrationProvider: MigrationProvider = {

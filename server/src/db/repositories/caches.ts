@@ -1,4 +1,6 @@
 import type { ChangeMarkerValues } from './change-markers.ts';
+import type { ListAnswers } from './list-answers.ts';
+import type { ServiceCount } from './requests.ts';
 import type { CachedSession } from './sessions.ts';
 import { UserCache } from './user-cache.ts';
 
@@ -6,6 +8,10 @@ import { UserCache } from './user-cache.ts';
 export interface ServerCaches {
   sessions: UserCache<CachedSession[]>;
   markers: UserCache<ChangeMarkerValues>;
+  /** The platform's completed requests by service, under the one key ''. */
+  totals: UserCache<ServiceCount[]>;
+  /** The finished answers of the hottest lists, where the database tells of the writes to them. */
+  lists?: ListAnswers;
 }
 
-export const serverCaches = (): ServerCaches => ({ sessions: new UserCache(), markers: new UserCache() });
+export const serverCaches = (): ServerCaches => ({ sessions: new UserCache(), markers: new UserCache(), totals: new UserCache(60_000, 1) });

@@ -34,6 +34,7 @@ import { sessionRepository } from './sessions.ts';
 import { shareOutboxRepository } from './share-outbox.ts';
 import { smsCodeRepository } from './sms-codes.ts';
 import { smsOutboxRepository } from './sms-outbox.ts';
+import { statisticsRepository } from './statistics.ts';
 import { supplierProfileRepository } from './supplier-profiles.ts';
 import { userRepository } from './users.ts';
 import { withdrawalRepository } from './withdrawals.ts';
@@ -84,7 +85,8 @@ export interface Repositories {
   notices: ReturnType<typeof noticeRepository>;
   reminderCandidates: ReturnType<typeof reminderCandidateRepository>;
   milestones: ReturnType<typeof requestMilestoneRepository>;
-  /** The cached answers of the hottest lists; none in a transaction and on PostgreSQL. */
+  statistics: ReturnType<typeof statisticsRepository>;
+  /** The cached answers of the hottest lists; none in a transaction. */
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
@@ -99,13 +101,15 @@ interface RepositoryOptions {
   direct?: DirectReads | undefined;
   caches?: ServerCaches;
   /** In a transaction: collects the users whose cached entries it wrote, by cache. */
-  written?: { sessions: Set<string>; markers: Set<string> };
-  /** Outside transactions on SQLite: the database tells it of every write to what it keeps. */
+  written?: { sessions: Set<string>; markers: Set<string>; totals: Set<string> };
+  /** Outside transactions: the database tells it of every write to what it keeps. */
   listAnswers?: ListAnswers | undefined;
+  /** PostgreSQL: what a transaction of this server wrote is heard of only after it ends. */
+  forgetListsAfterTransactions?: boolean;
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
-  const { direct, caches = serverCaches(), written, listAnswers } = options;
+  const { direct, caches = serverCaches(), written, listAnswers, forgetListsAfterTransactions = false } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
@@ -128,7 +132,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     pushOutbox: pushOutboxRepository(db),
     pushPermits: pushPermitRepository(db),
     addresses: addressRepository(db),
-    requests: requestRepository(db),
+    requests: requestRepository(db, caches.totals, written?.totals),
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db, direct),
@@ -146,14 +150,17 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     notices: noticeRepository(db),
     reminderCandidates: reminderCandidateRepository(db),
     milestones: requestMilestoneRepository(db),
+    statistics: statisticsRepository(db),
     listAnswers,
     async transaction(work) {
-      const wrote = { sessions: new Set<string>(), markers: new Set<string>() };
+      const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
       try {
         return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
       } finally {
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
+        for (const key of wrote.totals) caches.totals.forget(key);
+        if (forgetListsAfterTransactions) listAnswers?.forgetAll();
       }
     },
   };
@@ -196,6 +203,7 @@ export type {
   RequestRepository,
   RequestServant,
   RequestState,
+  ServiceCount,
   ServiceRequest,
   WashingItem,
 } from './requests.ts';

@@ -1,5 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import { ESCROW_ACCOUNT, type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
+import { ESCROW_ACCOUNT, FEE_ACCOUNT, type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
 import type { Database } from '../tables.ts';
 
 /** A row of an account's statement. */
@@ -32,6 +32,30 @@ const rowOf = (row: Selectable<Database['ledger']>): LedgerRow => ({
 });
 
 /**
+ * The platform's accounts that every order's money passes through keep their balance in shards,
+ * so that payments and confirmations of different orders write different rows; an order's money
+ * always lies in the shard of its id, so a debit of it is covered by that shard alone. Their rows
+ * in the ledger name the account itself.
+ */
+const SHARDED: readonly string[] = [ESCROW_ACCOUNT, FEE_ACCOUNT];
+const SHARDS = 32;
+
+/** FNV-1a of the order id (the migration of 2027-01-05 spread the balances by it). */
+export function shardOf(orderId: string | undefined): number {
+  if (orderId === undefined) return 0;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < orderId.length; i++) hash = Math.imul(hash ^ orderId.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % SHARDS;
+}
+
+/** The balance row a posting about `about` writes for the account. */
+const balanceRowOf = (account: string, about: LedgerSubject) => (SHARDED.includes(account) ? `${account}#${shardOf(about.orderId)}` : account);
+/** Every balance row of the account: its own, and its shards. */
+const balanceRowsOf = (account: string) =>
+  SHARDED.includes(account) ? [account, ...Array.from({ length: SHARDS }, (_, i) => `${account}#${i}`)] : [account];
+const accountOfRow = (id: string) => id.split('#')[0]!;
+
+/**
  * The ledger and the balances kept beside it: every change of a balance writes its row with it,
  * and every change is part of a balanced posting. Run it inside the transaction of the move.
  */
@@ -55,6 +79,14 @@ export function ledgerRepository(db: Kysely<Database>) {
       .insertInto('accounts')
       .values({ id: account, balance_fen: fen })
       .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ balance_fen: eb(eb.ref('accounts.balance_fen'), '+', fen) })))
+      .execute();
+  };
+
+  const open = async (account: string) => {
+    await db
+      .insertInto('accounts')
+      .values({ id: account, balance_fen: 0 })
+      .onConflict((conflict) => conflict.column('id').doNothing())
       .execute();
   };
 
@@ -82,16 +114,19 @@ export function ledgerRepository(db: Kysely<Database>) {
      */
     async post(about: LedgerSubject, entries: readonly PostingEntry[]): Promise<void> {
       for (const { account, fen, kind, keepFen = 0 } of rowsOfPosting(entries)) {
-        if (fen > 0) await credit(account, fen);
-        else if (!(await debit(account, -fen, keepFen))) throw new ShortOfFunds(account);
+        const row = balanceRowOf(account, about);
+        // The rows name the account's own balance row, so it must be there; it is never written again.
+        if (row !== account) await open(account);
+        if (fen > 0) await credit(row, fen);
+        else if (!(await debit(row, -fen, keepFen))) throw new ShortOfFunds(account);
         await addRow(account, fen, kind, about);
       }
     },
 
     /** The account's balance; 0 for an account that never moved. */
     async balanceOf(account: string): Promise<number> {
-      const row = await db.selectFrom('accounts').select('balance_fen').where('id', '=', account).executeTakeFirst();
-      return row ? Number(row.balance_fen) : 0;
+      const rows = await db.selectFrom('accounts').select('balance_fen').where('id', 'in', balanceRowsOf(account)).execute();
+      return rows.reduce((sum, row) => sum + Number(row.balance_fen), 0);
     },
 
     /** The sum of the account's rows of one kind. */
@@ -118,8 +153,8 @@ export function ledgerRepository(db: Kysely<Database>) {
 
     /** What the platform's escrow holds now: the paid orders awaiting their owners' confirmation. */
     async escrowHeld(): Promise<number> {
-      const row = await db.selectFrom('accounts').select('balance_fen').where('id', '=', ESCROW_ACCOUNT).executeTakeFirst();
-      return row ? Number(row.balance_fen) : 0;
+      const rows = await db.selectFrom('accounts').select('balance_fen').where('id', 'in', balanceRowsOf(ESCROW_ACCOUNT)).execute();
+      return rows.reduce((sum, row) => sum + Number(row.balance_fen), 0);
     },
 
     /** The sum of the rows of one kind on one account written in [from, to). */
@@ -149,14 +184,18 @@ export function ledgerRepository(db: Kysely<Database>) {
 
     /** Every account with its kept balance and the sum of its rows, for an audit. */
     async accountsWithSums(): Promise<Array<{ account: string; balanceFen: number; rowsFen: number }>> {
-      const rows = await db
-        .selectFrom('accounts')
-        .leftJoin('ledger', 'ledger.account', 'accounts.id')
-        .select(['accounts.id', 'accounts.balance_fen', sql<string | number | null>`sum(ledger.amount_fen)`.as('fen')])
-        .groupBy(['accounts.id', 'accounts.balance_fen'])
-        .orderBy('accounts.id')
-        .execute();
-      return rows.map((row) => ({ account: row.id, balanceFen: Number(row.balance_fen), rowsFen: Number(row.fen ?? 0) }));
+      const [balances, sums] = await Promise.all([
+        db.selectFrom('accounts').select(['id', 'balance_fen']).orderBy('id').execute(),
+        db
+          .selectFrom('ledger')
+          .select(['account', sql<string | number>`sum(amount_fen)`.as('fen')])
+          .groupBy('account')
+          .execute(),
+      ]);
+      const rowsFen = new Map(sums.map((row) => [row.account, Number(row.fen)]));
+      const accounts = new Map<string, number>();
+      for (const row of balances) accounts.set(accountOfRow(row.id), (accounts.get(accountOfRow(row.id)) ?? 0) + Number(row.balance_fen));
+      return [...accounts].map(([account, balanceFen]) => ({ account, balanceFen, rowsFen: rowsFen.get(account) ?? 0 }));
     },
 
     /** The sum of all rows of each kind, for an audit. */

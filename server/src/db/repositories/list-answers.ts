@@ -30,6 +30,7 @@ export class ListAnswers {
   private readonly scopes = new Map<string, Set<string>>();
   private bytes = 0;
   private generation = 0;
+  private serving = true;
 
   constructor(
     private readonly ttlMs = 30_000,
@@ -43,6 +44,7 @@ export class ListAnswers {
 
   /** The cached answer in that form; undefined when none is cached, or not yet in that form. */
   read(list: ListName, scope: string, key: string, nowMs: number, form: AnswerForm = 'identity'): Buffer | undefined {
+    if (!this.serving) return undefined;
     const entryKey = entryKeyOf(list, scope, key);
     const entry = this.entries.get(entryKey);
     if (!entry) return undefined;
@@ -70,7 +72,7 @@ export class ListAnswers {
 
   store(list: ListName, scope: string, key: string, answer: Buffer, nowMs: number, begun: number): void {
     // A single answer that would push out most others is not worth keeping.
-    if (begun !== this.generation || answer.length > this.maxBytes / 4) return;
+    if (!this.serving || begun !== this.generation || answer.length > this.maxBytes / 4) return;
     const entryKey = entryKeyOf(list, scope, key);
     const scopeKey = scopeKeyOf(list, scope);
     const old = this.entries.get(entryKey);
@@ -91,6 +93,26 @@ export class ListAnswers {
       const entry = this.entries.get(entryKey);
       if (entry) this.drop(entryKey, entry);
     }
+  }
+
+  /** Anything may have changed: this server wrote (PostgreSQL tells it of others' writes by list). */
+  forgetAll(): void {
+    this.generation += 1;
+    this.entries.clear();
+    this.scopes.clear();
+    this.bytes = 0;
+  }
+
+  /** Writes may now go unheard: nothing is served or kept, and the reads running are voided. */
+  suspend(): void {
+    this.serving = false;
+    this.forgetAll();
+  }
+
+  /** Writes are heard again from now on; what was kept before may have missed some, so nothing was. */
+  resume(): void {
+    this.forgetAll();
+    this.serving = true;
   }
 
   private trim(): void {

@@ -104,6 +104,12 @@ export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
       return Number(row?.fen ?? 0);
     },
 
+    /** When the oldest order in `status` was made; undefined when none is in it. */
+    async firstMade(status: number): Promise<Date | undefined> {
+      const row = await db.selectFrom('orders').select('created_at').where('status', '=', status).orderBy('created_at').limit(1).executeTakeFirst();
+      return row && new Date(row.created_at);
+    },
+
     /** Orders in `status` made at or before `madeBy`, oldest first, through the index on both. */
     async madeBy(status: number, madeBy: Date, limit: number): Promise<Array<Pick<Order, 'id' | 'requestId'>>> {
       const at = madeBy.toISOString();

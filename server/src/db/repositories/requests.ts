@@ -2,6 +2,9 @@ import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, ItemPhotosTable, RequestsTable, WashingItemsTable } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
 import type { RequestPlace } from '../../domain/public-profile.ts';
+import { REQUEST_STATUS } from '../../domain/request-status.ts';
+import { engineOf } from '../engine.ts';
+import { type UserCache, writeNotes } from './user-cache.ts';
 
 export interface ItemPhoto {
   id: string;
@@ -70,6 +73,14 @@ export interface RequestOrder {
   direction: 'asc' | 'desc';
 }
 
+export interface ServiceCount {
+  serviceCode: string;
+  count: number;
+}
+
+/** The one entry of the platform's totals in their cache. */
+const PLATFORM = '';
+
 /** The servant whose quote a request took. */
 export interface RequestServant {
   id: string;
@@ -109,8 +120,34 @@ export const requestOf = (row: Selectable<RequestsTable>): ServiceRequest => ({
   latitude: row.latitude === null ? null : Number(row.latitude),
   requestNo: Number(row.request_no),
   created: row.created,
-  detail: JSON.parse(row.detail) as Record<string, unknown>,
+  detail: detailOf(row.id, row.detail),
 });
+
+/** Parsed details kept, by request: a list read again parses none of the rows it read before. */
+const DETAILS_KEPT = 20_000;
+const details = new Map<string, { text: string; parsed: Record<string, unknown> }>();
+
+/**
+ * The request's detail record, shared by every list that shows it and therefore frozen. Kept by
+ * the text it was parsed from, so a changed text is parsed anew.
+ */
+function detailOf(id: string, text: string): Record<string, unknown> {
+  const kept = details.get(id);
+  if (kept?.text === text) return kept.parsed;
+  const parsed = deepFreeze(JSON.parse(text) as Record<string, unknown>);
+  if (kept) details.delete(id);
+  else if (details.size >= DETAILS_KEPT) details.delete(details.keys().next().value!);
+  details.set(id, { text, parsed });
+  return parsed;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
 
 const itemOf = (row: Selectable<WashingItemsTable>): WashingItem => ({
   id: row.id,
@@ -167,8 +204,17 @@ export async function withWashingItems(db: Kysely<Database>, requests: ServiceRe
   return requests;
 }
 
-export function requestRepository(db: Kysely<Database>) {
+/**
+ * The requests; the platform's totals are kept in `totals` and forgotten by every move into or out
+ * of the completed ones (in a transaction, once more when it ends, in `written`).
+ */
+export function requestRepository(db: Kysely<Database>, totals?: UserCache<ServiceCount[]>, written?: Set<string>) {
   const withItems = (requests: ServiceRequest[]) => withWashingItems(db, requests);
+  const wrote = totals ? writeNotes(totals, written) : () => undefined;
+  const touchesTotals = (...statuses: number[]) => {
+    if (statuses.includes(REQUEST_STATUS.completed)) wrote(PLATFORM);
+  };
+  const postgres = engineOf(db) === 'postgres';
 
   return {
     async stateOf(id: string): Promise<RequestState | undefined> {
@@ -182,16 +228,13 @@ export function requestRepository(db: Kysely<Database>) {
 
     /**
      * The request's state with its row lock taken until the transaction ends on PostgreSQL, so
-     * that the moves on one request run one after the other (SQLite runs every transaction so).
+     * that the moves on one request run one after the other; on SQLite a plain read, as SQLite
+     * runs every transaction so (and a write would wake the lists' triggers for nothing).
      * Moves that touch a request and its order take the request first, so none waits in a circle.
      */
     async lock(id: string): Promise<RequestState | undefined> {
-      const row = await db
-        .updateTable('requests')
-        .set((eb) => ({ status: eb.ref('status') }))
-        .where('id', '=', id)
-        .returning(['id', 'customer_id', 'supplier_id', 'status', 'service_code'])
-        .executeTakeFirst();
+      const query = db.selectFrom('requests').select(['id', 'customer_id', 'supplier_id', 'status', 'service_code']).where('id', '=', id);
+      const row = await (postgres ? query.forUpdate() : query).executeTakeFirst();
       return row && stateOf(row);
     },
 
@@ -203,6 +246,7 @@ export function requestRepository(db: Kysely<Database>) {
 
     /** Stores a request with its laundry items and photos; the ids must be new. */
     async add(request: NewServiceRequest, createdAt: Date): Promise<void> {
+      touchesTotals(request.status);
       await inTransaction(db, async (trx) => {
         await trx
           .insertInto('requests')
@@ -257,6 +301,7 @@ export function requestRepository(db: Kysely<Database>) {
 
     /** Moves the request from status `from` to `to`; false when it is not (or no longer) in `from`. */
     async moveStatus(id: string, from: number, to: number): Promise<boolean> {
+      touchesTotals(from, to);
       const result = await db.updateTable('requests').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
@@ -294,7 +339,18 @@ export function requestRepository(db: Kysely<Database>) {
       return rows.map((row) => ({ status: Number(row.status), count: Number(row.n) }));
     },
 
-    async countByService(filter: RequestFilter): Promise<Array<{ serviceCode: string; count: number }>> {
+    /** The platform's completed requests by service, kept while no move changes them. */
+    async completedTotals(now: Date): Promise<ServiceCount[]> {
+      const nowMs = now.getTime();
+      const kept = totals?.read(PLATFORM, nowMs);
+      if (kept) return kept;
+      const begun = totals?.begin() ?? 0;
+      const counted = await this.countByService({ statuses: [REQUEST_STATUS.completed] });
+      totals?.store(PLATFORM, counted, nowMs, begun);
+      return counted;
+    },
+
+    async countByService(filter: RequestFilter): Promise<ServiceCount[]> {
       const rows = await db
         .selectFrom('requests')
         .select((eb) => ['service_code', eb.fn.countAll<number | string>().as('n')])

@@ -1,3 +1,4 @@
+import { engineOf } from '../engine.ts';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Point } from '../../domain/geo.ts';
 import type { Database, UsersTable } from '../tables.ts';
@@ -69,15 +70,11 @@ export function userRepository(db: Kysely<Database>) {
     /**
      * Takes the user's row lock on PostgreSQL until the transaction ends, so that two changes
      * that belong to one user (an address book, a list of requests) run one after the other;
-     * SQLite runs every transaction so. False when there is no such user.
+     * SQLite runs every transaction so, and reads only. False when there is no such user.
      */
     async lock(userId: string): Promise<boolean> {
-      const result = await db
-        .updateTable('users')
-        .set((eb) => ({ user_type: eb.ref('user_type') }))
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+      const query = db.selectFrom('users').select('id').where('id', '=', userId);
+      return (await (engineOf(db) === 'postgres' ? query.forUpdate() : query).executeTakeFirst()) !== undefined;
     },
 
     /** Adds the user unless the id or the mobile is taken; true when added. */
