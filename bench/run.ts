@@ -102,7 +102,7 @@ async function singleServerRows() {
   if (process.env.BENCH_HOMES_ONLY) {
     await buildApp(appDir);
     execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
-    const command = serverCommand();
+    const command = serveCommand();
     const env = { ...command.env, NODE_ENV: '', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
     const server = await startProcess(command.args, env, '/Api/Config/GetProvinceList');
     const { js, css } = bundleSizes(appDir).firstScreen;
@@ -114,7 +114,7 @@ async function singleServerRows() {
   if (process.env.BENCH_TABLE_ONLY) {
     await buildApp(appDir);
     execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
-    const command = serverCommand();
+    const command = serveCommand();
     const env = { ...command.env, NODE_ENV: '', APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };
     await phoneTable({ work, args: command.args, env, password: DEMO_PASSWORD, seconds: SECONDS }).finally(() =>
       rmSync(work, { recursive: true, force: true }),
