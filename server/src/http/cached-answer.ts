@@ -2,7 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ListName } from '../db/repositories/index.ts';
-import { COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts';
+import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -16,8 +16,10 @@ interface CachedAnswerKey {
 }
 
 /**
- * A cached answer is compressed once and sent many times: the smallest brotli pays (a 500-entry
- * inbox goes from 39 to 32 kB), where the answers made afresh take the faster quality.
+ * A cached answer asked for again is compressed once and sent many times: the smallest brotli
+ * pays (a 500-entry inbox goes from 39 to 32 kB). An answer just made may never be asked for
+ * again (a search from a new place, a list read after it changed): it takes the quick quality of
+ * the answers made afresh, some ten times faster, and is not kept compressed.
  */
 const CACHED_BROTLI = {
   params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
@@ -26,6 +28,10 @@ const compressed = {
   br: (bytes: Buffer) =>
     brotliCompressSync(bytes, { ...CACHED_BROTLI, params: { ...CACHED_BROTLI.params, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
   gzip: (bytes: Buffer) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+};
+const quickly = {
+  br: (bytes: Buffer) => brotliCompressSync(bytes, BROTLI_OPTIONS),
+  gzip: (bytes: Buffer) => gzipSync(bytes),
 };
 
 /**
@@ -47,6 +53,7 @@ export async function cachedAnswer<T>(
   const key = JSON.stringify(which.key);
   const nowMs = request.server.now().getTime();
   let answer = answers.read(list, scope, key, nowMs);
+  const fresh = !answer;
   if (!answer) {
     const begun = answers.begin();
     answer = Buffer.from(reply.serialize(await build()) as string);
@@ -58,6 +65,7 @@ export async function cachedAnswer<T>(
   const accepted = request.headers['accept-encoding'];
   const encoding = accepted ? (negotiate(accepted, [...ENCODINGS]) as (typeof ENCODINGS)[number] | undefined) : undefined;
   if (!encoding) return reply.send(answer);
+  if (fresh) return reply.header('content-encoding', encoding).send(quickly[encoding](answer));
   // Only the copy made from this very answer: another may have been cached meanwhile.
   let bytes = answers.read(list, scope, key, nowMs) === answer ? answers.read(list, scope, key, nowMs, encoding) : undefined;
   if (!bytes) {

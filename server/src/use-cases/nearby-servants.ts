@@ -1,4 +1,4 @@
-import type { Repositories, ServantCard, Spot } from '../db/repositories/index.ts';
+import type { RatedServantCard, Repositories, ServantCard, Spot } from '../db/repositories/index.ts';
 import { boxesAround, distanceKm, HALF_CIRCUMFERENCE_KM, type Point } from '../domain/geo.ts';
 import { ANY_SERVICE, type ServiceCode, serviceKind } from '../domain/service-codes.ts';
 
@@ -9,6 +9,11 @@ export interface NearbyQuery {
   pageSize: number;
   /** From 1. */
   pageIndex: number;
+  /**
+   * The moment of a search that may keep what it reads for the next ones (the counts, a small
+   * kind's servants, the cards), until a write to any of it is heard; absent: all read afresh.
+   */
+  keptAt?: number;
 }
 
 export interface NearbyEntry {
@@ -44,6 +49,48 @@ const MARGIN = 1.6;
  */
 const densities = new Map<number, number>();
 
+/** About what a kept spot and a kept card hold, for the cache's bound. */
+const SPOT_BYTES = 96;
+const CARD_BYTES = 512;
+
+/** What the search reads, through what it keeps where it may. */
+function readsOf(repos: Repositories, keptAt: number | undefined) {
+  const answers = keptAt === undefined ? undefined : repos.listAnswers;
+  const keeping = async <T>(key: string, bytes: (value: T) => number, read: () => Promise<T>): Promise<T> => {
+    if (!answers) return read();
+    const known = answers.kept<T>('nearby', '', key, keptAt!);
+    if (known !== undefined) return known;
+    const begun = answers.begin();
+    const value = await read();
+    answers.keep('nearby', '', key, value, bytes(value), keptAt!, begun);
+    return value;
+  };
+  return {
+    count: (kind: number) =>
+      keeping(
+        `count/${kind}`,
+        () => 16,
+        () => repos.servantSpots.count(kind),
+      ),
+    all: (kind: number) =>
+      keeping(
+        `spots/${kind}`,
+        (spots: Spot[]) => spots.length * SPOT_BYTES,
+        () => repos.servantSpots.all(kind),
+      ),
+    async ratedCards(userIds: string[]): Promise<RatedServantCard[]> {
+      if (!answers) return repos.supplierProfiles.ratedCards(userIds);
+      const known = userIds.map((id) => answers.kept<RatedServantCard>('nearby', '', `card/${id}`, keptAt!));
+      const missing = userIds.filter((_, i) => known[i] === undefined);
+      if (missing.length === 0) return known as RatedServantCard[];
+      const begun = answers.begin();
+      const read = await repos.supplierProfiles.ratedCards(missing);
+      for (const card of read) answers.keep('nearby', '', `card/${card.servant.userId}`, card, CARD_BYTES, keptAt!, begun);
+      return [...known.filter((card) => card !== undefined), ...read];
+    },
+  };
+}
+
 interface Ranked {
   spot: Spot;
   km: number;
@@ -63,14 +110,15 @@ const radiusFor = (needed: number, density: number) => Math.min(MARGIN * Math.sq
  */
 export async function findNearbyServants(repos: Repositories, query: NearbyQuery, strategy: SearchStrategy = 'auto'): Promise<NearbyPage> {
   const kind = query.service ? serviceKind(query.service) : ANY_SERVICE;
-  const count = await repos.servantSpots.count(kind);
+  const reads = readsOf(repos, query.keptAt);
+  const count = await reads.count(kind);
   const offset = (query.pageIndex - 1) * query.pageSize;
   if (offset >= count) return { count, entries: [] };
 
   const rank = (spots: Spot[]) => spots.map((spot) => ({ spot, km: distanceKm(query.centre, spot) }));
   let ranked: Ranked[];
   if (strategy === 'scan' || (strategy === 'auto' && count <= READ_ALL_UP_TO)) {
-    ranked = rank(await repos.servantSpots.all(kind));
+    ranked = rank(await reads.all(kind));
   } else {
     const needed = Math.min(offset + query.pageSize, count);
     const known = densities.get(kind);
@@ -87,11 +135,11 @@ export async function findNearbyServants(repos: Repositories, query: NearbyQuery
     if (ranked.length > 0) densities.set(kind, ranked.length / (Math.PI * radius * radius));
   }
   const page = ranked.sort(byDistance).slice(offset, offset + query.pageSize);
-  return { count, entries: await entriesOf(repos, page) };
+  return { count, entries: await entriesOf(reads, page) };
 }
 
-async function entriesOf(repos: Repositories, page: Ranked[]): Promise<NearbyEntry[]> {
-  const cards = await repos.supplierProfiles.ratedCards(page.map((entry) => entry.spot.userId));
+async function entriesOf(reads: ReturnType<typeof readsOf>, page: Ranked[]): Promise<NearbyEntry[]> {
+  const cards = await reads.ratedCards(page.map((entry) => entry.spot.userId));
   const cardOf = new Map(cards.map((card) => [card.servant.userId, card]));
   return page.flatMap(({ spot, km }) => {
     const card = cardOf.get(spot.userId);

@@ -364,6 +364,8 @@ describe('the owner query', () => {
     // Direction 1 is highest first: each page continues below the one before.
     expect(pages.map(idsOf)).toEqual([[ids.done3, ids.done2], [ids.done1], []]);
     expect((await pageOf(await history(owner, 1_000_000, 10_000))).Collection).toEqual([]);
+    // A first page that holds them all, exactly or with room to spare, counts the same.
+    for (const size of [3, 4]) expect((await pageOf(await history(owner, 1, size))).Count).toBe(3);
     const oldestFirst = await query(owner, {
       pageSize: 2,
       pageIndex: 1,

@@ -141,4 +141,33 @@ describe('the nearby search', () => {
       expect(page).toEqual(await pageIds(repos, query, 'scan'));
     }
   });
+
+  test('a search that may keep its reads asks nothing of the database again until what it read changes', async () => {
+    const repos = await servantsIn(indexes[0], places);
+    const reads = countedReads(repos);
+    const search = (longitude: number, latitude: number, keptAt?: number) =>
+      findNearbyServants(repos, { centre: { longitude, latitude }, service: 'clean', pageSize: 8, pageIndex: 1, keptAt });
+    const at = Date.now();
+    // On PostgreSQL the notices of the writes above may come during the first search, which then keeps nothing.
+    await search(120.7, 31.6, at);
+    await search(120.7, 31.6, at);
+    reads.length = 0;
+    // From another place: the kind's servants and the cards read before serve, whatever the page.
+    const kept = await search(120.76, 31.66, at);
+    const cardsRead = reads.filter((read) => read === 'ratedCards').length;
+    expect(reads.filter((read) => read !== 'ratedCards')).toEqual([]);
+    expect(cardsRead).toBeLessThanOrEqual(1);
+    expect(kept).toEqual(await search(120.76, 31.66));
+
+    // A changed card and a servant gone from the kind are heard at once.
+    const [first, second] = kept.entries.map((entry) => entry.servant.userId);
+    const profile = (await repos.supplierProfiles.get(first!))!;
+    await repos.supplierProfiles.save({ ...profile, resume: '新的简介' }, new Date());
+    await repos.serviceSupply.replace(second!, ['nurse']);
+    const after = await search(120.76, 31.66, at);
+    expect(after).toEqual(await search(120.76, 31.66));
+    expect(after.entries.find((entry) => entry.servant.userId === first)?.servant.resume).toBe('新的简介');
+    expect(after.entries.map((entry) => entry.servant.userId)).not.toContain(second);
+    expect(after.count).toBe(kept.count - 1);
+  });
 });

@@ -2,7 +2,7 @@ import { platformFeeBasisPoints } from '../../use-cases/console-settings.ts';
 import type { NewRequest } from '@lihe/contract/request';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
-import type { RequestFilter, RequestOrder } from '../../db/repositories/index.ts';
+import type { RequestFilter, RequestOrder, ServiceRequest } from '../../db/repositories/index.ts';
 import { requestServantRelation } from '../../domain/public-profile.ts';
 import { USER_TYPE } from '../../domain/accounts.ts';
 import { fenToYuan } from '../../domain/money.ts';
@@ -45,10 +45,18 @@ export async function requestArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Request/AddPlantRentRequest'), (request) => add(request, request.body));
 
   const page = async (viewerId: string, filter: RequestFilter, order: RequestOrder, pageIndex: number, pageSize: number) => {
-    const count = await app.repos.requests.count(filter);
     const offset = (pageIndex - 1) * pageSize;
-    // Past the end nothing is read, however far the page index points.
-    const requests = offset < count ? await app.repos.requests.list(filter, order, { offset, limit: pageSize }) : [];
+    let count: number;
+    let requests: ServiceRequest[];
+    if (offset === 0) {
+      // A first page shorter than a page holds every match: its length is the count.
+      requests = await app.repos.requests.list(filter, order, { offset, limit: pageSize });
+      count = requests.length < pageSize ? requests.length : await app.repos.requests.count(filter);
+    } else {
+      count = await app.repos.requests.count(filter);
+      // Past the end nothing is read, however far the page index points.
+      requests = offset < count ? await app.repos.requests.list(filter, order, { offset, limit: pageSize }) : [];
+    }
     return { Data: { Count: count, Collection: requests.map((request) => storedRecord(request, viewerId)) } };
   };
 

@@ -49,6 +49,7 @@ export async function nearbyRoutes(app: FastifyInstance) {
       service,
       pageSize: search.PageSize,
       pageIndex: search.PageIndex,
+      keptAt: app.now().getTime(),
     });
     if (page.entries.length === 0 && search.PageIndex > 1) return null;
     return { Count: page.count, Collection: page.entries.map((entry) => wireEntry(viewerId, entry, siteBase)) };

@@ -9,6 +9,8 @@ type AnswerForm = 'identity' | 'br' | 'gzip';
 
 interface Cached {
   forms: Partial<Record<AnswerForm, Buffer>>;
+  /** What an answer is made of, kept as it was read (see `keep`), instead of bytes to send. */
+  value?: unknown;
   bytes: number;
   storedAt: number;
   scope: string;
@@ -44,15 +46,7 @@ export class ListAnswers {
 
   /** The cached answer in that form; undefined when none is cached, or not yet in that form. */
   read(list: ListName, scope: string, key: string, nowMs: number, form: AnswerForm = 'identity'): Buffer | undefined {
-    if (!this.serving) return undefined;
-    const entryKey = entryKeyOf(list, scope, key);
-    const entry = this.entries.get(entryKey);
-    if (!entry) return undefined;
-    if (nowMs - entry.storedAt >= this.ttlMs || nowMs < entry.storedAt) {
-      this.drop(entryKey, entry);
-      return undefined;
-    }
-    return entry.forms[form];
+    return this.live(entryKeyOf(list, scope, key), nowMs)?.forms[form];
   }
 
   /** Adds another form of the cached answer `from`; nothing when `from` is no longer the one cached. */
@@ -71,17 +65,46 @@ export class ListAnswers {
   }
 
   store(list: ListName, scope: string, key: string, answer: Buffer, nowMs: number, begun: number): void {
-    // A single answer that would push out most others is not worth keeping.
-    if (!this.serving || begun !== this.generation || answer.length > this.maxBytes / 4) return;
+    this.put(list, scope, key, { forms: { identity: answer }, bytes: answer.length }, nowMs, begun);
+  }
+
+  /**
+   * Keeps rows a list's answers are made of (read since `begun`), forgotten with the list's scope
+   * as its answers are; `bytes` is about what they hold. Keys of kept rows never look like the
+   * keys of answers (those are JSON), so that neither is taken for the other.
+   */
+  keep(list: ListName, scope: string, key: string, value: unknown, bytes: number, nowMs: number, begun: number): void {
+    this.put(list, scope, key, { forms: {}, value, bytes }, nowMs, begun);
+  }
+
+  /** The rows kept under that key, or undefined. */
+  kept<T>(list: ListName, scope: string, key: string, nowMs: number): T | undefined {
+    return this.live(entryKeyOf(list, scope, key), nowMs)?.value as T | undefined;
+  }
+
+  private live(entryKey: string, nowMs: number): Cached | undefined {
+    if (!this.serving) return undefined;
+    const entry = this.entries.get(entryKey);
+    if (!entry) return undefined;
+    if (nowMs - entry.storedAt >= this.ttlMs || nowMs < entry.storedAt) {
+      this.drop(entryKey, entry);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private put(list: ListName, scope: string, key: string, what: Pick<Cached, 'forms' | 'value' | 'bytes'>, nowMs: number, begun: number): void {
+    // A single entry that would push out most others is not worth keeping.
+    if (!this.serving || begun !== this.generation || what.bytes > this.maxBytes / 4) return;
     const entryKey = entryKeyOf(list, scope, key);
     const scopeKey = scopeKeyOf(list, scope);
     const old = this.entries.get(entryKey);
     if (old) this.drop(entryKey, old);
-    this.entries.set(entryKey, { forms: { identity: answer }, bytes: answer.length, storedAt: nowMs, scope: scopeKey });
+    this.entries.set(entryKey, { ...what, storedAt: nowMs, scope: scopeKey });
     let keys = this.scopes.get(scopeKey);
     if (!keys) this.scopes.set(scopeKey, (keys = new Set()));
     keys.add(entryKey);
-    this.bytes += answer.length;
+    this.bytes += what.bytes;
     this.trim();
   }
 

@@ -193,8 +193,15 @@ export function quoteRepository(db: Kysely<Database>) {
       query = 'status' in which ? query.where('quotes.status', '=', which.status) : query.where('quotes.id', '=', which.quoteId);
       // Cheapest first, for comparing; within a status the prices are all set or all unset.
       const rows = await query.orderBy('quotes.price_fen').orderBy('quotes.answered_at').orderBy('quotes.created_at').orderBy('quotes.id').execute();
+      // Field by field: a spread object is built far slower, once per row.
       return rows.map((row) => ({
-        ...quoteOf(row),
+        id: row.id,
+        requestId: row.request_id,
+        customerId: row.customer_id,
+        supplierId: row.supplier_id,
+        status: Number(row.status),
+        priceFen: row.price_fen === null ? null : Number(row.price_fen),
+        created: row.created,
         servant: {
           id: row.supplier_id,
           name: row.name,
