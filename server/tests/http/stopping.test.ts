@@ -30,7 +30,8 @@ test('a stop takes no new connection, lets the request under way finish, then cl
   const cutOff = vi.fn();
   const stopped = gracefulStop(app, { drainMs: 0, deadlineMs: 10_000 }, cutOff)('SIGTERM');
   expect(app.stopping).toBe(true);
-  for (let turn = 0; turn < 1000 && app.server.listening; turn++) await new Promise(setImmediate);
+  // Fastify stops listening after its close hooks, which on PostgreSQL wait for the database.
+  await vi.waitFor(() => expect(app.server.listening).toBe(false), { timeout: 8000 });
   await expect(fetch(`${origin}/healthz`)).rejects.toThrow();
   open();
   const answer = await slow;
