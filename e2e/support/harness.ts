@@ -127,6 +127,8 @@ export async function openPhone(browser: Browser, site: Site, options: { session
     userAgent: PHONE_AGENT,
     baseURL: site.origin,
   });
+  // Below the test's own timeout, so that a wait that never ends names what it waited for.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   // Time flows as usual until a test moves it; the app's timers never make a test wait.
   await page.clock.install();

@@ -45,17 +45,21 @@ export class AppModalService implements ModalOpener<AppContext> {
     const open = async () => {
       const component = await this.host.loadLayout(dialog.layout);
       let shown: PresentedModal | undefined;
+      // A close tapped while the modal still slides in is kept until the modal can be dismissed.
+      let closeAsked = false;
       const scope = shallowReactive<ModalScope<R>>({
         parameters,
         openModal: () => void shown?.present(),
         closeModal: (value?: R) => {
           complete(value);
+          closeAsked = true;
           void shown?.dismiss();
         },
       });
       const instance = await dialog.build(this.app(), scope, parameters as P);
       if (alias) scope[alias] = markRaw(instance);
       shown = await this.host.present(component, scope as ModalScope, () => complete(undefined));
+      if (closeAsked) void shown.dismiss();
     };
     open().catch((error: unknown) => {
       if (!completed) {

@@ -4,7 +4,8 @@ import { AppModalService, parseUnitName, type ModalHost } from '../../../src/cor
 import { defineDialog } from '../../../src/core/modal/app-dialog.ts';
 import type { ModalScope } from '../../../src/core/modal/modal-opener.ts';
 
-function hostWith(layoutFails = false) {
+/** `slidingIn`: the presentation ends only when the test says so, as an animation would. */
+function hostWith(layoutFails = false, slidingIn?: Promise<void>) {
   const shown: { scope?: ModalScope; hide?: () => void } = {};
   const dismiss = vi.fn(async () => shown.hide?.());
   const host: ModalHost = {
@@ -12,6 +13,7 @@ function hostWith(layoutFails = false) {
     present: async (_layout, scope, onHidden) => {
       shown.scope = scope;
       shown.hide = onHidden;
+      await slidingIn;
       return { present: async () => undefined, dismiss };
     },
   };
@@ -67,6 +69,19 @@ describe('the modal opener', () => {
     shown.scope!.closeModal('新的说明');
     expect(dismiss).toHaveBeenCalledOnce();
     await expect(result).resolves.toBe('新的说明');
+  });
+
+  it('hides a modal closed while it was still sliding in, once it has come in', async () => {
+    let slideEnds = () => {};
+    const { opener, shown, dismiss } = hostWith(false, new Promise((resolve) => (slideEnds = resolve)));
+    const result = opener.show(dialog('templates/modal/servantResume', 'ResumeCtrl as vm'));
+    await flush();
+    shown.scope!.closeModal();
+    await expect(result).resolves.toBeUndefined();
+    expect(dismiss).not.toHaveBeenCalled();
+    slideEnds();
+    await flush();
+    expect(dismiss).toHaveBeenCalledOnce();
   });
 
   it('completes with nothing when the modal is hidden otherwise', async () => {
