@@ -152,6 +152,26 @@ export const payRecord = (body: { ID: string; Money: number; CustomerID: string 
   ID,
 });
 
+/** A withdrawal application as the servant's account screen sends it; `changes` set its own fields. */
+export const withdrawalApplication = (of: Session, changes: Record<string, unknown> = {}) => ({
+  LiheID: of.userId,
+  Name: '',
+  Bank: '',
+  BankAccount: '',
+  Tel: '',
+  Status: 'Open',
+  TransactionType: '',
+  CreatedBy: 1,
+  CreationDate: 0,
+  LastUpdatedBy: 1,
+  LastUpdateDate: '',
+  DataKey: randomUUID(),
+  AccountBalance: 0,
+  ...changes,
+});
+
+export const applyForWithdrawal = (app: Server, of: Session, body: unknown) => signedCall(app, of, 'POST', 'UserInfo/WithDrawApply', { body });
+
 export const pay = (app: Server, of: Session, body: unknown) => signedCall(app, of, 'POST', 'Order/Pay', { body });
 
 /** Gives the owner the order's money as an opening balance, then pays the order from it. */

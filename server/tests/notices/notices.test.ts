@@ -1,10 +1,19 @@
-import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openBalance } from '../../src/use-cases/balances.ts';
 import { noticeOrderCancelled, noticeOrderRefunded, noticeVerification, noticeWithdrawalReturned, sendNotice } from '../../src/notices/index.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
-import { type Member, order, owner, payFromBalance, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
+import {
+  applyForWithdrawal,
+  type Member,
+  order,
+  owner,
+  payFromBalance,
+  pricedRequest,
+  servant,
+  takeOrder,
+  withdrawalApplication,
+} from '../marketplace-fixture.ts';
 
 let app: Server;
 let clock: Date;
@@ -82,23 +91,9 @@ describe('the server tells each person of each step, itself', () => {
       },
       clock,
     );
-    const dataKey = randomUUID();
-    const application = {
-      LiheID: to.userId,
-      Name: to.name,
-      Bank: '',
-      BankAccount: '',
-      Tel: '',
-      Status: 'Open',
-      TransactionType: '',
-      CreatedBy: 1,
-      CreationDate: clock.getTime(),
-      LastUpdatedBy: 1,
-      LastUpdateDate: '',
-      DataKey: dataKey,
-      AccountBalance: 800,
-    };
-    expect((await signedCall(app, to, 'POST', 'UserInfo/WithDrawApply', { body: application })).json()).toBe(true);
+    const application = withdrawalApplication(to, { Name: to.name, CreationDate: clock.getTime(), AccountBalance: 800 });
+    const dataKey = application.DataKey;
+    expect((await applyForWithdrawal(app, to, application)).json()).toBe(true);
     expect((await app.inject({ method: 'POST', url: '/dev/withdrawals/paid', payload: { dataKey } })).statusCode).toBe(200);
     const [notice] = (await notices(to)).json<{ Collection: Array<{ Text: string; About: string; AboutID: string }> }>().Collection;
     expect(notice).toMatchObject({

@@ -1,10 +1,18 @@
-import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openBalance } from '../../src/use-cases/balances.ts';
 import { acceptProviderPayment } from '../../src/use-cases/provider-payment.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
-import { order, owner, payFromBalance, pricedRequest, servant, takeOrder } from '../marketplace-fixture.ts';
+import {
+  applyForWithdrawal,
+  order,
+  owner,
+  payFromBalance,
+  pricedRequest,
+  servant,
+  takeOrder,
+  withdrawalApplication,
+} from '../marketplace-fixture.ts';
 
 let app: Server;
 let clock: Date;
@@ -49,24 +57,9 @@ async function completedTask(to: Session, price: number) {
 }
 
 async function withdraw(to: Session & { name: string }, yuan: number) {
-  const DataKey = randomUUID();
-  const application = {
-    LiheID: to.userId,
-    Name: to.name,
-    Bank: '',
-    BankAccount: '',
-    Tel: '',
-    Status: 'Open',
-    TransactionType: '',
-    CreatedBy: 1,
-    CreationDate: clock.getTime(),
-    LastUpdatedBy: 1,
-    LastUpdateDate: '',
-    DataKey,
-    AccountBalance: yuan,
-  };
-  expect((await signedCall(app, to, 'POST', 'UserInfo/WithDrawApply', { body: application })).json()).toBe(true);
-  return DataKey;
+  const application = withdrawalApplication(to, { Name: to.name, CreationDate: clock.getTime(), AccountBalance: yuan });
+  expect((await applyForWithdrawal(app, to, application)).json()).toBe(true);
+  return application.DataKey;
 }
 
 describe('statements from the ledger', () => {

@@ -4,26 +4,10 @@ import { openBalance } from '../../src/use-cases/balances.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import { expectLedgerHolds } from '../ledger-invariant.ts';
-import { servant } from '../marketplace-fixture.ts';
+import { applyForWithdrawal, servant, withdrawalApplication } from '../marketplace-fixture.ts';
 
 const apply = (app: Server, by: Session, DataKey: string, AccountBalance: number) =>
-  signedCall(app, by, 'POST', 'UserInfo/WithDrawApply', {
-    body: {
-      LiheID: by.userId,
-      Name: '张阿姨',
-      Bank: '',
-      BankAccount: '',
-      Tel: '',
-      Status: 'Open',
-      TransactionType: '',
-      CreatedBy: 1,
-      CreationDate: 0,
-      LastUpdatedBy: 1,
-      LastUpdateDate: '',
-      DataKey,
-      AccountBalance,
-    },
-  });
+  applyForWithdrawal(app, by, withdrawalApplication(by, { Name: '张阿姨', DataKey, AccountBalance }));
 const figures = async (app: Server, of: Session) => (await signedCall(app, of, 'GET', 'UserInfo/getSupplierInfo')).json();
 const markPaid = (app: Server, dataKey: unknown) => app.inject({ method: 'POST', url: '/dev/withdrawals/paid', payload: { dataKey } });
 

@@ -1,9 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { markWithdrawalPaid } from '../../../src/use-cases/withdrawals.ts';
 import type { Server } from '../../../src/server.ts';
 import { login, registerAccount, type Session, servant, signedCall, testServer } from '../../fixture.ts';
 import { expectLedgerHolds } from '../../ledger-invariant.ts';
+import { applyForWithdrawal, withdrawalApplication } from '../../marketplace-fixture.ts';
 
 const ZONE = 'Asia/Shanghai';
 const PERSONAL_ID = '32058119780312128X';
@@ -169,23 +170,9 @@ describe('UserInfo/getSupplierInfo and UserInfo/WithDrawApply', () => {
   });
 
   const info = async () => (await signedCall(app, me, 'GET', 'UserInfo/getSupplierInfo')).json();
-  const application = (changes: Record<string, unknown> = {}) => ({
-    LiheID: me.userId,
-    Name: '张秀英',
-    Bank: '',
-    BankAccount: '',
-    Tel: '13900000001',
-    Status: 'Open',
-    TransactionType: '',
-    CreatedBy: 1,
-    CreationDate: clock.getTime(),
-    LastUpdatedBy: 1,
-    LastUpdateDate: '',
-    DataKey: randomUUID(),
-    AccountBalance: 1034,
-    ...changes,
-  });
-  const apply = (body: object, session = me) => signedCall(app, session, 'POST', 'UserInfo/WithDrawApply', { body });
+  const application = (changes: Record<string, unknown> = {}) =>
+    withdrawalApplication(me, { Name: '张秀英', Tel: '13900000001', CreationDate: clock.getTime(), AccountBalance: 1034, ...changes });
+  const apply = (body: object, session = me) => applyForWithdrawal(app, session, body);
 
   test('the account figures are yuan', async () => {
     expect(await info()).toMatchObject({
