@@ -113,13 +113,14 @@ export async function homeFigures(
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => location.pathname === '/tab/home', { timeout: 15_000 });
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const flow = await startFlow(page, { flags: { ...FLAGS, screenEmulation: { ...FLAGS.screenEmulation, disabled: true } } });
-    await flow.startTimespan({ name: 'tap on the order centre' });
+    // Found before the timespan: the search reads the layout, which is the bench's work, not the tap's.
     const tab = await page.waitForFunction(
       () =>
         [...document.querySelectorAll('ion-tab-button')].find((element) => element.textContent?.trim() === '订单中心' && element.checkVisibility()),
       { timeout: 15_000 },
     );
+    const flow = await startFlow(page, { flags: { ...FLAGS, screenEmulation: { ...FLAGS.screenEmulation, disabled: true } } });
+    await flow.startTimespan({ name: 'tap on the order centre' });
     await (tab as ElementHandle<Element>).tap();
     await page.waitForFunction(() => location.pathname === '/tab/owner-order-menu', { timeout: 15_000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));

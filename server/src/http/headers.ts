@@ -58,10 +58,38 @@ const PERMISSIONS_POLICY = [
 ].join(', ');
 
 /**
- * The security headers of every answer, errors included. HSTS only in production, which is
- * served over HTTPS; the phone shells load our pictures and the map script from their own
- * origin, so resources may be embedded across origins. The headers are the same for every
- * answer, so helmet writes them once and each answer gets the copy.
+ * The headers that rule a document: what it may load and use, who may frame it, what shares its
+ * window. A script, a style sheet, a picture or an API answer is never shown as a document, and
+ * they would only weigh on each of them (a kilobyte a file of the first screen).
+ */
+const PAGE_ONLY = new Set([
+  'content-security-policy',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
+
+/**
+ * The types a browser never shows as a document that could run anything; with nosniff it takes
+ * them as they are named. Every other answer (HTML, SVG, XML, an unnamed type) gets the page's headers.
+ */
+const INERT_TYPE =
+  /^\s*(text\/(css|javascript|plain)|application\/(javascript|json|wasm|octet-stream)|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/[\w-]+)\s*(;|$)/i;
+
+const isInertType = (type: unknown) => typeof type === 'string' && INERT_TYPE.test(type);
+
+/**
+ * The security headers, errors included: those that guard any answer (no sniffing, the
+ * resource policy, the referrer, HSTS) on every one, and those of a document only where the
+ * answer may be shown as one. HSTS only in production, which is served over HTTPS; the phone
+ * shells load our pictures and the map script from their own origin, so resources may be
+ * embedded across origins. The headers are the same for every answer, so helmet writes them
+ * once and each answer gets the copy.
  */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const middleware = helmet({
@@ -80,8 +108,14 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   await new Promise<void>((resolve, reject) =>
     middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (error ? reject(error) : resolve())),
   );
+  // Every answer starts with them all, so a page may still adjust its own (the fake pay page's framing).
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
+  });
+  // The type is known only once the answer is made.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isInertType(reply.getHeader('content-type'))) for (const name of PAGE_ONLY) reply.removeHeader(name);
+    done(null, payload);
   });
 }

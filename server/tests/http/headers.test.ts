@@ -3,11 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { tempDir, testServer } from '../fixture.ts';
 
-/** A server with a built app of one page. */
+/** A server with a built app of one page, a script, a style sheet and two pictures. */
 async function site(env: Record<string, string> = {}) {
   const appDir = join(tempDir(), 'dist');
-  mkdirSync(appDir, { recursive: true });
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>栗禾家政</title>');
+  writeFileSync(join(appDir, 'assets', 'entry.js'), 'export {};');
+  writeFileSync(join(appDir, 'assets', 'entry.css'), 'body{}');
+  writeFileSync(join(appDir, 'assets', 'banner.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  writeFileSync(join(appDir, 'assets', 'walkthrough.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   return testServer({ env: { APP_DIR: appDir, ...env } });
 }
 
@@ -51,7 +55,7 @@ describe('security headers', () => {
   test('the pages may use the camera and the location from our own origin, and no other powerful feature', async () => {
     const app = await site();
     const policy = Object.fromEntries(
-      String((await app.inject('/Api/openapi.json')).headers['permissions-policy'])
+      String((await app.inject({ url: '/', headers: { accept: 'text/html' } })).headers['permissions-policy'])
         .split(',')
         .map((part) => part.trim().split('=')),
     );
@@ -60,6 +64,30 @@ describe('security headers', () => {
       ['camera', '(self)'],
       ['geolocation', '(self)'],
     ]);
+  });
+
+  test.each([
+    ['the app page', { url: '/owner/home', headers: { accept: 'text/html' } }, 200, true],
+    // A picture that could be opened as a document of its own and run a script.
+    ['an SVG picture', { url: '/assets/walkthrough.svg' }, 200, true],
+    ['a script', { url: '/assets/entry.js' }, 200, false],
+    ['a style sheet', { url: '/assets/entry.css' }, 200, false],
+    ['a PNG picture', { url: '/assets/banner.png' }, 200, false],
+    ['an API answer', { url: '/Api/openapi.json' }, 200, false],
+    ['a refusal in plain text', { url: '/Api/<script>' }, 404, false],
+  ])("%s (%i) carries the page's own headers: %s", async (_case, request, status, asPage) => {
+    const app = await site({ ...PRODUCTION });
+    const answer = await app.inject(request);
+    expect(answer.statusCode).toBe(status);
+    const pageOnly = ['content-security-policy', 'permissions-policy', 'cross-origin-opener-policy', 'x-frame-options', 'origin-agent-cluster'];
+    for (const name of pageOnly) expect([name, answer.headers[name] !== undefined]).toEqual([name, asPage]);
+    // What guards any answer goes with every one.
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'cross-origin',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000',
+    });
   });
 
   test('production adds HSTS and upgrades insecure requests; MAP_ORIGINS joins the scripts, pictures and calls', async () => {
