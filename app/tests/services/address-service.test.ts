@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressService, type NewAddress } from '../../src/services/AddressService.ts';
 import { clientParts, serviceDeps, sessionWith } from '../support/app-parts.ts';
@@ -67,7 +66,7 @@ describe('the address of a user just registered', () => {
     addresses.regAddress('new-user');
     const [withAddress, without] = transport.requests.map(({ request }) => request);
     const [, timestamp, signature] = /Address\/Add\/new-user\/(\d{10})\/([0-9a-f]{32})$/.exec(withAddress!.url) ?? [];
-    expect(signature).toBe(bytesToHex(md5(utf8ToBytes(`/${timestamp}/`))));
+    expect(signature).toBe(createHash('md5').update(`/${timestamp}/`).digest('hex'));
     expect(JSON.parse(withAddress!.body!)).toEqual({ ...address, UserID: 'new-user' });
     expect(JSON.parse(without!.body!)).toEqual({ UserID: 'new-user' });
   });
