@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
@@ -13,6 +13,7 @@ import { ListAnswers } from './repositories/list-answers.ts';
 import { statisticsRepository } from './repositories/statistics.ts';
 import { forgetListsOnOwnWrites } from './own-writes.ts';
 import { seedDevelopment } from './seed/index.ts';
+import { GroupCommit } from './group-commit.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
 import { listenForUserWrites, type UserWriteNotices } from './user-write-notices.ts';
@@ -99,9 +100,10 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
   const sqlite = new SQLite(join(settings.dataDir, SQLITE_FILE));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  const commits = new GroupCommit(sqlite, withStatementCache(sqlite));
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
-    direct: directReads(sqlite),
+    db: new Kysely<Database>({ dialect: commits.dialect() }),
+    direct: directReads(sqlite, () => commits.midTransaction),
     sqlite,
   };
 }
