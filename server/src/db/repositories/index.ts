@@ -4,7 +4,7 @@ import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumPictureRepository } from './album-pictures.ts';
 import { albumReferenceRepository } from './album-references.ts';
-import { changeMarkerRepository } from './change-markers.ts';
+import { changeMarkerRepository, type PendingBumps } from './change-markers.ts';
 import { ledgerRepository } from './ledger.ts';
 import { namedLockRepository } from './named-locks.ts';
 import { noticeRepository } from './notices.ts';
@@ -106,10 +106,22 @@ interface RepositoryOptions {
   listAnswers?: ListAnswers | undefined;
   /** PostgreSQL: what a transaction of this server wrote is heard of only after it ends. */
   forgetListsAfterTransactions?: boolean;
+  /** In a transaction: the change markers bumped, written as it ends. */
+  pending?: PendingBumps;
+  /** The ledger's sharded accounts whose own row the database has, shared with the transactions. */
+  openedAccounts?: Set<string>;
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
-  const { direct, caches = serverCaches(), written, listAnswers, forgetListsAfterTransactions = false } = options;
+  const {
+    direct,
+    caches = serverCaches(),
+    written,
+    listAnswers,
+    forgetListsAfterTransactions = false,
+    pending,
+    openedAccounts = new Set(),
+  } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
@@ -125,7 +137,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     serviceSupply: serviceSupplyRepository(db),
     servantSpots: servantSpotRepository(db, spatialIndex, direct),
     ratings: ratingRepository(db),
-    changeMarkers: changeMarkerRepository(db, caches.markers, written?.markers, direct),
+    changeMarkers: changeMarkerRepository(db, caches.markers, { written: written?.markers, direct, pending }),
     withdrawals: withdrawalRepository(db),
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
@@ -136,7 +148,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db, direct),
-    ledger: ledgerRepository(db),
+    ledger: ledgerRepository(db, openedAccounts),
     payRecords: payRecordRepository(db),
     rateLimits: rateLimitRepository(db),
     periodicRuns: periodicRunRepository(db),
@@ -155,7 +167,12 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
       try {
-        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
+        return await db.transaction().execute(async (trx) => {
+          const repos = createRepositories(trx, spatialIndex, { caches, written: wrote, pending: new Map(), openedAccounts });
+          const result = await work(repos);
+          await repos.changeMarkers.flush();
+          return result;
+        });
       } finally {
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
