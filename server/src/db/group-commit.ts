@@ -3,7 +3,10 @@ import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, 
 
 /** A group commits once it holds this many transactions, or once it is this old. */
 const MAX_MEMBERS = 32;
-const MAX_OPEN_MS = 5;
+const MAX_OPEN_MS = 4;
+
+// The timers of the process itself: a test's fake clock must not hold a commit back.
+const { setImmediate: soon, setTimeout: later } = globalThis;
 
 interface Group {
   openedAt: number;
@@ -34,6 +37,8 @@ export class GroupCommit {
   /** A transaction is between its begin and its end. */
   private member = false;
   private flushScheduled = false;
+  /** How many the last group held: one alone says that nobody writes alongside. */
+  private lastMembers = 0;
   private readonly waiting: Array<() => void> = [];
   private held = false;
 
@@ -158,13 +163,18 @@ export class GroupCommit {
   }
 
   private scheduleFlush(): void {
-    if (this.flushScheduled) return;
+    if (this.flushScheduled || !this.group) return;
     this.flushScheduled = true;
-    // After the callbacks now due: a transaction waiting for the connection has begun by then.
-    setImmediate(() => {
+    const run = () => {
       this.flushScheduled = false;
       if (!this.member) this.flush();
-    });
+    };
+    // Alone, a transaction is committed after the callbacks now due (one waiting for the connection
+    // has begun by then). Among others, its group stays open until it is as old as it may be,
+    // gathering those that arrive meanwhile: each commit blocks the one thread while the disk writes.
+    const left = this.group.openedAt + MAX_OPEN_MS - performance.now();
+    if ((this.group.members < 2 && this.lastMembers < 2) || left <= 0) soon(run);
+    else later(run, left);
   }
 
   /** Commits the open group, unless a transaction is in the middle of it. */
@@ -172,6 +182,7 @@ export class GroupCommit {
     const group = this.group;
     if (!group || this.member) return;
     this.group = undefined;
+    this.lastMembers = group.members;
     try {
       this.run('commit');
       group.resolve();
