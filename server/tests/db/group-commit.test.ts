@@ -1,3 +1,4 @@
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
@@ -46,5 +47,23 @@ describe.skipIf(onPostgres)('transactions committed together', () => {
     expect([taskFlag('inside'), taskFlag('outside')]).toEqual([1, 1]);
     await inside;
     close();
+  });
+
+  test("the log is copied into the database file beside the server's thread", async () => {
+    const dir = tempDir();
+    const repos = await testRepositories({}, dir);
+    await repos.changeMarkers.bump('copied', 'TaskFlag');
+    // A copy of the file without its log holds only what has been copied into the file itself.
+    const fileAlone = () => {
+      const copy = join(tempDir(), SQLITE_FILE);
+      copyFileSync(join(dir, SQLITE_FILE), copy);
+      const file = new SQLite(copy, { readonly: true });
+      try {
+        return (file.prepare("SELECT value FROM change_markers WHERE user_id = 'copied'").get() as { value: number } | undefined)?.value;
+      } finally {
+        file.close();
+      }
+    };
+    await expect.poll(fileAlone, { timeout: 3000 }).toBe(1);
   });
 });
