@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { deliverNotices, noticesStored } from '../notices/send.ts';
 
+/** How long a round waits for the notices of the calls that end just after the one that queued it. */
+const GATHER_MS = 20;
+
+// The process's own timer: a test's fake clock must not hold the pushes back.
+const { setTimeout: later } = globalThis;
+
 /**
  * Pushes the notices the calls stored once their answers have gone, that is after their
- * transactions committed; a call that stored none costs nothing. Calls that end while a round
- * waits to start leave their notices to it, so a burst of writes costs a round or two, not one
- * each. The notice delivery sweep catches the rest.
+ * transactions committed; a call that stored none costs nothing. A round starts a moment after
+ * the call that queued it, and the calls that end until it starts leave their notices to it, so
+ * a burst of writes costs a round or two, not one each. The notice delivery sweep catches the rest.
  */
 export function registerNoticeDelivery(app: FastifyInstance): void {
   let seen = noticesStored();
@@ -23,7 +29,7 @@ export function registerNoticeDelivery(app: FastifyInstance): void {
   app.addHook('onResponse', async () => {
     if (noticesStored() === seen) return;
     seen = noticesStored();
-    if (!queued) running = queued = running.then(deliver);
+    if (!queued) running = queued = running.then(() => new Promise((resolve) => later(resolve, GATHER_MS))).then(deliver);
     await running;
   });
   app.addHook('preClose', async () => {
