@@ -16,7 +16,7 @@ export interface Notice {
 
 let stored = 0;
 
-/** How many notices this process stored; delivery looks again only when it moved. */
+/** How many notices this process stored and committed; delivery looks again only when it moved. */
 export const noticesStored = () => stored;
 
 /**
@@ -30,7 +30,8 @@ export async function sendNotice(tx: Repositories, notice: Notice, now: Date): P
   if (added) {
     // The phones poll the marker to show the notice in their banners.
     await tx.changeMarkers.bump(notice.userId, 'NoticeFlag');
-    stored += 1;
+    // Counted once committed: a round of pushes begun before finds it, or the call's end starts one.
+    tx.afterCommit(() => (stored += 1));
   }
   return added;
 }

@@ -90,6 +90,8 @@ export interface Repositories {
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Runs `then` once what was written here is committed: at once outside a transaction, never if it rolls back. */
+  afterCommit(then: () => void): void;
 }
 
 /**
@@ -110,6 +112,8 @@ interface RepositoryOptions {
   pending?: PendingBumps;
   /** The ledger's sharded accounts whose own row the database has, shared with the transactions. */
   openedAccounts?: Set<string>;
+  /** In a transaction: what runs once it has committed. */
+  committed?: Array<() => void>;
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
@@ -121,6 +125,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     forgetListsAfterTransactions = false,
     pending,
     openedAccounts = new Set(),
+    committed,
   } = options;
   return {
     parameters: parameterRepository(db),
@@ -164,15 +169,22 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     milestones: requestMilestoneRepository(db),
     statistics: statisticsRepository(db),
     listAnswers,
+    afterCommit(then) {
+      if (committed) committed.push(then);
+      else then();
+    },
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
+      const afterwards: Array<() => void> = [];
       try {
-        return await db.transaction().execute(async (trx) => {
-          const repos = createRepositories(trx, spatialIndex, { caches, written: wrote, pending: new Map(), openedAccounts });
-          const result = await work(repos);
+        const result = await db.transaction().execute(async (trx) => {
+          const repos = createRepositories(trx, spatialIndex, { caches, written: wrote, pending: new Map(), openedAccounts, committed: afterwards });
+          const done = await work(repos);
           await repos.changeMarkers.flush();
-          return result;
+          return done;
         });
+        for (const then of afterwards) then();
+        return result;
       } finally {
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
