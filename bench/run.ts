@@ -110,9 +110,10 @@ async function singleServerRows() {
     rmSync(work, { recursive: true, force: true });
     process.exit(0);
   }
-  // BENCH_TABLE_ONLY=1: only the table of hot calls as phones make them, for a quick before and after.
-  if (process.env.BENCH_TABLE_ONLY) {
-    await buildApp(appDir);
+  // BENCH_TABLE_ONLY=1: only the table of hot calls as phones make them, for a quick before and after;
+  // BENCH_WRITES_ONLY=1: only its writes, which need no app.
+  if (process.env.BENCH_TABLE_ONLY || process.env.BENCH_WRITES_ONLY) {
+    if (!process.env.BENCH_WRITES_ONLY) await buildApp(appDir);
     execFileSync('npm', ['run', 'build', '--workspace', 'server'], { stdio: 'ignore' });
     const command = serveCommand();
     const env = { ...command.env, NODE_ENV: '', APP_DIR: appDir, DEMO_PASSWORD, TIME_ZONE: 'Asia/Shanghai' };

@@ -7,7 +7,7 @@ import { seedServants } from './marketplace.ts';
 import { listAfterEachChange, loadVarying, searchFromEverywhere, type VaryingCall } from './phones.ts';
 import { startBareFastify, startProcess } from './processes.ts';
 import { CHART_SERVANT, chartTimes, growPlatform, PLATFORM_SIZES } from './seed-100k.ts';
-import { seedWriters, writeCalls, WRITES } from './writes.ts';
+import { seedWriters, writeCalls, WRITES, WRITES_BEFORE } from './writes.ts';
 import { formatTimestamp } from '../server/src/auth/timestamp.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -162,10 +162,11 @@ export async function phoneTable(options: {
             });
           }
           for (const write of await writeCalls(server.url, password)) {
+            const before = WRITES_BEFORE[place.name][write.call];
             note(
               `${place.name}: ${write.name}, 50 connections, ${WRITES} calls`,
               'rate',
-              '≥ 2× the figure before, no single hot row',
+              `≥ ${2 * before} req/s (2× the ${before} req/s before), no single hot row`,
               'bare Fastify',
               {
                 ours: write.requestsPerSecond,

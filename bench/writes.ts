@@ -45,7 +45,22 @@ export async function seedWriters(env: Record<string, string>, password: string)
   }
 }
 
+/** The four writes timed, in the order `writeCalls` makes them. */
+export type WriteCall = 'SendEnquiry' | 'TakeOrder' | 'Pay' | 'CompleteConfirm';
+
+/**
+ * The rates of the four writes before the work on them, in req/s: the medians of three runs of
+ * `BENCH_WRITES_ONLY=1 npm run bench` (this bench) on the server of commit e5a0ada, the one the
+ * work began from, on 2026-12-26 (load averages 2.7–13.8, shared with other work). The goal is
+ * twice each.
+ */
+export const WRITES_BEFORE: Record<'SQLite' | 'PostgreSQL', Record<WriteCall, number>> = {
+  SQLite: { SendEnquiry: 518, TakeOrder: 787, Pay: 812, CompleteConfirm: 1245 },
+  PostgreSQL: { SendEnquiry: 420, TakeOrder: 691, Pay: 353, CompleteConfirm: 505 },
+};
+
 export interface WriteFigure {
+  call: WriteCall;
   name: string;
   requestsPerSecond: number;
   p99Ms: number;
@@ -72,6 +87,7 @@ async function eachAtOnce<T>(items: readonly T[], work: (item: T) => Promise<unk
 /** `WRITES` calls, 50 at a time, the i-th with the path and body `call(i)` makes; all must succeed. */
 async function timed(
   base: string,
+  write: WriteCall,
   name: string,
   method: 'GET' | 'POST',
   call: (i: number) => { path: string; body?: unknown },
@@ -98,7 +114,7 @@ async function timed(
   }
   // autocannon ends a fixed number of calls on its next whole second, so the time it took rounds
   // up; with every connection waiting on its answer, the rate is the connections over the mean.
-  return { name, requestsPerSecond: CONNECTIONS / (result.latency.mean / 1000), p99Ms: result.latency.p99 };
+  return { call: write, name, requestsPerSecond: CONNECTIONS / (result.latency.mean / 1000), p99Ms: result.latency.p99 };
 }
 
 /**
@@ -127,7 +143,7 @@ export async function writeCalls(base: string, password: string): Promise<WriteF
 
   const enquire = signedFor(owners, 'Enquiry/SendEnquiry');
   figures.push(
-    await timed(base, `SendEnquiry to ${ENQUIRED} servants`, 'POST', (i) => {
+    await timed(base, 'SendEnquiry', `SendEnquiry to ${ENQUIRED} servants`, 'POST', (i) => {
       const deal = deals[i]!;
       const first = servants.indexOf(deal.servant);
       const to = Array.from({ length: ENQUIRED }, (_, k) => servants[(first + k) % SERVANTS]!);
@@ -153,11 +169,11 @@ export async function writeCalls(base: string, password: string): Promise<WriteF
     SupplierID: deal.servant.userId,
     ID: deal.orderId,
   });
-  figures.push(await timed(base, 'TakeOrder', 'POST', (i) => ({ path: take.get(deals[i]!.owner.userId)!, body: orderOf(deals[i]!) })));
+  figures.push(await timed(base, 'TakeOrder', 'TakeOrder', 'POST', (i) => ({ path: take.get(deals[i]!.owner.userId)!, body: orderOf(deals[i]!) })));
 
   const pay = signedFor(owners, 'Order/Pay');
   figures.push(
-    await timed(base, 'Order/Pay from the balance', 'POST', (i) => {
+    await timed(base, 'Pay', 'Order/Pay from the balance', 'POST', (i) => {
       const deal = deals[i]!;
       const record = { OrderID: deal.orderId, PayType: 2, Amount: PRICE, Account: deal.owner.userId, TraceID: '', TraceNo: '', ID: randomUUID() };
       return { path: pay.get(deal.owner.userId)!, body: [record] };
@@ -170,7 +186,7 @@ export async function writeCalls(base: string, password: string): Promise<WriteF
 
   const confirm = signedFor(owners, 'Request/CompleteConfirm');
   figures.push(
-    await timed(base, 'CompleteConfirm (the confirmation)', 'POST', (i) => ({
+    await timed(base, 'CompleteConfirm', 'CompleteConfirm (the confirmation)', 'POST', (i) => ({
       path: `${confirm.get(deals[i]!.owner.userId)!}?requestID=${deals[i]!.requestId}&score=5`,
     })),
   );

@@ -201,14 +201,16 @@ describe('what the polling screens and the push registration use', () => {
     const servant = await logIn(SERVANT);
     // What storing an enquiry to the servant does: it permits one notice.
     const now = new Date();
-    await live.server.repos.pushPermits.grant({
-      id: `enquiry:${now.getTime()}`,
-      kind: 'enquiry',
-      userId: servant.UserInfo.ID,
-      requestId: null,
-      grantedAt: now,
-      expiresAt: new Date(now.getTime() + 10 * 60_000),
-    });
+    await live.server.repos.pushPermits.grant([
+      {
+        id: `enquiry:${now.getTime()}`,
+        kind: 'enquiry',
+        userId: servant.UserInfo.ID,
+        requestId: null,
+        grantedAt: now,
+        expiresAt: new Date(now.getTime() + 10 * 60_000),
+      },
+    ]);
     const relay = new JPushService(live.deps);
     await relay.batchPush(
       [servant.JpushRegistrationID || live.session.text('OJpushID'), ''],

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrationProvider, migrations } from './migrations/index.ts';
@@ -13,6 +13,8 @@ import { ListAnswers } from './repositories/list-answers.ts';
 import { statisticsRepository } from './repositories/statistics.ts';
 import { forgetListsOnOwnWrites } from './own-writes.ts';
 import { seedDevelopment } from './seed/index.ts';
+import { GroupCommit } from './group-commit.ts';
+import { checkpointBeside } from './wal-checkpoints.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './tables.ts';
 import { listenForUserWrites, type UserWriteNotices } from './user-write-notices.ts';
@@ -38,7 +40,11 @@ export interface DatabaseOptions {
 
 /** Opens the database, brings its schema up to date and seeds a new development database. */
 export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
-  const { db, direct, sqlite } = connect(settings);
+  const { db, direct, sqlite, stopCheckpoints } = connect(settings);
+  const destroy = async () => {
+    await stopCheckpoints?.();
+    await db.destroy();
+  };
   const spatialIndex = settings.databaseUrl ? 'grid' : (options.spatialIndex ?? 'rtree');
   const listAnswers = new ListAnswers();
   const caches = serverCaches();
@@ -54,7 +60,7 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
     else caches.lists = listAnswers;
     if (settings.databaseUrl) notices = await listenForUserWrites(settings.databaseUrl, caches, options.warn ?? (() => undefined));
   } catch (error) {
-    await db.destroy();
+    await destroy();
     throw error;
   }
   // Migrations are never undone under a running server: once all are there, they stay.
@@ -74,12 +80,17 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
     },
     async close() {
       await notices?.close();
-      await db.destroy();
+      await destroy();
     },
   };
 }
 
-function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectReads; sqlite?: SQLite.Database } {
+function connect(settings: Settings): {
+  db: Kysely<Database>;
+  direct?: DirectReads;
+  sqlite?: SQLite.Database;
+  stopCheckpoints?: () => Promise<void>;
+} {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
@@ -96,13 +107,16 @@ function connect(settings: Settings): { db: Kysely<Database>; direct?: DirectRea
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
   }
   mkdirSync(settings.dataDir, { recursive: true });
-  const sqlite = new SQLite(join(settings.dataDir, SQLITE_FILE));
+  const file = join(settings.dataDir, SQLITE_FILE);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  const commits = new GroupCommit(sqlite, withStatementCache(sqlite));
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
-    direct: directReads(sqlite),
+    db: new Kysely<Database>({ dialect: commits.dialect() }),
+    direct: directReads(sqlite, () => commits.midTransaction),
     sqlite,
+    stopCheckpoints: checkpointBeside(sqlite, file),
   };
 }
 

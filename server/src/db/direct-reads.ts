@@ -6,7 +6,7 @@ type DirectRead<Row> = (...parameters: unknown[]) => Row[] | undefined;
 /**
  * Reads written by hand on the SQLite connection for the hottest calls: Kysely builds and
  * compiles every query anew, which costs more than such a read itself. They run outside
- * transactions only: while one is open on the connection (its work awaits between statements),
+ * transactions only: while one is in progress on the connection (its work awaits between statements),
  * a read here would see what it has not committed yet, so the caller takes Kysely's path, which
  * waits for it. PostgreSQL has none of these and always takes Kysely's path.
  */
@@ -14,11 +14,12 @@ export interface DirectReads {
   prepare<Row>(sql: string): DirectRead<Row>;
 }
 
-export function directReads(sqlite: SQLite.Database): DirectReads {
+/** `midTransaction`: whether a transaction is in progress on the connection (see group-commit.ts). */
+export function directReads(sqlite: SQLite.Database, midTransaction: () => boolean): DirectReads {
   return {
     prepare<Row>(sql: string): DirectRead<Row> {
       const statement = sqlite.prepare(sql);
-      return (...parameters) => (sqlite.inTransaction ? undefined : (statement.all(...parameters) as Row[]));
+      return (...parameters) => (midTransaction() ? undefined : (statement.all(...parameters) as Row[]));
     },
   };
 }

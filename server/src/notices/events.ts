@@ -17,9 +17,18 @@ async function orderName(tx: Repositories, requestId: string): Promise<OrderName
 
 const aboutOrder = (requestId: string) => ({ kind: 'order', id: requestId }) as const;
 
-export async function noticeOrderPaid(tx: Repositories, order: { requestId: string; supplierId: string }, now: Date): Promise<void> {
-  const name = await orderName(tx, order.requestId);
-  await sendNotice(tx, { userId: order.supplierId, kind: 'orderPaid', about: aboutOrder(order.requestId), text: NOTICE_TEXT.orderPaid(name) }, now);
+/** `request`: the paid order's request as the move read it, which names it. */
+export async function noticeOrderPaid(
+  tx: Repositories,
+  order: { requestId: string; supplierId: string },
+  request: OrderName,
+  now: Date,
+): Promise<void> {
+  await sendNotice(
+    tx,
+    { userId: order.supplierId, kind: 'orderPaid', about: aboutOrder(order.requestId), text: NOTICE_TEXT.orderPaid(request) },
+    now,
+  );
 }
 
 export async function noticeTaskReported(tx: Repositories, request: { id: string; customerId: string }, now: Date): Promise<void> {
@@ -31,11 +40,15 @@ export async function noticeTaskReported(tx: Repositories, request: { id: string
   );
 }
 
-export async function noticeOrderConfirmed(tx: Repositories, request: { id: string; supplierId: string }, good: boolean, now: Date): Promise<void> {
-  const name = await orderName(tx, request.id);
+export async function noticeOrderConfirmed(
+  tx: Repositories,
+  request: OrderName & { id: string; supplierId: string },
+  good: boolean,
+  now: Date,
+): Promise<void> {
   await sendNotice(
     tx,
-    { userId: request.supplierId, kind: 'orderConfirmed', about: aboutOrder(request.id), text: NOTICE_TEXT.orderConfirmed(name, good) },
+    { userId: request.supplierId, kind: 'orderConfirmed', about: aboutOrder(request.id), text: NOTICE_TEXT.orderConfirmed(request, good) },
     now,
   );
 }

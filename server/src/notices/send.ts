@@ -16,7 +16,7 @@ export interface Notice {
 
 let stored = 0;
 
-/** How many notices this process stored; delivery looks again only when it moved. */
+/** How many notices this process stored and committed; delivery looks again only when it moved. */
 export const noticesStored = () => stored;
 
 /**
@@ -30,7 +30,8 @@ export async function sendNotice(tx: Repositories, notice: Notice, now: Date): P
   if (added) {
     // The phones poll the marker to show the notice in their banners.
     await tx.changeMarkers.bump(notice.userId, 'NoticeFlag');
-    stored += 1;
+    // Counted once committed: a round of pushes begun before finds it, or the call's end starts one.
+    tx.afterCommit(() => (stored += 1));
   }
   return added;
 }
@@ -43,14 +44,29 @@ const PUSH_WITHIN_MS = 60 * 60_000;
 /**
  * Hands the notices not yet pushed to the push service, each once (claimed before it is sent, so
  * that two servers never push one twice), to the user's phone; a user without a phone keeps the
- * notice in his list only. Without a gateway nothing is claimed.
+ * notice in his list only. A round claims its notices together; a push that fails does not keep
+ * the others of the round from going, and is reported once they have. Without a gateway nothing
+ * is claimed.
  */
 export async function deliverNotices(repos: Repositories, push: PushGateway | undefined, now: Date): Promise<void> {
   if (!push) return;
-  for (const notice of await repos.notices.unpushed(new Date(now.getTime() - PUSH_WITHIN_MS), ROUND)) {
-    if (!(await repos.notices.claimPush(notice.id, now))) continue;
-    const user = await repos.users.byId(notice.userId);
-    const phone = user?.jpushRegistrationId ?? '';
-    if (phone !== '') await push.send({ title: PUSH_TITLE, alert: notice.text, registrationIds: [phone] });
+  const due = await repos.notices.unpushed(new Date(now.getTime() - PUSH_WITHIN_MS), ROUND);
+  const claimed = await repos.notices.claimPushes(
+    due.map((notice) => notice.id),
+    now,
+  );
+  const mine = due.filter((notice) => claimed.has(notice.id));
+  if (mine.length === 0) return;
+  const phones = await repos.users.registrationIdsOf([...new Set(mine.map((notice) => notice.userId))]);
+  let failure: { error: unknown } | undefined;
+  for (const notice of mine) {
+    const phone = phones.get(notice.userId);
+    if (phone === undefined) continue;
+    try {
+      await push.send({ title: PUSH_TITLE, alert: notice.text, registrationIds: [phone] });
+    } catch (error) {
+      failure ??= { error };
+    }
   }
+  if (failure) throw failure.error;
 }

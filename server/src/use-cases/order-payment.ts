@@ -7,14 +7,13 @@ import { noticeOrderPaid } from '../notices/index.ts';
  * The order and its request, the request locked, for a move that touches both. Every such move
  * takes the request's lock first and the ledger's accounts last (the ledger's `post` writes the
  * escrow after the users' accounts), so no two moves ever wait on each other in a circle. The
- * order is read again under the lock: a move alongside may have changed it before the lock was
- * taken. Undefined for an order nobody made.
+ * order is read once the lock is taken: a move alongside may have changed it until then.
+ * Undefined for an order nobody made.
  */
 export async function lockOrder(tx: Repositories, orderId: string): Promise<{ order: Order; request: RequestState | undefined } | undefined> {
-  const found = await tx.orders.byId(orderId);
-  if (!found) return undefined;
-  const request = await tx.requests.lock(found.requestId);
-  return { order: (await tx.orders.byId(orderId))!, request };
+  const request = await tx.requests.lockOfOrder(orderId);
+  const order = await tx.orders.byId(orderId);
+  return order && { order, request };
 }
 
 /**
@@ -32,6 +31,6 @@ export async function markOrderPaid(tx: Repositories, order: Order, request: Req
   if (!(await tx.requests.moveStatus(request.id, request.status, next))) throw new Error(`Request ${request.id} left its status under its lock`);
   await tx.changeMarkers.bump(order.supplierId, 'TaskFlag');
   await tx.milestones.paid(request.id, order.id, now);
-  await noticeOrderPaid(tx, order, now);
+  await noticeOrderPaid(tx, order, request, now);
   return 'paid';
 }

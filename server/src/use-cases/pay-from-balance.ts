@@ -43,13 +43,16 @@ export async function payFromBalance(repos: Repositories, payment: BalancePaymen
       if (!locked) return 'no order';
       const { order, request } = locked;
       if (order.customerId !== payment.ownerId) return 'not yours';
-      const known = await tx.payRecords.byId(payment.id);
-      if (known) {
+      // A pay record seen before is answered before anything else; it is looked for only where the
+      // payment cannot be made, or its record not stored, since a new record is the common case.
+      const refused = async (reason: BalancePayFailure): Promise<BalancePayOutcome> => {
+        const known = await tx.payRecords.byId(payment.id);
+        if (!known) return reason;
         const same = known.orderId === order.id && known.customerId === payment.ownerId && known.amountFen === payment.amountFen;
         return same ? 'seen before' : 'id taken';
-      }
-      if (payment.amountFen !== order.amountFen) return 'wrong amount';
-      if (!openForPayment(order, request, now)) return 'not open';
+      };
+      if (payment.amountFen !== order.amountFen) return refused('wrong amount');
+      if (!openForPayment(order, request, now)) return refused('not open');
       const recorded = await tx.payRecords.recordOnce({
         id: payment.id,
         orderId: order.id,
@@ -57,8 +60,8 @@ export async function payFromBalance(repos: Repositories, payment: BalancePaymen
         amountFen: order.amountFen,
         paidAt: now,
       });
-      // Taken meanwhile by a record of another order.
-      if (!recorded) return 'id taken';
+      // Seen before, or taken meanwhile by a record of another order.
+      if (!recorded) return refused('id taken');
       // Under the request's lock the order is still open; anything else is a fault to roll back.
       if ((await markOrderPaid(tx, order, request, now)) !== 'paid') throw new Error(`Order ${order.id} left its status under its request's lock`);
       // A balance that does not cover the bill rolls all of it back, the pay record included.

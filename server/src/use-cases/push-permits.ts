@@ -9,18 +9,25 @@ import { NOTICE_PERMIT_MS } from '../domain/push-notices.ts';
  */
 
 /**
- * Permits the notice of a new enquiry to its servant. The enquiry area calls it in the
- * transaction that stores the enquiry; the same enquiry id permits no second notice.
+ * Permits the notice of each new enquiry to its servant. The enquiry area calls it in the
+ * transaction that stores the enquiries; the same enquiry id permits no second notice.
  */
-export async function permitEnquiryNotice(repos: Repositories, enquiry: { enquiryId: string; servantId: string }, now: Date): Promise<void> {
-  await repos.pushPermits.grant({
-    id: `enquiry:${enquiry.enquiryId}`,
-    kind: 'enquiry',
-    userId: enquiry.servantId,
-    requestId: null,
-    grantedAt: now,
-    expiresAt: new Date(now.getTime() + NOTICE_PERMIT_MS),
-  });
+export async function permitEnquiryNotices(
+  repos: Repositories,
+  enquiries: ReadonlyArray<{ enquiryId: string; servantId: string }>,
+  now: Date,
+): Promise<void> {
+  const expiresAt = new Date(now.getTime() + NOTICE_PERMIT_MS);
+  await repos.pushPermits.grant(
+    enquiries.map((enquiry) => ({
+      id: `enquiry:${enquiry.enquiryId}`,
+      kind: 'enquiry' as const,
+      userId: enquiry.servantId,
+      requestId: null,
+      grantedAt: now,
+      expiresAt,
+    })),
+  );
 }
 
 /**
@@ -32,14 +39,16 @@ export async function permitQuoteNotice(
   quote: { quoteId: string; requestId: string; ownerId: string },
   now: Date,
 ): Promise<void> {
-  await repos.pushPermits.grant({
-    id: `quote:${quote.quoteId}`,
-    kind: 'quote',
-    userId: quote.ownerId,
-    requestId: quote.requestId,
-    grantedAt: now,
-    expiresAt: new Date(now.getTime() + NOTICE_PERMIT_MS),
-  });
+  await repos.pushPermits.grant([
+    {
+      id: `quote:${quote.quoteId}`,
+      kind: 'quote',
+      userId: quote.ownerId,
+      requestId: quote.requestId,
+      grantedAt: now,
+      expiresAt: new Date(now.getTime() + NOTICE_PERMIT_MS),
+    },
+  ]);
 }
 
 /**

@@ -79,6 +79,6 @@ export function confirmCompletion(
     // Made once: the move above is, and the ledger's index on the order would refuse a second release.
     if (order) await tx.ledger.post({ orderId: order.id, at: now }, releasePosting(order, at.feeBasisPoints));
     await tx.milestones.confirmed(request.id, isGoodScore(score), now);
-    await noticeOrderConfirmed(tx, { id: request.id, supplierId: request.supplierId }, isGoodScore(score), now);
+    await noticeOrderConfirmed(tx, { ...request, supplierId: request.supplierId }, isGoodScore(score), now);
   });
 }

@@ -1,7 +1,7 @@
 import type { EnquiryRecord } from '@lihe/contract/enquiry';
 import type { Repositories } from '../db/repositories/index.ts';
 import { developerFailure, type FailureTable, userFailure } from './failures.ts';
-import { permitEnquiryNotice } from './push-permits.ts';
+import { permitEnquiryNotices } from './push-permits.ts';
 import { QUOTE_STATUS } from '../domain/quote-status.ts';
 import { REQUEST_STATUS } from '../domain/request-status.ts';
 import { isServiceCode } from '../domain/service-codes.ts';
@@ -74,18 +74,25 @@ export async function sendEnquiry(
           createdAt: at.now,
         })),
       );
-      const known = new Map((await tx.quotes.byIds([...seen.keys()])).map((quote) => [quote.id, quote]));
-      for (const [index, record] of records.entries()) {
-        // None with the id: the servant was enquired for the request before, under another id.
-        const quote = known.get(record.ID);
-        if (quote && (quote.requestId !== record.RequestID || quote.supplierId !== record.SupplierID)) throw new IdTaken(index);
+      // Every id new: none can stand for another enquiry. Otherwise the ids not stored are looked up.
+      if (stored.length < seen.size) {
+        const known = new Map((await tx.quotes.byIds([...seen.keys()])).map((quote) => [quote.id, quote]));
+        for (const [index, record] of records.entries()) {
+          // None with the id: the servant was enquired for the request before, under another id.
+          const quote = known.get(record.ID);
+          if (quote && (quote.requestId !== record.RequestID || quote.supplierId !== record.SupplierID)) throw new IdTaken(index);
+        }
       }
       await tx.changeMarkers.bumpAll(
         stored.map((quote) => quote.supplierId),
         'EnquiryFlag',
       );
       // Each new enquiry lets the phone have its servant notified once, through the relay.
-      for (const quote of stored) await permitEnquiryNotice(tx, { enquiryId: quote.id, servantId: quote.supplierId }, at.now);
+      await permitEnquiryNotices(
+        tx,
+        stored.map((quote) => ({ enquiryId: quote.id, servantId: quote.supplierId })),
+        at.now,
+      );
       return { status: 'sent', servants: stored.length } as const;
     });
   } catch (error) {

@@ -19,8 +19,12 @@ export const TAKE_ORDER_REASONS = {
 
 type TakeOutcome = 'taken' | keyof typeof TAKE_ORDER_REASONS;
 
-/** An order that could not be stored after the request moved: the move is undone. */
-class NotStored extends Error {}
+/** An order that could not be stored after the request moved: the move is undone, and this is the answer. */
+class NotStored extends Error {
+  constructor(readonly outcome: TakeOutcome) {
+    super('order not stored');
+  }
+}
 
 /**
  * The owner takes a priced quote of his request while it is enquiring: the order is stored
@@ -41,22 +45,25 @@ export async function takeOrder(
       // A second order alongside waits at the request's lock, then finds this one.
       const request = await tx.requests.lock(order.RequestID);
       if (!request || request.customerId !== ownerId) return 'no request';
-      const known = await tx.orders.byId(order.ID);
-      if (known) {
+      // An order with the id is answered before anything else; it is looked for only where the
+      // order cannot be taken, or could not be stored, since a new id is the common case.
+      const refused = async (reason: TakeOutcome): Promise<TakeOutcome> => {
+        const known = await tx.orders.byId(order.ID);
+        if (!known) return reason;
         if (known.requestId !== order.RequestID || known.quoteId !== order.QuoteID) return 'id taken';
         if (known.amountFen !== moneyFen) return 'wrong money';
         return (LIVE_ORDER_STATUSES as readonly number[]).includes(known.status) ? 'taken' : 'closed';
-      }
-      if (request.status === REQUEST_STATUS.cancelled) return 'cancelled';
+      };
+      if (request.status === REQUEST_STATUS.cancelled) return refused('cancelled');
       const next = statusAfter('takeOrder', request.status);
-      if (next === undefined) return 'submitted';
+      if (next === undefined) return refused('submitted');
       const quote = await tx.quotes.byId(order.QuoteID);
       if (!quote || quote.requestId !== request.id || quote.supplierId !== order.SupplierID || quote.status === QUOTE_STATUS.declined) {
-        return 'quote gone';
+        return refused('quote gone');
       }
-      if (quote.status !== QUOTE_STATUS.priced || quote.priceFen === null) return 'not priced';
-      if (quote.priceFen !== moneyFen) return 'wrong money';
-      if (!(await tx.requests.moveStatus(request.id, request.status, next))) return 'submitted';
+      if (quote.status !== QUOTE_STATUS.priced || quote.priceFen === null) return refused('not priced');
+      if (quote.priceFen !== moneyFen) return refused('wrong money');
+      if (!(await tx.requests.moveStatus(request.id, request.status, next, { supplierId: quote.supplierId }))) return refused('submitted');
       const stored = await tx.orders.add({
         id: order.ID,
         requestId: request.id,
@@ -68,14 +75,13 @@ export async function takeOrder(
         created: at.created,
         createdAt: at.now,
       });
-      // Taken meanwhile by an order with the same id on another request.
-      if (!stored) throw new NotStored();
-      await tx.requests.setSupplier(request.id, quote.supplierId);
+      // The id was known (seen before, or taken meanwhile by an order on another request).
+      if (!stored) throw new NotStored(await refused('id taken'));
       await closeOpenEnquiries(tx, request.id);
       return 'taken';
     });
   } catch (error) {
-    if (error instanceof NotStored) return 'id taken';
+    if (error instanceof NotStored) return error.outcome;
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { permitEnquiryNotice, permitQuoteNotice, quoteRecipient } from '../../src/use-cases/push-permits.ts';
+import { permitEnquiryNotices, permitQuoteNotice, quoteRecipient } from '../../src/use-cases/push-permits.ts';
 import type { Server } from '../../src/server.ts';
 import { testServer } from '../fixture.ts';
 
@@ -43,7 +43,7 @@ const outbox = async () => (await app.inject('/dev/push')).json();
 const MINUTE = 60_000;
 let enquiries = 0;
 /** What the enquiry area does when it stores an enquiry to the servant. */
-const enquire = (servantId: string) => permitEnquiryNotice(app.repos, { enquiryId: `e${++enquiries}`, servantId }, clock);
+const enquire = (servantId: string) => permitEnquiryNotices(app.repos, [{ enquiryId: `e${++enquiries}`, servantId }], clock);
 
 describe('Jpush/BatchPush', () => {
   test('reaches, in order, the servants whose enquiries permit a notice; every other id is skipped', async () => {
@@ -80,7 +80,7 @@ describe('Jpush/BatchPush', () => {
   });
 
   test('the same enquiry permits no second notice, however often it is stored', async () => {
-    for (let i = 0; i < 3; i++) await permitEnquiryNotice(app.repos, { enquiryId: 'enquiry-1', servantId: 'servant-1' }, clock);
+    for (let i = 0; i < 3; i++) await permitEnquiryNotices(app.repos, [{ enquiryId: 'enquiry-1', servantId: 'servant-1' }], clock);
     await batchPush(['phone-s1']);
     await batchPush(['phone-s1']);
     expect(await outbox()).toHaveLength(1);
@@ -120,7 +120,7 @@ describe('Jpush/BatchPush', () => {
     await enquire('servant-1');
     clock = new Date(clock.getTime() + 10 * MINUTE);
     await app.sweep();
-    await permitEnquiryNotice(app.repos, { enquiryId: `e${enquiries}`, servantId: 'servant-1' }, clock);
+    await permitEnquiryNotices(app.repos, [{ enquiryId: `e${enquiries}`, servantId: 'servant-1' }], clock);
     // Forgotten, the same enquiry id permits anew: nothing of the old one is left.
     await batchPush(['phone-s1']);
     expect(await outbox()).toHaveLength(1);

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openBalance } from '../../src/use-cases/balances.ts';
-import { noticeOrderCancelled, noticeOrderRefunded, noticeVerification, noticeWithdrawalReturned, sendNotice } from '../../src/notices/index.ts';
+import {
+  deliverNotices,
+  noticeOrderCancelled,
+  noticeOrderRefunded,
+  noticeVerification,
+  noticeWithdrawalReturned,
+  sendNotice,
+} from '../../src/notices/index.ts';
+import type { PushGateway } from '../../src/domain/push-gateway.ts';
 import type { Server } from '../../src/server.ts';
 import { type Session, signedCall, testServer } from '../fixture.ts';
 import {
@@ -149,6 +157,47 @@ describe('the server tells each person of each step, itself', () => {
     ).rejects.toThrow('rolled back');
     await app.sweep();
     expect([await texts(me), await pushedTo('phone-me')]).toEqual([[], []]);
+  });
+});
+
+describe('the pushes of many notices at once', () => {
+  test('a burst of payments: each servant hears of his own order once', async () => {
+    const tasks = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const me = await owner(app);
+        const to = await servant(app);
+        await app.repos.users.setJpushRegistrationId(to.userId, `phone-${to.userId}`);
+        const { requestId, quoteIds } = await pricedRequest(app, me, [[to, 100]]);
+        const body = order(requestId, quoteIds[0]!, me, to, 100);
+        expect((await takeOrder(app, me, body)).json()).toMatchObject({ ProccessStatus: true });
+        return { me, to, body };
+      }),
+    );
+    await Promise.all(tasks.map(({ me, body }) => payFromBalance(app, me, body)));
+    for (const { to } of tasks) await expect.poll(() => pushedTo(`phone-${to.userId}`)).toEqual(await texts(to));
+    // None twice, however the rounds fell.
+    await app.sweep();
+    for (const { to } of tasks) expect(await pushedTo(`phone-${to.userId}`)).toHaveLength(1);
+  });
+
+  test('a push that fails keeps none of the others of its round from going, and is told', async () => {
+    const people = await Promise.all([owner(app), owner(app), owner(app)]);
+    for (const [i, person] of people.entries()) {
+      await app.repos.users.setJpushRegistrationId(person.userId, `phone-${i}`);
+      await sendNotice(app.repos, { userId: person.userId, kind: 'test', about: { kind: 'account', id: person.userId }, text: `消息${i}` }, clock);
+    }
+    const sent: string[] = [];
+    const gateway: PushGateway = {
+      async send(push) {
+        if (push.registrationIds.includes('phone-0')) throw new Error('push service down');
+        sent.push(push.alert);
+      },
+    };
+    await expect(deliverNotices(app.repos, gateway, clock)).rejects.toThrow('push service down');
+    expect(sent.filter((alert) => alert.startsWith('消息')).sort()).toEqual(['消息1', '消息2']);
+    // Each was claimed once: a later round sends none of them again.
+    await deliverNotices(app.repos, gateway, clock);
+    expect(sent.filter((alert) => alert.startsWith('消息'))).toHaveLength(2);
   });
 });
 

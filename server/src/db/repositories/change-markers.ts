@@ -11,24 +11,50 @@ export type ChangeMarkerValues = Record<ChangeMarker, number>;
 /** Rows per statement: well below the bound parameters both databases take. */
 const BATCH = 500;
 
+/** The markers a transaction bumped, written together as it ends: user → markers. */
+export type PendingBumps = Map<string, Set<ChangeMarker>>;
+
+/** Writes every (user, marker) once, in one order, so that two writers never wait on each other in a circle. */
+async function writeBumps(db: Kysely<Database>, pairs: ReadonlyArray<{ user_id: string; marker: ChangeMarker }>): Promise<void> {
+  const sorted = [...pairs].sort((a, b) => (a.user_id === b.user_id ? compare(a.marker, b.marker) : compare(a.user_id, b.user_id)));
+  for (let i = 0; i < sorted.length; i += BATCH) {
+    await db
+      .insertInto('change_markers')
+      .values(sorted.slice(i, i + BATCH).map((pair) => ({ ...pair, value: 1 })))
+      .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }))
+      .execute();
+  }
+}
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
  * Every open screen of every phone polls the markers, so they are read from `cache` while it
  * has them, and on SQLite by hand otherwise; a bump forgets the user's entry (in a transaction,
- * once more when it ends, in `written`).
+ * once more when it ends, in `written`). In a transaction the bumps are gathered in `pending`
+ * and written by `flush` as it ends: a marker moves once a transaction, however many of its
+ * steps bump it, and the rows are written last, after the ledger's accounts.
  */
-export function changeMarkerRepository(db: Kysely<Database>, cache: UserCache<ChangeMarkerValues>, written?: Set<string>, direct?: DirectReads) {
+export function changeMarkerRepository(
+  db: Kysely<Database>,
+  cache: UserCache<ChangeMarkerValues>,
+  options: { written?: Set<string> | undefined; direct?: DirectReads | undefined; pending?: PendingBumps | undefined } = {},
+) {
+  const { written, direct, pending } = options;
   const read = direct?.prepare<{ marker: string; value: number }>('SELECT marker, value FROM change_markers WHERE user_id = ?');
   const wrote = writeNotes(cache, written);
   const bumpAll = async (userIds: readonly string[], marker: ChangeMarker): Promise<void> => {
-    // In one order, so that two transactions bumping the same users never wait on each other in a circle.
-    const users = [...new Set(userIds)].sort();
+    const users = [...new Set(userIds)];
     for (const user of users) wrote(user);
-    for (let i = 0; i < users.length; i += BATCH) {
-      await db
-        .insertInto('change_markers')
-        .values(users.slice(i, i + BATCH).map((user_id) => ({ user_id, marker, value: 1 })))
-        .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }))
-        .execute();
+    if (!pending)
+      return writeBumps(
+        db,
+        users.map((user_id) => ({ user_id, marker })),
+      );
+    for (const user of users) {
+      const markers = pending.get(user) ?? new Set();
+      markers.add(marker);
+      pending.set(user, markers);
     }
   };
 
@@ -55,6 +81,14 @@ export function changeMarkerRepository(db: Kysely<Database>, cache: UserCache<Ch
 
     /** Bumps the marker of every user given, once each. */
     bumpAll,
+
+    /** Writes the bumps a transaction gathered; its repositories' `transaction` calls it as the work ends. */
+    async flush(): Promise<void> {
+      if (!pending || pending.size === 0) return;
+      const pairs = [...pending].flatMap(([user_id, markers]) => [...markers].map((marker) => ({ user_id, marker })));
+      pending.clear();
+      await writeBumps(db, pairs);
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumPictureRepository } from './album-pictures.ts';
 import { albumReferenceRepository } from './album-references.ts';
-import { changeMarkerRepository } from './change-markers.ts';
+import { changeMarkerRepository, type PendingBumps } from './change-markers.ts';
 import { ledgerRepository } from './ledger.ts';
 import { namedLockRepository } from './named-locks.ts';
 import { noticeRepository } from './notices.ts';
@@ -90,6 +90,8 @@ export interface Repositories {
   listAnswers: ListAnswers | undefined;
   /** Runs `work` in one transaction, with repositories bound to it; money moves only this way. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Runs `then` once what was written here is committed: at once outside a transaction, never if it rolls back. */
+  afterCommit(then: () => void): void;
 }
 
 /**
@@ -106,10 +108,25 @@ interface RepositoryOptions {
   listAnswers?: ListAnswers | undefined;
   /** PostgreSQL: what a transaction of this server wrote is heard of only after it ends. */
   forgetListsAfterTransactions?: boolean;
+  /** In a transaction: the change markers bumped, written as it ends. */
+  pending?: PendingBumps;
+  /** The ledger's sharded accounts whose own row the database has, shared with the transactions. */
+  openedAccounts?: Set<string>;
+  /** In a transaction: what runs once it has committed. */
+  committed?: Array<() => void>;
 }
 
 export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIndex, options: RepositoryOptions = {}): Repositories {
-  const { direct, caches = serverCaches(), written, listAnswers, forgetListsAfterTransactions = false } = options;
+  const {
+    direct,
+    caches = serverCaches(),
+    written,
+    listAnswers,
+    forgetListsAfterTransactions = false,
+    pending,
+    openedAccounts = new Set(),
+    committed,
+  } = options;
   return {
     parameters: parameterRepository(db),
     provinces: provinceRepository(db),
@@ -125,7 +142,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     serviceSupply: serviceSupplyRepository(db),
     servantSpots: servantSpotRepository(db, spatialIndex, direct),
     ratings: ratingRepository(db),
-    changeMarkers: changeMarkerRepository(db, caches.markers, written?.markers, direct),
+    changeMarkers: changeMarkerRepository(db, caches.markers, { written: written?.markers, direct, pending }),
     withdrawals: withdrawalRepository(db),
     smsCodes: smsCodeRepository(db),
     smsOutbox: smsOutboxRepository(db),
@@ -136,7 +153,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db, direct),
-    ledger: ledgerRepository(db),
+    ledger: ledgerRepository(db, openedAccounts),
     payRecords: payRecordRepository(db),
     rateLimits: rateLimitRepository(db),
     periodicRuns: periodicRunRepository(db),
@@ -152,10 +169,22 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     milestones: requestMilestoneRepository(db),
     statistics: statisticsRepository(db),
     listAnswers,
+    afterCommit(then) {
+      if (committed) committed.push(then);
+      else then();
+    },
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
+      const afterwards: Array<() => void> = [];
       try {
-        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
+        const result = await db.transaction().execute(async (trx) => {
+          const repos = createRepositories(trx, spatialIndex, { caches, written: wrote, pending: new Map(), openedAccounts, committed: afterwards });
+          const done = await work(repos);
+          await repos.changeMarkers.flush();
+          return done;
+        });
+        for (const then of afterwards) then();
+        return result;
       } finally {
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);

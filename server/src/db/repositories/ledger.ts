@@ -58,19 +58,23 @@ const accountOfRow = (id: string) => id.split('#')[0]!;
 /**
  * The ledger and the balances kept beside it: every change of a balance writes its row with it,
  * and every change is part of a balanced posting. Run it inside the transaction of the move.
+ * `opened` holds the sharded accounts whose own row this database is known to have (a row that
+ * is there stays), so that a posting opens each only until then.
  */
-export function ledgerRepository(db: Kysely<Database>) {
-  const addRow = (account: string, amountFen: number, kind: string, about: LedgerSubject) =>
+export function ledgerRepository(db: Kysely<Database>, opened: Set<string> = new Set()) {
+  const addRows = (rows: ReadonlyArray<{ account: string; amountFen: number; kind: string }>, about: LedgerSubject) =>
     db
       .insertInto('ledger')
-      .values({
-        account,
-        amount_fen: amountFen,
-        kind,
-        order_id: about.orderId ?? null,
-        withdrawal_key: about.withdrawalKey ?? null,
-        at: about.at.toISOString(),
-      })
+      .values(
+        rows.map(({ account, amountFen, kind }) => ({
+          account,
+          amount_fen: amountFen,
+          kind,
+          order_id: about.orderId ?? null,
+          withdrawal_key: about.withdrawalKey ?? null,
+          at: about.at.toISOString(),
+        })),
+      )
       .execute();
 
   /** Adds `fen` to the account, opening it when it is new. */
@@ -83,11 +87,14 @@ export function ledgerRepository(db: Kysely<Database>) {
   };
 
   const open = async (account: string) => {
-    await db
+    if (opened.has(account)) return;
+    const result = await db
       .insertInto('accounts')
       .values({ id: account, balance_fen: 0 })
       .onConflict((conflict) => conflict.column('id').doNothing())
-      .execute();
+      .executeTakeFirst();
+    // Opened now, it stands only once this transaction commits; found, it was there before.
+    if (result.numInsertedOrUpdatedRows === 0n) opened.add(account);
   };
 
   /**
@@ -113,14 +120,18 @@ export function ledgerRepository(db: Kysely<Database>) {
      * after which the caller's transaction must roll back, as rows of the posting may stand.
      */
     async post(about: LedgerSubject, entries: readonly PostingEntry[]): Promise<void> {
+      const rows: Array<{ account: string; amountFen: number; kind: string }> = [];
       for (const { account, fen, kind, keepFen = 0 } of rowsOfPosting(entries)) {
         const row = balanceRowOf(account, about);
-        // The rows name the account's own balance row, so it must be there; it is never written again.
-        if (row !== account) await open(account);
-        if (fen > 0) await credit(row, fen);
-        else if (!(await debit(row, -fen, keepFen))) throw new ShortOfFunds(account);
-        await addRow(account, fen, kind, about);
+        if (fen > 0) {
+          // The rows name the account's own balance row, so it must be there; it is never written again.
+          // A debit needs none: the shard it takes from was credited, which opened it.
+          if (row !== account) await open(account);
+          await credit(row, fen);
+        } else if (!(await debit(row, -fen, keepFen))) throw new ShortOfFunds(account);
+        rows.push({ account, amountFen: fen, kind });
       }
+      await addRows(rows, about);
     },
 
     /** The account's balance; 0 for an account that never moved. */

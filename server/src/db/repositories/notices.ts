@@ -114,15 +114,17 @@ export function noticeRepository(db: Kysely<Database>) {
       return rows.map(noticeOf);
     },
 
-    /** Claims the notice for pushing; false when another round claimed it first. */
-    async claimPush(id: string, now: Date): Promise<boolean> {
-      const result = await db
+    /** Claims the notices for pushing; answers those claimed, not those another round claimed first. */
+    async claimPushes(ids: readonly string[], now: Date): Promise<Set<string>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db
         .updateTable('notices')
         .set({ pushed_at: now.toISOString() })
-        .where('id', '=', id)
+        .where('id', 'in', [...ids])
         .where('pushed_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+        .returning('id')
+        .execute();
+      return new Set(rows.map((row) => row.id));
     },
   };
 }

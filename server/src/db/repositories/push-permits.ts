@@ -3,6 +3,9 @@ import type { Database } from '../tables.ts';
 
 export type PermitKind = 'enquiry' | 'quote';
 
+/** Rows per statement: well below the bound parameters both databases take. */
+const BATCH = 500;
+
 export interface PushPermit {
   id: string;
   kind: PermitKind;
@@ -30,20 +33,24 @@ export function pushPermitRepository(db: Kysely<Database>) {
   };
 
   return {
-    /** Records the permit unless one with its id exists, used or not. */
-    async grant(permit: PushPermit): Promise<void> {
-      await db
-        .insertInto('push_permits')
-        .values({
-          id: permit.id,
-          kind: permit.kind,
-          user_id: permit.userId,
-          request_id: permit.requestId,
-          granted_at: permit.grantedAt.toISOString(),
-          expires_at: permit.expiresAt.toISOString(),
-        })
-        .onConflict((conflict) => conflict.column('id').doNothing())
-        .execute();
+    /** Records each permit unless one with its id exists, used or not. */
+    async grant(permits: readonly PushPermit[]): Promise<void> {
+      for (let i = 0; i < permits.length; i += BATCH) {
+        await db
+          .insertInto('push_permits')
+          .values(
+            permits.slice(i, i + BATCH).map((permit) => ({
+              id: permit.id,
+              kind: permit.kind,
+              user_id: permit.userId,
+              request_id: permit.requestId,
+              granted_at: permit.grantedAt.toISOString(),
+              expires_at: permit.expiresAt.toISOString(),
+            })),
+          )
+          .onConflict((conflict) => conflict.column('id').doNothing())
+          .execute();
+      }
     },
 
     /** Uses up one live permit of `kind` held by any of the users; answers whose it was. */

@@ -48,7 +48,7 @@ export interface ServiceRequest {
 export type NewServiceRequest = Omit<ServiceRequest, 'supplierId' | 'status' | 'requestNo' | 'place'> & { status: number; place?: RequestPlace };
 
 /** What the status rules need to know of a request. */
-export type RequestState = Pick<ServiceRequest, 'id' | 'customerId' | 'supplierId' | 'status' | 'serviceCode'>;
+export type RequestState = Pick<ServiceRequest, 'id' | 'customerId' | 'supplierId' | 'status' | 'serviceCode' | 'requestNo'>;
 
 /** The fields a list may test or sort on. */
 export type RequestField = 'id' | 'customerId' | 'supplierId' | 'serviceCode' | 'status' | 'requestNo' | 'created';
@@ -103,12 +103,15 @@ const COLUMNS = {
 /** Ids per `in` list: well below the bound parameters SQLite and PostgreSQL take. */
 const BATCH = 500;
 
-const stateOf = (row: Pick<Selectable<RequestsTable>, 'id' | 'customer_id' | 'supplier_id' | 'status' | 'service_code'>) => ({
+const STATE = ['id', 'customer_id', 'supplier_id', 'status', 'service_code', 'request_no'] as const;
+
+const stateOf = (row: Pick<Selectable<RequestsTable>, (typeof STATE)[number]>): RequestState => ({
   id: row.id,
   customerId: row.customer_id,
   supplierId: row.supplier_id,
   status: Number(row.status),
   serviceCode: row.service_code,
+  requestNo: Number(row.request_no),
 });
 
 // Field by field, not spread from stateOf: V8 builds a spread object some thirty times slower,
@@ -224,11 +227,7 @@ export function requestRepository(db: Kysely<Database>, totals?: UserCache<Servi
 
   return {
     async stateOf(id: string): Promise<RequestState | undefined> {
-      const row = await db
-        .selectFrom('requests')
-        .select(['id', 'customer_id', 'supplier_id', 'status', 'service_code'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const row = await db.selectFrom('requests').select(STATE).where('id', '=', id).executeTakeFirst();
       return row && stateOf(row);
     },
 
@@ -239,7 +238,17 @@ export function requestRepository(db: Kysely<Database>, totals?: UserCache<Servi
      * Moves that touch a request and its order take the request first, so none waits in a circle.
      */
     async lock(id: string): Promise<RequestState | undefined> {
-      const query = db.selectFrom('requests').select(['id', 'customer_id', 'supplier_id', 'status', 'service_code']).where('id', '=', id);
+      const query = db.selectFrom('requests').select(STATE).where('id', '=', id);
+      const row = await (postgres ? query.forUpdate() : query).executeTakeFirst();
+      return row && stateOf(row);
+    },
+
+    /** The request of the order, locked as `lock` locks it; undefined for an order nobody made. */
+    async lockOfOrder(orderId: string): Promise<RequestState | undefined> {
+      const query = db
+        .selectFrom('requests')
+        .select(STATE)
+        .where('id', '=', (eb) => eb.selectFrom('orders').select('orders.request_id').where('orders.id', '=', orderId));
       const row = await (postgres ? query.forUpdate() : query).executeTakeFirst();
       return row && stateOf(row);
     },
@@ -305,10 +314,18 @@ export function requestRepository(db: Kysely<Database>, totals?: UserCache<Servi
       });
     },
 
-    /** Moves the request from status `from` to `to`; false when it is not (or no longer) in `from`. */
-    async moveStatus(id: string, from: number, to: number): Promise<boolean> {
+    /**
+     * Moves the request from status `from` to `to`, with the servant given when one is; false when
+     * it is not (or no longer) in `from`.
+     */
+    async moveStatus(id: string, from: number, to: number, supplier?: { supplierId: string | null }): Promise<boolean> {
       touchesTotals(from, to);
-      const result = await db.updateTable('requests').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+      const result = await db
+        .updateTable('requests')
+        .set(supplier ? { status: to, supplier_id: supplier.supplierId } : { status: to })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
 

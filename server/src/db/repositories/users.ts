@@ -113,6 +113,21 @@ export function userRepository(db: Kysely<Database>) {
       return rows.map((row) => row.mobile);
     },
 
+    /** The push registration id of each user given who has a phone registered. */
+    async registrationIdsOf(userIds: readonly string[]): Promise<Map<string, string>> {
+      const phones = new Map<string, string>();
+      for (let i = 0; i < userIds.length; i += BATCH) {
+        const rows = await db
+          .selectFrom('users')
+          .select(['id', 'jpush_registration_id'])
+          .where('id', 'in', userIds.slice(i, i + BATCH))
+          .where('jpush_registration_id', '<>', '')
+          .execute();
+        for (const row of rows) phones.set(row.id, row.jpush_registration_id);
+      }
+      return phones;
+    },
+
     /** The servants whose phones hold these registration ids; empty ids match nobody. */
     async servantsWithRegistrationIds(ids: readonly string[]): Promise<Array<{ id: string; registrationId: string }>> {
       const wanted = [...new Set(ids.filter((id) => id !== ''))];
