@@ -12,12 +12,18 @@ type DirectRead<Row> = (...parameters: unknown[]) => Row[] | undefined;
  */
 export interface DirectReads {
   prepare<Row>(sql: string): DirectRead<Row>;
+  /** The same, its rows as arrays of the selected columns in order: no object per row. */
+  prepareRaw<Row extends unknown[]>(sql: string): DirectRead<Row>;
 }
 
 export function directReads(sqlite: SQLite.Database): DirectReads {
   return {
     prepare<Row>(sql: string): DirectRead<Row> {
       const statement = sqlite.prepare(sql);
+      return (...parameters) => (sqlite.inTransaction ? undefined : (statement.all(...parameters) as Row[]));
+    },
+    prepareRaw<Row extends unknown[]>(sql: string): DirectRead<Row> {
+      const statement = sqlite.prepare(sql).raw(true);
       return (...parameters) => (sqlite.inTransaction ? undefined : (statement.all(...parameters) as Row[]));
     },
   };

@@ -3,6 +3,7 @@ import { type ApiRoute, apiRoutes, type RouteDef } from '@lihe/contract';
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ClientError } from './errors.ts';
 import { refuseNulCharacters } from './plain-text.ts';
+import { SerialisedAnswer } from './serialised-answer.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -20,8 +21,11 @@ type ContractRequest<D extends RouteDef> = FastifyRequest<{
   Body: Part<D, 'body', undefined>;
 }>;
 
-/** Answers the call's response record, or the reply itself when it has sent its own answer. */
-type ContractHandler<D extends RouteDef> = (request: ContractRequest<D>, reply: FastifyReply) => Promise<Static<D['response']> | FastifyReply>;
+/** Answers the call's response record (perhaps serialised already), or the reply itself when it has sent its own answer. */
+type ContractHandler<D extends RouteDef> = (
+  request: ContractRequest<D>,
+  reply: FastifyReply,
+) => Promise<Static<D['response']> | SerialisedAnswer | FastifyReply>;
 
 export function urlOf(def: RouteDef): string {
   return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;
@@ -55,6 +59,7 @@ export function registerRoute<D extends RouteDef>(
     },
     async handler(request, reply) {
       const answer = await handler(request as ContractRequest<D>, reply);
+      if (answer instanceof SerialisedAnswer) return reply.type(JSON_TYPE).send(answer.json);
       // Fastify would send a bare string as text/plain; every answer of the API is JSON.
       if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
       return answer;

@@ -132,7 +132,8 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     pushOutbox: pushOutboxRepository(db),
     pushPermits: pushPermitRepository(db),
     addresses: addressRepository(db),
-    requests: requestRepository(db, caches.totals, written?.totals),
+    // A transaction may read a request it has added and not yet committed: it keeps no parts.
+    requests: requestRepository(db, { totals: caches.totals, written: written?.totals, parts: written ? undefined : caches.requestParts, direct }),
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db, direct),
