@@ -31,8 +31,12 @@ export function urlOf(def: RouteDef): string {
   return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;
 }
 
-/** What a route asks of the hooks besides the contract's own: see `FastifyContextConfig`. */
-type ContractRouteOptions = Pick<FastifyContextConfig, 'sweepsUnpaid'>;
+/**
+ * What a route asks of the hooks besides the contract's own: see `FastifyContextConfig`; and
+ * `small`, for a call whose answer is always too small to be worth compressing, which then
+ * passes no hook of the compression.
+ */
+type ContractRouteOptions = Pick<FastifyContextConfig, 'sweepsUnpaid'> & { small?: true };
 
 /**
  * Registers one call of the contract with its schemas; signed calls get the signed-path check.
@@ -47,10 +51,12 @@ export function registerRoute<D extends RouteDef>(
   lastHandler?: ContractHandler<D>,
 ): void {
   const [options, handler] = typeof optionsOrHandler === 'function' ? [{}, optionsOrHandler] : [optionsOrHandler, lastHandler!];
+  const { small, ...config } = options as ContractRouteOptions;
   app.route({
     method: def.method,
     url: urlOf(def),
-    config: { ...options, signed: def.signed },
+    config: { ...config, signed: def.signed },
+    ...(small && { compress: false }),
     preValidation: refuseNulCharacters,
     schema: {
       ...(def.querystring && { querystring: def.querystring }),
