@@ -74,7 +74,10 @@ const sameShown = (a: ServiceRequest, b: ServiceRequest) =>
 export function storedRecordJson(request: ServiceRequest, viewerId: string, serialize: (record: StoredRequest) => string): Buffer {
   const kept = texts.get(request.detail);
   if (kept && kept.viewerId === viewerId && sameShown(kept.request, request)) return kept.bytes;
-  const bytes = Buffer.from(serialize(storedRecord(request, viewerId)));
+  const text = serialize(storedRecord(request, viewerId));
+  // Bytes of its own: a kept slice of Node's shared pool would hold the whole pool chunk.
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
   texts.set(request.detail, { viewerId, request, bytes });
   return bytes;
 }
