@@ -114,4 +114,25 @@ describe('cached lists', () => {
     await app.repos.users.setLocation(near.userId, null);
     expect((await readTwice<Nearby>(() => nearbyFor(me))).Data.Collection).toEqual([]);
   });
+
+  test('a transaction that writes nothing a list shows keeps the cached lists (on PostgreSQL: one that does forgets every read begun inside it)', async () => {
+    const answers = app.repos.listAnswers!;
+    const kept = (begun = answers.begin()) => {
+      answers.store('inbox', 'nobody', '{}', Buffer.from('[]'), Date.now(), begun);
+      return () => answers.read('inbox', 'nobody', '{}', Date.now()) !== undefined;
+    };
+    const stillThere = kept();
+    await app.repos.transaction((repos) => repos.periodicRuns.claim('probe', app.now(), 1000, 'test'));
+    expect(stillThere()).toBe(true);
+    if (!onPostgres) return;
+
+    // Another caller's read runs beside the transaction and sees its rows only once it has committed.
+    let begunInside = 0;
+    await app.repos.transaction(async (repos) => {
+      await repos.requests.moveStatus('none', 0, 1);
+      begunInside = answers.begin();
+    });
+    expect(stillThere()).toBe(false);
+    expect(kept(begunInside)()).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DirectReads } from '../direct-reads.ts';
+import { noteListWrites } from '../own-writes.ts';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumPictureRepository } from './album-pictures.ts';
@@ -155,13 +156,16 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     listAnswers,
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
+      // Most transactions (the periodic work's above all) write nothing a cached list shows.
+      let wroteLists = false;
+      const noted = (trx: Transaction<Database>) => (forgetListsAfterTransactions ? trx.withPlugin(noteListWrites(() => (wroteLists = true))) : trx);
       try {
-        return await db.transaction().execute((trx) => work(createRepositories(trx, spatialIndex, { caches, written: wrote })));
+        return await db.transaction().execute((trx) => work(createRepositories(noted(trx), spatialIndex, { caches, written: wrote })));
       } finally {
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
         for (const key of wrote.totals) caches.totals.forget(key);
-        if (forgetListsAfterTransactions) listAnswers?.forgetAll();
+        if (wroteLists) listAnswers?.forgetAll();
       }
     },
   };
