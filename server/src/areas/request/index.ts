@@ -53,9 +53,7 @@ export async function requestArea(app: FastifyInstance) {
     let count: number;
     let requests: ServiceRequest[];
     if (offset === 0) {
-      // A first page shorter than a page holds every match: its length is the count.
-      requests = await app.repos.requests.list(filter, order, { offset, limit: pageSize });
-      count = requests.length < pageSize ? requests.length : await app.repos.requests.count(filter);
+      ({ requests, count } = await app.repos.requests.firstPage(filter, order, pageSize));
     } else {
       count = await app.repos.requests.count(filter);
       // Past the end nothing is read, however far the page index points.

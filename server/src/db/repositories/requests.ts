@@ -297,17 +297,40 @@ export function requestRepository(
     }
     return read(...parameters) as RowState[] | undefined;
   };
-  const rowStates = async (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<RowState[]> => {
-    const known = directRowStates(filter, order, page);
-    if (known) return known;
+  const rowStateRead = (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) => {
     let query = db
       .selectFrom('requests')
       .select(['id', 'status', 'supplier_id'])
       .where(matching(filter))
       .orderBy(COLUMNS[order.field], order.direction);
     if (order.field !== 'requestNo') query = query.orderBy('request_no', order.direction);
-    const rows = await query.limit(page.limit).offset(page.offset).execute();
+    return query.limit(page.limit).offset(page.offset);
+  };
+  const rowStates = async (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<RowState[]> => {
+    const known = directRowStates(filter, order, page);
+    if (known) return known;
+    const rows = await rowStateRead(filter, order, page).execute();
     return rows.map((row) => [row.id, row.status, row.supplier_id]);
+  };
+  /** The requests of these states, whole: those the list has shown before as kept, the rest read. */
+  const fromStates = async (states: RowState[], kept: RequestParts): Promise<ServiceRequest[]> => {
+    const found = new Map<string, FixedRequest>();
+    for (const [id] of states) {
+      const part = kept.get(id);
+      if (part) found.set(id, part);
+    }
+    const missing = states.filter(([id]) => !found.has(id)).map(([id]) => id);
+    for (const ids of chunks(missing)) {
+      const rows = await db.selectFrom('requests').selectAll().where('id', 'in', ids).execute();
+      for (const request of await withItems(rows.map(requestOf))) {
+        found.set(request.id, request);
+        kept.keep(request);
+      }
+    }
+    return states.flatMap(([id, status, supplierId]) => {
+      const part = found.get(id);
+      return part ? [withState(part, Number(status), supplierId)] : [];
+    });
   };
   const wrote = totals ? writeNotes(totals, written) : () => undefined;
   const touchesTotals = (...statuses: number[]) => {
@@ -421,30 +444,33 @@ export function requestRepository(
 
     /** A page of the matching requests, whole; the running number orders what the order leaves tied. */
     async list(filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<ServiceRequest[]> {
-      if (parts) {
-        const states = await rowStates(filter, order, page);
-        const found = new Map<string, FixedRequest>();
-        for (const [id] of states) {
-          const part = parts.get(id);
-          if (part) found.set(id, part);
-        }
-        const missing = states.filter(([id]) => !found.has(id)).map(([id]) => id);
-        for (const ids of chunks(missing)) {
-          const rows = await db.selectFrom('requests').selectAll().where('id', 'in', ids).execute();
-          for (const request of await withItems(rows.map(requestOf))) {
-            found.set(request.id, request);
-            parts.keep(request);
-          }
-        }
-        return states.flatMap(([id, status, supplierId]) => {
-          const part = found.get(id);
-          return part ? [withState(part, Number(status), supplierId)] : [];
-        });
-      }
+      if (parts) return fromStates(await rowStates(filter, order, page), parts);
       let query = db.selectFrom('requests').selectAll().where(matching(filter)).orderBy(COLUMNS[order.field], order.direction);
       if (order.field !== 'requestNo') query = query.orderBy('request_no', order.direction);
       const rows = await query.limit(page.limit).offset(page.offset).execute();
       return withItems(rows.map(requestOf));
+    },
+
+    /**
+     * The first page of the matching requests, as `list` reads it, and how many match in all. On
+     * PostgreSQL one statement answers both (each of its round trips costs more than the count);
+     * elsewhere a first page shorter than a page holds every match, and only a full one is counted.
+     */
+    async firstPage(filter: RequestFilter, order: RequestOrder, limit: number): Promise<{ requests: ServiceRequest[]; count: number }> {
+      const page = { offset: 0, limit };
+      if (postgres && parts) {
+        const rows = await rowStateRead(filter, order, page)
+          .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
+          .execute();
+        const requests = await fromStates(
+          rows.map((row) => [row.id, row.status, row.supplier_id]),
+          parts,
+        );
+        // No row on the page: nothing matches.
+        return { requests, count: rows.length > 0 ? Number(rows[0]!.total) : 0 };
+      }
+      const requests = await this.list(filter, order, page);
+      return { requests, count: requests.length < limit ? requests.length : await this.count(filter) };
     },
 
     async countByStatus(filter: RequestFilter): Promise<Array<{ status: number; count: number }>> {
