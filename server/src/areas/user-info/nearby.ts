@@ -46,14 +46,25 @@ function wireEntry(viewerId: string, entry: NearbyEntry, siteBase: string): Near
   return { Target: target, EvalInfo: { Good: entry.good, Bad: entry.bad }, Distance: entry.km / KM_PER_DISTANCE_UNIT };
 }
 
+/** A shown card as the schema writes it, by the card: writing one matches each field against the schema. */
+const targetJson = new WeakMap<Target, string>();
+
 /**
  * The page record as the route's schema writes it, entry by entry: a page written whole is first
- * matched against either side of its `Data`, every entry checked twice.
+ * matched against either side of its `Data`, every entry checked twice. Each entry is written in
+ * the schema's order of fields, its card as written before where the same card was shown.
  */
 function serialisedPage(reply: FastifyReply, page: { Count: number; Collection: NearbyServant[] } | null): SerialisedAnswer {
   if (page === null) return new SerialisedAnswer(Buffer.from('{"Data":null}'));
-  const serialize = reply.compileSerializationSchema(NearbyServantSchema) as (entry: NearbyServant) => string;
-  return new SerialisedAnswer(Buffer.from(`{"Data":{"Count":${page.Count},"Collection":[${page.Collection.map(serialize).join(',')}]}}`));
+  const { Target: targetSchema, EvalInfo: evaluationSchema } = NearbyServantSchema.properties;
+  const writeTarget = reply.compileSerializationSchema(targetSchema) as (target: Target) => string;
+  const writeEvaluation = reply.compileSerializationSchema(evaluationSchema) as (evaluation: NearbyServant['EvalInfo']) => string;
+  const entries = page.Collection.map(({ Target: target, EvalInfo, Distance }) => {
+    let json = targetJson.get(target);
+    if (json === undefined) targetJson.set(target, (json = writeTarget(target)));
+    return `{"Target":${json},"EvalInfo":${writeEvaluation(EvalInfo)},"Distance":${JSON.stringify(Distance)}}`;
+  });
+  return new SerialisedAnswer(Buffer.from(`{"Data":{"Count":${page.Count},"Collection":[${entries.join(',')}]}}`));
 }
 
 interface Search {
