@@ -8,8 +8,16 @@ export function formatTimestamp(instant: Date, timeZone: string): string {
   return `${year.slice(-2)}${month}${day}${hour}${minute}`;
 }
 
+/** The stamp read last: the phones sign every call of a minute alike. */
+let lastStamp: { stamp: string; minutes: number | undefined } | undefined;
+
 /** Minutes since the epoch of a wall-clock stamp read as if it were UTC; undefined if no such time. */
 function wallClockMinutes(stamp: string): number | undefined {
+  if (lastStamp?.stamp !== stamp) lastStamp = { stamp, minutes: readStamp(stamp) };
+  return lastStamp.minutes;
+}
+
+function readStamp(stamp: string): number | undefined {
   const match = /^(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/.exec(stamp);
   if (!match) return undefined;
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];

@@ -12,6 +12,7 @@ import { serverCaches } from './repositories/caches.ts';
 import { ListAnswers } from './repositories/list-answers.ts';
 import { statisticsRepository } from './repositories/statistics.ts';
 import { forgetListsOnOwnWrites } from './own-writes.ts';
+import { prepareNamedStatements, StatementNames } from './prepared-statements.ts';
 import { seedDevelopment } from './seed/index.ts';
 import { GroupCommit } from './group-commit.ts';
 import { checkpointBeside } from './wal-checkpoints.ts';
@@ -40,7 +41,7 @@ export interface DatabaseOptions {
 
 /** Opens the database, brings its schema up to date and seeds a new development database. */
 export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DatabaseHandle> {
-  const { db, direct, sqlite, stopCheckpoints } = connect(settings);
+  const { db, direct, sqlite, stopCheckpoints, statements } = connect(settings);
   const destroy = async () => {
     await stopCheckpoints?.();
     await db.destroy();
@@ -54,6 +55,7 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
     if (fresh && !settings.production) await seedDevelopment(db, spatialIndex, settings);
     // A migration may have added indexes or filled tables: plans are chosen on fresh statistics.
     if (ran) await statisticsRepository(db).refresh();
+    statements?.start();
     // SQLite's one connection tells of every write from inside it; PostgreSQL's writers may be
     // anywhere: the database tells of theirs (and of the sessions and markers) once committed.
     if (sqlite) watchLists(sqlite, listAnswers);
@@ -90,6 +92,7 @@ function connect(settings: Settings): {
   direct?: DirectReads;
   sqlite?: SQLite.Database;
   stopCheckpoints?: () => Promise<void>;
+  statements?: StatementNames;
 } {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
@@ -101,10 +104,14 @@ function connect(settings: Settings): {
     // The database may end an idle connection (a restart, a fail-over, an administrator): the pool
     // drops it and connects anew for the next query. Unheard, this event would end the process.
     pool.on('error', () => undefined);
+    const statements = new StatementNames();
     // The same for a connection in use between two statements (the pool hears only idle ones):
     // its next statement fails, and the pool replaces it once it is given back.
-    pool.on('connect', (client) => client.on('error', () => undefined));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      prepareNamedStatements(client, statements);
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), statements };
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const file = join(settings.dataDir, SQLITE_FILE);

@@ -12,6 +12,8 @@ type DirectRead<Row> = (...parameters: unknown[]) => Row[] | undefined;
  */
 export interface DirectReads {
   prepare<Row>(sql: string): DirectRead<Row>;
+  /** The same, its rows as arrays of the selected columns in order: no object per row. */
+  prepareRaw<Row extends unknown[]>(sql: string): DirectRead<Row>;
 }
 
 /** `midTransaction`: whether a transaction is in progress on the connection (see group-commit.ts). */
@@ -20,6 +22,10 @@ export function directReads(sqlite: SQLite.Database, midTransaction: () => boole
     prepare<Row>(sql: string): DirectRead<Row> {
       const statement = sqlite.prepare(sql);
       return (...parameters) => (midTransaction() ? undefined : (statement.all(...parameters) as Row[]));
+    },
+    prepareRaw<Row extends unknown[]>(sql: string): DirectRead<Row> {
+      const statement = sqlite.prepare(sql).raw(true);
+      return (...parameters) => (sqlite.inTransaction ? undefined : (statement.all(...parameters) as Row[]));
     },
   };
 }

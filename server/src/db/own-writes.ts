@@ -46,8 +46,8 @@ function writesShown(node: OperationNode): boolean {
  * On PostgreSQL the database tells every server of the writes to what a cached list shows once
  * they have committed, a moment later; this server's own writes cannot wait for that, since its
  * caller may ask for the list at once. So every statement of this server that may write such a
- * row forgets the cached lists as it starts and once it has run, and every transaction once more
- * when it ends (`forgetAll` of the repositories' transactions): a read begun before the write's
+ * row forgets the cached lists as it starts and once it has run, and every transaction that ran
+ * such a statement once more when it ends (see `noteListWrites`): a read begun before the write's
  * commit is never kept.
  */
 export function forgetListsOnOwnWrites(answers: ListAnswers): KyselyPlugin {
@@ -64,5 +64,16 @@ export function forgetListsOnOwnWrites(answers: ListAnswers): KyselyPlugin {
       if (writing.has(queryId)) answers.forgetAll();
       return result;
     },
+  };
+}
+
+/** Tells `wrote` of each statement that may write a row a cached list shows, as it starts. */
+export function noteListWrites(wrote: () => void): KyselyPlugin {
+  return {
+    transformQuery({ node }) {
+      if (writesShown(node)) wrote();
+      return node;
+    },
+    transformResult: async ({ result }) => result,
   };
 }

@@ -22,7 +22,9 @@ export interface UserWriteNotices {
  * listening again. Answers once the first attempt to listen has ended, either way.
  */
 export async function listenForUserWrites(connectionString: string, caches: ServerCaches, warn: (error: unknown) => void): Promise<UserWriteNotices> {
-  const all = Object.values(caches) as Array<Pick<ServerCaches['sessions'], 'suspend' | 'resume'>>;
+  // What never changes of the requests goes stale by no missed notice.
+  const { requestParts: _unchanging, ...written } = caches;
+  const all = Object.values(written) as Array<Pick<ServerCaches['sessions'], 'suspend' | 'resume'>>;
   let current: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
   let closed = false;
@@ -46,7 +48,7 @@ export async function listenForUserWrites(connectionString: string, caches: Serv
       const at = payload.indexOf(':');
       const name = payload.slice(0, at);
       if (LISTS.includes(name as ListName)) caches.lists?.forget(name as ListName, payload.slice(at + 1));
-      else if (name !== 'lists') caches[name as Exclude<keyof ServerCaches, 'lists'>]?.forget(payload.slice(at + 1));
+      else if (name !== 'lists') caches[name as Exclude<keyof ServerCaches, 'lists' | 'requestParts'>]?.forget(payload.slice(at + 1));
     });
     client.on('error', lose);
     client.on('end', () => lose(new Error('The connection that hears the writes of other servers ended')));

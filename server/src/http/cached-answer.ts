@@ -3,6 +3,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ListName } from '../db/repositories/index.ts';
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS } from './compression.ts';
+import { SerialisedAnswer } from './serialised-answer.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -45,8 +46,8 @@ export async function cachedAnswer<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   which: CachedAnswerKey,
-  build: () => Promise<T>,
-): Promise<T | FastifyReply> {
+  build: () => Promise<T | SerialisedAnswer>,
+): Promise<T | SerialisedAnswer | FastifyReply> {
   const answers = request.server.repos.listAnswers;
   if (!answers) return build();
   const { list, scope } = which;
@@ -56,7 +57,8 @@ export async function cachedAnswer<T>(
   const fresh = !answer;
   if (!answer) {
     const begun = answers.begin();
-    answer = Buffer.from(reply.serialize(await build()) as string);
+    const built = await build();
+    answer = built instanceof SerialisedAnswer ? built.json : Buffer.from(reply.serialize(built) as string);
     answers.store(list, scope, key, answer, nowMs, begun);
   }
   reply.type(JSON_TYPE);

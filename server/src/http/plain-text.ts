@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ClientError } from './errors.ts';
 
 function holdsNul(value: unknown): boolean {
@@ -19,11 +19,10 @@ function holdsNul(value: unknown): boolean {
  * Refuses a query or body with the character U+0000 in any text. PostgreSQL cannot store it in
  * a text column, so no text of ours holds it, whichever database the server runs on.
  */
-export async function refuseNulCharacters(request: FastifyRequest): Promise<void> {
-  for (const [part, value] of [
-    ['query string', request.query],
-    ['body', request.body],
-  ] as const) {
-    if (holdsNul(value)) throw new ClientError(400, `The ${part} holds the character U+0000, which no text may hold`);
-  }
+export function refuseNulCharacters(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  if (holdsNul(request.query)) return done(refusal('query string'));
+  if (holdsNul(request.body)) return done(refusal('body'));
+  done();
 }
+
+const refusal = (part: string) => new ClientError(400, `The ${part} holds the character U+0000, which no text may hold`);

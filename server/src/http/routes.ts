@@ -3,6 +3,7 @@ import { type ApiRoute, apiRoutes, type RouteDef } from '@lihe/contract';
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ClientError } from './errors.ts';
 import { refuseNulCharacters } from './plain-text.ts';
+import { SerialisedAnswer } from './serialised-answer.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -20,15 +21,22 @@ type ContractRequest<D extends RouteDef> = FastifyRequest<{
   Body: Part<D, 'body', undefined>;
 }>;
 
-/** Answers the call's response record, or the reply itself when it has sent its own answer. */
-type ContractHandler<D extends RouteDef> = (request: ContractRequest<D>, reply: FastifyReply) => Promise<Static<D['response']> | FastifyReply>;
+/** Answers the call's response record (perhaps serialised already), or the reply itself when it has sent its own answer. */
+type ContractHandler<D extends RouteDef> = (
+  request: ContractRequest<D>,
+  reply: FastifyReply,
+) => Promise<Static<D['response']> | SerialisedAnswer | FastifyReply>;
 
 export function urlOf(def: RouteDef): string {
   return `/Api/${def.path}${def.signed ? '/:userid/:timestamp/:signature' : ''}`;
 }
 
-/** What a route asks of the hooks besides the contract's own: see `FastifyContextConfig`. */
-type ContractRouteOptions = Pick<FastifyContextConfig, 'sweepsUnpaid'>;
+/**
+ * What a route asks of the hooks besides the contract's own: see `FastifyContextConfig`; and
+ * `small`, for a call whose answer is always too small to be worth compressing, which then
+ * passes no hook of the compression.
+ */
+type ContractRouteOptions = Pick<FastifyContextConfig, 'sweepsUnpaid'> & { small?: true };
 
 /**
  * Registers one call of the contract with its schemas; signed calls get the signed-path check.
@@ -43,10 +51,12 @@ export function registerRoute<D extends RouteDef>(
   lastHandler?: ContractHandler<D>,
 ): void {
   const [options, handler] = typeof optionsOrHandler === 'function' ? [{}, optionsOrHandler] : [optionsOrHandler, lastHandler!];
+  const { small, ...config } = options as ContractRouteOptions;
   app.route({
     method: def.method,
     url: urlOf(def),
-    config: { ...options, signed: def.signed },
+    config: { ...config, signed: def.signed },
+    ...(small && { compress: false }),
     preValidation: refuseNulCharacters,
     schema: {
       ...(def.querystring && { querystring: def.querystring }),
@@ -55,6 +65,7 @@ export function registerRoute<D extends RouteDef>(
     },
     async handler(request, reply) {
       const answer = await handler(request as ContractRequest<D>, reply);
+      if (answer instanceof SerialisedAnswer) return reply.type(JSON_TYPE).send(answer.json);
       // Fastify would send a bare string as text/plain; every answer of the API is JSON.
       if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
       return answer;

@@ -49,9 +49,10 @@ const MARGIN = 1.6;
  */
 const densities = new Map<number, number>();
 
-/** About what a kept spot and a kept card hold, for the cache's bound. */
+/** About what a kept spot and a kept card hold, for the cache's bound; and how many cards are kept at most. */
 const SPOT_BYTES = 96;
 const CARD_BYTES = 512;
+const CARDS_KEPT = 2000;
 
 /** What the search reads, through what it keeps where it may. */
 function readsOf(repos: Repositories, keptAt: number | undefined) {
@@ -80,13 +81,24 @@ function readsOf(repos: Repositories, keptAt: number | undefined) {
       ),
     async ratedCards(userIds: string[]): Promise<RatedServantCard[]> {
       if (!answers) return repos.supplierProfiles.ratedCards(userIds);
-      const known = userIds.map((id) => answers.kept<RatedServantCard>('nearby', '', `card/${id}`, keptAt!));
-      const missing = userIds.filter((_, i) => known[i] === undefined);
-      if (missing.length === 0) return known as RatedServantCard[];
+      // One entry holds the cards of every servant shown lately: one look-up a search.
+      let cards = answers.kept<Map<string, RatedServantCard>>('nearby', '', 'cards', keptAt!);
+      if (!cards) answers.keep('nearby', '', 'cards', (cards = new Map()), CARDS_KEPT * CARD_BYTES, keptAt!, answers.begin());
+      const known: RatedServantCard[] = [];
+      const missing: string[] = [];
+      for (const id of userIds) {
+        const card = cards.get(id);
+        if (card) known.push(card);
+        else missing.push(id);
+      }
+      if (missing.length === 0) return known;
       const begun = answers.begin();
       const read = await repos.supplierProfiles.ratedCards(missing);
-      for (const card of read) answers.keep('nearby', '', `card/${card.servant.userId}`, card, CARD_BYTES, keptAt!, begun);
-      return [...known.filter((card) => card !== undefined), ...read];
+      // Into the entry still kept only, and only if no write was heard meanwhile.
+      if (answers.begin() === begun && answers.kept('nearby', '', 'cards', keptAt!) === cards) {
+        for (const card of read) if (cards.size < CARDS_KEPT) cards.set(card.servant.userId, card);
+      }
+      return [...known, ...read];
     },
   };
 }

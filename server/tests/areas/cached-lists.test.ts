@@ -54,6 +54,30 @@ describe('cached lists', () => {
     expect((await readTwice<RequestList>(() => requestsOf(me))).Data.Count).toBe(2);
   });
 
+  test("a list read afresh takes each request's status and servant as they are now, and whose eyes it is read with", async () => {
+    const me = await owner(app);
+    const [first, second] = [await servant(app), await servant(app)];
+    const requestId = await openRequest(app, me, 'washing');
+    const tasksOf = (who: Session) =>
+      signedCall(app, who, 'POST', 'Request/GetRequestInfoListBySupplier', {
+        query: { pageIndex: '1', pageSize: '10', supplierID: who.userId, requestStatus: '2' },
+      });
+    type Tasks = { Data: { Collection: Array<{ BaseInfo: { ID: string; Address: string; Status: number }; WashingItemList?: unknown[] }> } };
+    const shown = async (who: Session) => (await tasksOf(who)).json<Tasks>().Data.Collection.map(({ BaseInfo }) => [BaseInfo.ID, BaseInfo.Address]);
+
+    const mine = await readTwice<RequestList>(() => requestsOf(me));
+    expect(mine.Data.Collection.map((r) => r.BaseInfo.Status)).toEqual([0]);
+    await app.repos.requests.setSupplier(requestId, first.userId);
+    await app.repos.requests.moveStatus(requestId, 0, 2);
+    expect(await shown(first)).toEqual([[requestId, '虞山书香小区3幢502室']]);
+    expect((await tasksOf(first)).json<Tasks>().Data.Collection[0]!.WashingItemList).toEqual([]);
+    // The same request's record, given to another servant: none for the first, the whole address for him.
+    await app.repos.requests.setSupplier(requestId, second.userId);
+    expect(await shown(first)).toEqual([]);
+    expect(await shown(second)).toEqual([[requestId, '虞山书香小区3幢502室']]);
+    expect((await readTwice<RequestList>(() => requestsOf(me))).Data.Collection.map((r) => r.BaseInfo.Status)).toEqual([2]);
+  });
+
   test("the servant's inbox follows the request's status and his own answer, and stays his", async () => {
     const to = await servant(app);
     const me = await owner(app);
@@ -89,5 +113,26 @@ describe('cached lists', () => {
     expect((await readTwice<Nearby>(() => nearbyFor(me))).Data.Collection[0]!.EvalInfo.Good).toBe(1);
     await app.repos.users.setLocation(near.userId, null);
     expect((await readTwice<Nearby>(() => nearbyFor(me))).Data.Collection).toEqual([]);
+  });
+
+  test('a transaction that writes nothing a list shows keeps the cached lists (on PostgreSQL: one that does forgets every read begun inside it)', async () => {
+    const answers = app.repos.listAnswers!;
+    const kept = (begun = answers.begin()) => {
+      answers.store('inbox', 'nobody', '{}', Buffer.from('[]'), Date.now(), begun);
+      return () => answers.read('inbox', 'nobody', '{}', Date.now()) !== undefined;
+    };
+    const stillThere = kept();
+    await app.repos.transaction((repos) => repos.periodicRuns.claim('probe', app.now(), 1000, 'test'));
+    expect(stillThere()).toBe(true);
+    if (!onPostgres) return;
+
+    // Another caller's read runs beside the transaction and sees its rows only once it has committed.
+    let begunInside = 0;
+    await app.repos.transaction(async (repos) => {
+      await repos.requests.moveStatus('none', 0, 1);
+      begunInside = answers.begin();
+    });
+    expect(stillThere()).toBe(false);
+    expect(kept(begunInside)()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { platformFeeBasisPoints } from '../../use-cases/console-settings.ts';
-import type { NewRequest } from '@lihe/contract/request';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type NewRequest, StoredRequest } from '@lihe/contract/request';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
 import type { RequestFilter, RequestOrder, ServiceRequest } from '../../db/repositories/index.ts';
 import { requestServantRelation } from '../../domain/public-profile.ts';
@@ -14,12 +14,16 @@ import { throwOnFailure } from '../../http/failure-answer.ts';
 import { cachedAnswer } from '../../http/cached-answer.ts';
 import { ownId } from '../../http/own-id.ts';
 import { actorOf, contractRoute, registerRoute } from '../../http/routes.ts';
-import { storedRecord } from '../../http/stored-request.ts';
+import { SerialisedAnswer } from '../../http/serialised-answer.ts';
+import { storedRecord, storedRecordJson } from '../../http/stored-request.ts';
 import { formatWireDateTime } from '../../http/wire-time.ts';
 import { ADD_REQUEST_FAILURES, addRequest } from '../../use-cases/add-request.ts';
 import { CANCEL_REQUEST_FAILURES, cancelRequest, CONFIRM_COMPLETION_FAILURES, confirmCompletion } from '../../use-cases/request-moves.ts';
 import { DEFAULT_ORDER, readDescriptor } from './query-descriptor.ts';
 import { emptyAskOf, faultOf, newRequestOf } from './request-record.ts';
+
+const COMMA = Buffer.from(',');
+const PAGE_END = Buffer.from(']}}');
 
 export { guestCumulativeForm } from './guest-cumulative.ts';
 
@@ -44,20 +48,26 @@ export async function requestArea(app: FastifyInstance) {
   registerRoute(app, contractRoute('Request/AddCareRequest'), (request) => add(request, request.body));
   registerRoute(app, contractRoute('Request/AddPlantRentRequest'), (request) => add(request, request.body));
 
-  const page = async (viewerId: string, filter: RequestFilter, order: RequestOrder, pageIndex: number, pageSize: number) => {
+  const page = async (reply: FastifyReply, viewerId: string, filter: RequestFilter, order: RequestOrder, pageIndex: number, pageSize: number) => {
     const offset = (pageIndex - 1) * pageSize;
     let count: number;
     let requests: ServiceRequest[];
     if (offset === 0) {
-      // A first page shorter than a page holds every match: its length is the count.
-      requests = await app.repos.requests.list(filter, order, { offset, limit: pageSize });
-      count = requests.length < pageSize ? requests.length : await app.repos.requests.count(filter);
+      ({ requests, count } = await app.repos.requests.firstPage(filter, order, pageSize));
     } else {
       count = await app.repos.requests.count(filter);
       // Past the end nothing is read, however far the page index points.
       requests = offset < count ? await app.repos.requests.list(filter, order, { offset, limit: pageSize }) : [];
     }
-    return { Data: { Count: count, Collection: requests.map((request) => storedRecord(request, viewerId)) } };
+    // The page record as the route's schema writes it, each record by the schema's own part.
+    const serialize = reply.compileSerializationSchema(StoredRequest) as (record: StoredRequest) => string;
+    const parts: Buffer[] = [Buffer.from(`{"Data":{"Count":${count},"Collection":[`)];
+    for (const [i, request] of requests.entries()) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(storedRecordJson(request, viewerId, serialize));
+    }
+    parts.push(PAGE_END);
+    return new SerialisedAnswer(Buffer.concat(parts));
   };
 
   registerRoute(app, contractRoute('Request/QueryRequestInfo'), sweeps, async (request, reply) => {
@@ -66,7 +76,7 @@ export async function requestArea(app: FastifyInstance) {
     // Whatever the conditions name, only the caller's own requests are searched.
     const customerId = actorOf(request);
     return cachedAnswer(request, reply, { list: 'requests', scope: customerId, key: [conditions, order, pageIndex, pageSize] }, () =>
-      page(customerId, { customerId, conditions }, order, pageIndex, pageSize),
+      page(reply, customerId, { customerId, conditions }, order, pageIndex, pageSize),
     );
   });
 
@@ -80,16 +90,16 @@ export async function requestArea(app: FastifyInstance) {
 
   const ownSupply = (request: FastifyRequest, supplierID: string) => ownId(request, supplierID, 'Only your own tasks can be listed');
 
-  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), sweeps, async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestInfoListByTask'), sweeps, async (request, reply) => {
     const { supplierID, pageIndex, pageSize } = request.query;
     const supplierId = ownSupply(request, supplierID);
-    return page(supplierId, { supplierId, statuses: TASK_STATUSES }, DEFAULT_ORDER, pageIndex, pageSize);
+    return page(reply, supplierId, { supplierId, statuses: TASK_STATUSES }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
-  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), sweeps, async (request) => {
+  registerRoute(app, contractRoute('Request/GetRequestInfoListBySupplier'), sweeps, async (request, reply) => {
     const { supplierID, requestStatus, pageIndex, pageSize } = request.query;
     const supplierId = ownSupply(request, supplierID);
-    return page(supplierId, { supplierId, statuses: [requestStatus] }, DEFAULT_ORDER, pageIndex, pageSize);
+    return page(reply, supplierId, { supplierId, statuses: [requestStatus] }, DEFAULT_ORDER, pageIndex, pageSize);
   });
 
   registerRoute(app, contractRoute('Request/Cancel'), async (request) => {

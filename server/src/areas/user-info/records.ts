@@ -23,7 +23,10 @@ export async function recordRoutes(app: FastifyInstance) {
     return { Good: good, Bad: bad };
   });
 
-  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), async (request) => app.repos.changeMarkers.get(actorOf(request), app.now()));
+  // Four numbers, which every open screen asks for every few seconds.
+  registerRoute(app, contractRoute('UserInfo/GetUserDataDetect'), { small: true }, async (request) =>
+    app.repos.changeMarkers.get(actorOf(request), app.now()),
+  );
 
   // The path's user is the caller: the signed-path check made it so.
   registerRoute(app, contractRoute('UserInfo/SetJpushRegistrationID'), async (request) => {

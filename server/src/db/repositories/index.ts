@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DirectReads } from '../direct-reads.ts';
+import { noteListWrites } from '../own-writes.ts';
 import type { Database } from '../tables.ts';
 import { addressRepository } from './addresses.ts';
 import { albumPictureRepository } from './album-pictures.ts';
@@ -149,7 +150,8 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     pushOutbox: pushOutboxRepository(db),
     pushPermits: pushPermitRepository(db),
     addresses: addressRepository(db),
-    requests: requestRepository(db, caches.totals, written?.totals),
+    // A transaction may read a request it has added and not yet committed: it keeps no parts.
+    requests: requestRepository(db, { totals: caches.totals, written: written?.totals, parts: written ? undefined : caches.requestParts, direct }),
     albumReferences: albumReferenceRepository(db),
     quotes: quoteRepository(db),
     orders: orderRepository(db, direct),
@@ -176,9 +178,18 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
     async transaction(work) {
       const wrote = { sessions: new Set<string>(), markers: new Set<string>(), totals: new Set<string>() };
       const afterwards: Array<() => void> = [];
+      // Most transactions (the periodic work's above all) write nothing a cached list shows.
+      let wroteLists = false;
+      const noted = (trx: Transaction<Database>) => (forgetListsAfterTransactions ? trx.withPlugin(noteListWrites(() => (wroteLists = true))) : trx);
       try {
         const result = await db.transaction().execute(async (trx) => {
-          const repos = createRepositories(trx, spatialIndex, { caches, written: wrote, pending: new Map(), openedAccounts, committed: afterwards });
+          const repos = createRepositories(noted(trx), spatialIndex, {
+            caches,
+            written: wrote,
+            pending: new Map(),
+            openedAccounts,
+            committed: afterwards,
+          });
           const done = await work(repos);
           await repos.changeMarkers.flush();
           return done;
@@ -189,7 +200,7 @@ export function createRepositories(db: Kysely<Database>, spatialIndex: SpatialIn
         for (const userId of wrote.sessions) caches.sessions.forget(userId);
         for (const userId of wrote.markers) caches.markers.forget(userId);
         for (const key of wrote.totals) caches.totals.forget(key);
-        if (forgetListsAfterTransactions) listAnswers?.forgetAll();
+        if (wroteLists) listAnswers?.forgetAll();
       }
     },
   };

@@ -100,7 +100,8 @@ export class ListAnswers {
     const scopeKey = scopeKeyOf(list, scope);
     const old = this.entries.get(entryKey);
     if (old) this.drop(entryKey, old);
-    this.entries.set(entryKey, { ...what, storedAt: nowMs, scope: scopeKey });
+    // Field by field: V8 builds a spread object many times slower, and every answer made afresh is stored.
+    this.entries.set(entryKey, { forms: what.forms, value: what.value, bytes: what.bytes, storedAt: nowMs, scope: scopeKey });
     let keys = this.scopes.get(scopeKey);
     if (!keys) this.scopes.set(scopeKey, (keys = new Set()));
     keys.add(entryKey);

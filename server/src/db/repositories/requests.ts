@@ -3,7 +3,9 @@ import type { Database, ItemPhotosTable, RequestsTable, WashingItemsTable } from
 import { inTransaction } from './in-transaction.ts';
 import type { RequestPlace } from '../../domain/public-profile.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
+import type { DirectReads } from '../direct-reads.ts';
 import { engineOf } from '../engine.ts';
+import type { FixedRequest, RequestParts } from './request-parts.ts';
 import { type UserCache, writeNotes } from './user-cache.ts';
 
 export interface ItemPhoto {
@@ -186,6 +188,64 @@ function matching(filter: RequestFilter) {
   };
 }
 
+/** What a list reads of each of its rows when it knows the rest: id, status, servant. */
+type RowState = [id: string, status: number | string, supplierId: string | null];
+
+const OPERATORS: ReadonlySet<string> = new Set<Comparison>(['=', '<', '<=', '>', '>=', '<>']);
+const DIRECTIONS: ReadonlySet<string> = new Set<RequestOrder['direction']>(['asc', 'desc']);
+
+/**
+ * The SQL of `matching` and the list's order on SQLite's own connection, written from the
+ * known columns and operators only; every value goes as a parameter.
+ */
+function rowStateQuery(filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) {
+  const where: string[] = [];
+  const parameters: unknown[] = [];
+  if (filter.customerId !== undefined) {
+    where.push('customer_id = ?');
+    parameters.push(filter.customerId);
+  }
+  if (filter.supplierId !== undefined) {
+    where.push('supplier_id = ?');
+    parameters.push(filter.supplierId);
+  }
+  if (filter.statuses !== undefined) {
+    where.push(filter.statuses.length > 0 ? `status IN (${filter.statuses.map(() => '?').join(', ')})` : '0');
+    parameters.push(...filter.statuses);
+  }
+  for (const { field, comparison, value } of filter.conditions ?? []) {
+    if (!Object.hasOwn(COLUMNS, field) || !OPERATORS.has(comparison)) throw new Error('A list condition names no known column or comparison');
+    where.push(`${COLUMNS[field]} ${comparison} ?`);
+    parameters.push(value);
+  }
+  if (!Object.hasOwn(COLUMNS, order.field) || !DIRECTIONS.has(order.direction)) throw new Error('A list order names no known column or direction');
+  const sorted =
+    order.field === 'requestNo' ? `request_no ${order.direction}` : `${COLUMNS[order.field]} ${order.direction}, request_no ${order.direction}`;
+  parameters.push(page.limit, page.offset);
+  const sql = `SELECT id, status, supplier_id FROM requests ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${sorted} LIMIT ? OFFSET ?`;
+  return { sql, parameters };
+}
+
+/** Statements of the row reads kept, by their text: as many as the shapes of conditions the phones send. */
+const SHAPES_KEPT = 64;
+
+const withState = (part: FixedRequest, status: number, supplierId: string | null): ServiceRequest => ({
+  id: part.id,
+  customerId: part.customerId,
+  supplierId,
+  status,
+  serviceCode: part.serviceCode,
+  address: part.address,
+  place: part.place,
+  requirement: part.requirement,
+  longitude: part.longitude,
+  latitude: part.latitude,
+  requestNo: part.requestNo,
+  created: part.created,
+  detail: part.detail,
+  ...(part.washingItems && { washingItems: part.washingItems }),
+});
+
 function chunks<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += BATCH) out.push(list.slice(i, i + BATCH));
@@ -217,8 +277,64 @@ export async function withWashingItems(db: Kysely<Database>, requests: ServiceRe
  * The requests; the platform's totals are kept in `totals` and forgotten by every move into or out
  * of the completed ones (in a transaction, once more when it ends, in `written`).
  */
-export function requestRepository(db: Kysely<Database>, totals?: UserCache<ServiceCount[]>, written?: Set<string>) {
+export function requestRepository(
+  db: Kysely<Database>,
+  options: {
+    totals?: UserCache<ServiceCount[]>;
+    written?: Set<string> | undefined;
+    /** Outside transactions: a list reads whole only the requests it has not shown before. */
+    parts?: RequestParts | undefined;
+    direct?: DirectReads | undefined;
+  } = {},
+) {
+  const { totals, written, parts, direct } = options;
   const withItems = (requests: ServiceRequest[]) => withWashingItems(db, requests);
+  const shapes = new Map<string, ReturnType<DirectReads['prepareRaw']>>();
+  const directRowStates = (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) => {
+    if (!direct) return undefined;
+    const { sql: text, parameters } = rowStateQuery(filter, order, page);
+    let read = shapes.get(text);
+    if (!read) {
+      if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
+      shapes.set(text, (read = direct.prepareRaw(text)));
+    }
+    return read(...parameters) as RowState[] | undefined;
+  };
+  const rowStateRead = (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) => {
+    let query = db
+      .selectFrom('requests')
+      .select(['id', 'status', 'supplier_id'])
+      .where(matching(filter))
+      .orderBy(COLUMNS[order.field], order.direction);
+    if (order.field !== 'requestNo') query = query.orderBy('request_no', order.direction);
+    return query.limit(page.limit).offset(page.offset);
+  };
+  const rowStates = async (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<RowState[]> => {
+    const known = directRowStates(filter, order, page);
+    if (known) return known;
+    const rows = await rowStateRead(filter, order, page).execute();
+    return rows.map((row) => [row.id, row.status, row.supplier_id]);
+  };
+  /** The requests of these states, whole: those the list has shown before as kept, the rest read. */
+  const fromStates = async (states: RowState[], kept: RequestParts): Promise<ServiceRequest[]> => {
+    const found = new Map<string, FixedRequest>();
+    for (const [id] of states) {
+      const part = kept.get(id);
+      if (part) found.set(id, part);
+    }
+    const missing = states.filter(([id]) => !found.has(id)).map(([id]) => id);
+    for (const ids of chunks(missing)) {
+      const rows = await db.selectFrom('requests').selectAll().where('id', 'in', ids).execute();
+      for (const request of await withItems(rows.map(requestOf))) {
+        found.set(request.id, request);
+        kept.keep(request);
+      }
+    }
+    return states.flatMap(([id, status, supplierId]) => {
+      const part = found.get(id);
+      return part ? [withState(part, Number(status), supplierId)] : [];
+    });
+  };
   const wrote = totals ? writeNotes(totals, written) : () => undefined;
   const touchesTotals = (...statuses: number[]) => {
     if (statuses.includes(REQUEST_STATUS.completed)) wrote(PLATFORM);
@@ -345,10 +461,33 @@ export function requestRepository(db: Kysely<Database>, totals?: UserCache<Servi
 
     /** A page of the matching requests, whole; the running number orders what the order leaves tied. */
     async list(filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<ServiceRequest[]> {
+      if (parts) return fromStates(await rowStates(filter, order, page), parts);
       let query = db.selectFrom('requests').selectAll().where(matching(filter)).orderBy(COLUMNS[order.field], order.direction);
       if (order.field !== 'requestNo') query = query.orderBy('request_no', order.direction);
       const rows = await query.limit(page.limit).offset(page.offset).execute();
       return withItems(rows.map(requestOf));
+    },
+
+    /**
+     * The first page of the matching requests, as `list` reads it, and how many match in all. On
+     * PostgreSQL one statement answers both (each of its round trips costs more than the count);
+     * elsewhere a first page shorter than a page holds every match, and only a full one is counted.
+     */
+    async firstPage(filter: RequestFilter, order: RequestOrder, limit: number): Promise<{ requests: ServiceRequest[]; count: number }> {
+      const page = { offset: 0, limit };
+      if (postgres && parts) {
+        const rows = await rowStateRead(filter, order, page)
+          .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
+          .execute();
+        const requests = await fromStates(
+          rows.map((row) => [row.id, row.status, row.supplier_id]),
+          parts,
+        );
+        // No row on the page: nothing matches.
+        return { requests, count: rows.length > 0 ? Number(rows[0]!.total) : 0 };
+      }
+      const requests = await this.list(filter, order, page);
+      return { requests, count: requests.length < limit ? requests.length : await this.count(filter) };
     },
 
     async countByStatus(filter: RequestFilter): Promise<Array<{ status: number; count: number }>> {
