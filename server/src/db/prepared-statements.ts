@@ -15,6 +15,8 @@ const VARYING_LIST = /\bin \(\$\d+, \$|\), \(\$/i;
  */
 export class StatementNames {
   private readonly names = new Map<string, string>();
+  /** Names given so far, forgotten ones included: each connection holds at most this many. */
+  private given = 0;
   /** Off while the schema may still change under a prepared statement (the migrations). */
   private naming = false;
 
@@ -27,12 +29,24 @@ export class StatementNames {
     if (!this.naming || parameters === 0) return undefined;
     const known = this.names.get(text);
     if (known !== undefined) return known;
-    if (this.names.size >= MAX_NAMED || !ROW_STATEMENT.test(text) || VARYING_LIST.test(text)) return undefined;
-    const name = `s${this.names.size + 1}`;
+    if (this.given >= MAX_NAMED || !ROW_STATEMENT.test(text) || VARYING_LIST.test(text)) return undefined;
+    const name = `s${++this.given}`;
     this.names.set(text, name);
     return name;
   }
+
+  /** The next run of `text` is prepared afresh, under a new name. */
+  forget(text: string): void {
+    this.names.delete(text);
+  }
 }
+
+/**
+ * What PostgreSQL answers when a table under a prepared statement changed its columns (a newer
+ * server migrated while this one runs): the statement is prepared again for the next call.
+ */
+const isStalePlan = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === '0A000' && /cached plan/i.test(String((error as Error).message));
 
 /**
  * Makes the client's plain queries of text and values (as Kysely's PostgreSQL dialect runs them)
@@ -44,7 +58,11 @@ export function prepareNamedStatements(client: pg.PoolClient, names: StatementNa
     const [text, values] = args;
     if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
       const name = names.nameOf(text, values.length);
-      if (name !== undefined) return query({ name, text, values });
+      if (name !== undefined)
+        return (query({ name, text, values }) as Promise<unknown>).catch((error: unknown) => {
+          if (isStalePlan(error)) names.forget(text);
+          throw error;
+        });
     }
     return query(...args);
   }) as typeof client.query;

@@ -67,4 +67,29 @@ describe.runIf(onPostgres)('prepared statements (PostgreSQL only)', () => {
     );
     expect(prepared.rows).toEqual([{ statement: 'SELECT $1::int + 1 AS n', runs: 2 }]);
   });
+
+  test('a table whose columns change under a prepared statement fails that call only; the next is prepared afresh', async () => {
+    const database = await createTestDatabase();
+    const names = new StatementNames();
+    names.start();
+    const pool = new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 1 });
+    pool.on('connect', (client) => prepareNamedStatements(client, names));
+    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const migrator = new pg.Client({ connectionString: database.env.DATABASE_URL });
+    await migrator.connect();
+    closing.push(
+      database.drop,
+      () => db.destroy(),
+      () => migrator.end(),
+    );
+    await migrator.query('CREATE TABLE t (id int, a text)');
+    await migrator.query("INSERT INTO t VALUES (1, 'x')");
+
+    const row = () => db.selectFrom('t').selectAll().where('id', '=', 1).executeTakeFirst();
+    expect(await row()).toEqual({ id: 1, a: 'x' });
+    // Another server's migration, while this one runs.
+    await migrator.query('ALTER TABLE t ADD COLUMN b text');
+    await expect(row()).rejects.toThrow(/cached plan/);
+    expect(await row()).toEqual({ id: 1, a: 'x', b: null });
+  });
 });
