@@ -51,8 +51,12 @@ async function inTransaction(call: () => Promise<{ statusCode: number; body: str
   const begin = statements.find(({ sql }) => sql === 'begin');
   expect(begin).toBeDefined();
   const mine = statements.filter(({ on }) => on === begin!.on).map(({ sql }) => sql);
-  const from = mine.indexOf('begin');
-  return mine.slice(from, mine.indexOf('commit', from)).filter((sql) => !CONTROL.has(sql));
+  const begun = mine.indexOf('begin');
+  // SQLite commits transactions in groups: the call's own is the savepoint that opens the group,
+  // and reads outside any transaction (a round of pushes) may run before the group commits.
+  const member = mine.indexOf('savepoint lihe_member', begun);
+  const [from, to] = member === -1 ? [begun, mine.indexOf('commit', begun)] : [member, mine.indexOf('release lihe_member', member)];
+  return mine.slice(from, to).filter((sql) => !CONTROL.has(sql));
 }
 
 test('the writes of a deal make no more statements than they need', async () => {
