@@ -31,11 +31,16 @@ const scoreOf = (screen: string, result: RunnerResult | undefined): ScreenScore 
   return { screen, score: Math.round(score * 100), failing };
 };
 
-/** Waits until the page at `path` shows `title` and has come to rest: Ionic moves a page in as it enters. */
+/**
+ * Waits until the page at `path` shows `title` (in Ionic's bar, or the plain bar's heading of the
+ * order centres) and has come to rest: Ionic moves a page in as it enters.
+ */
 async function settled(page: Page, path: string, title: string): Promise<void> {
   await page.waitForFunction(
     (path, title) => {
-      const shown = [...document.querySelectorAll('ion-title')].find((element) => element.textContent?.trim() === title && element.checkVisibility());
+      const shown = [...document.querySelectorAll('ion-title, h1')].find(
+        (element) => element.textContent?.trim() === title && element.checkVisibility(),
+      );
       const at = location.pathname === path && shown ? JSON.stringify(shown.closest('.ion-page')?.getBoundingClientRect()) : '';
       const still = at !== '' && at === (window as { lastPlace?: string }).lastPlace;
       (window as { lastPlace?: string }).lastPlace = at;
