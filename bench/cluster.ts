@@ -107,7 +107,9 @@ async function prepare(postgres: string, instances: number, dir: string): Promis
   };
   try {
     // The proxy's log of every request would be the proxy's work and the disk's, not the servers'.
-    cluster = await startCluster({ instances, databaseUrl: database.url, dir, env: { SESSION_KEY: sessionKey }, requestLog: false });
+    // Production, as `settings` above, whatever the bench's own process was left with by the build.
+    const env = { SESSION_KEY: sessionKey, NODE_ENV: 'production', SITE_BASE: 'http://localhost/' };
+    cluster = await startCluster({ instances, databaseUrl: database.url, dir, env, requestLog: false });
     const orders = await unpaidOrders(opened.repos, sessionKey, PAYMENTS);
     return { instances, cluster, repos: opened.repos, poller: orders[0]!.owner, orders, stop };
   } catch (error) {
