@@ -47,7 +47,8 @@ describe.runIf(onPostgres)('prepared statements (PostgreSQL only)', () => {
     for (const close of closing.splice(0).reverse()) await close();
   });
 
-  test('a statement run twice on one connection is prepared once; lists and transactions are not prepared', async () => {
+  /** A database of its own, reached through one connection that names its statements. */
+  async function namedDatabase() {
     const database = await createTestDatabase();
     const names = new StatementNames();
     names.start();
@@ -55,6 +56,11 @@ describe.runIf(onPostgres)('prepared statements (PostgreSQL only)', () => {
     pool.on('connect', (client) => prepareNamedStatements(client, names));
     const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
     closing.push(database.drop, () => db.destroy());
+    return { database, db };
+  }
+
+  test('a statement run twice on one connection is prepared once; lists and transactions are not prepared', async () => {
+    const { db } = await namedDatabase();
 
     const byNumber = (n: number) => sql<{ n: number }>`SELECT ${n}::int + 1 AS n`.execute(db);
     expect((await byNumber(1)).rows).toEqual([{ n: 2 }]);
@@ -69,19 +75,10 @@ describe.runIf(onPostgres)('prepared statements (PostgreSQL only)', () => {
   });
 
   test('a table whose columns change under a prepared statement fails that call only; the next is prepared afresh', async () => {
-    const database = await createTestDatabase();
-    const names = new StatementNames();
-    names.start();
-    const pool = new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 1 });
-    pool.on('connect', (client) => prepareNamedStatements(client, names));
-    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const { database, db } = await namedDatabase();
     const migrator = new pg.Client({ connectionString: database.env.DATABASE_URL });
     await migrator.connect();
-    closing.push(
-      database.drop,
-      () => db.destroy(),
-      () => migrator.end(),
-    );
+    closing.push(() => migrator.end());
     await migrator.query('CREATE TABLE t (id int, a text)');
     await migrator.query("INSERT INTO t VALUES (1, 'x')");
 
