@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, QuotesTable } from '../tables.ts';
 import { requestOf, type ServiceRequest, withWashingItems } from './requests.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export interface Quote {
   id: string;
@@ -54,6 +55,12 @@ const ratingsOf = (eb: ExpressionBuilder<Database, 'quotes'>, good: 0 | 1) =>
     .whereRef('ratings.target_user_id', '=', 'quotes.supplier_id')
     .where('ratings.good', '=', good);
 
+// The statements of the marketplace's moves, compiled once.
+const quoteById = fixedStatement((db: Kysely<Database>, id: string) => db.selectFrom('quotes').selectAll().where('id', '=', id));
+const moveQuotesOf = fixedStatement((db: Kysely<Database>, requestId: string, from: number, to: number) =>
+  db.updateTable('quotes').set({ status: to }).where('request_id', '=', requestId).where('status', '=', from).returning('supplier_id'),
+);
+
 export function quoteRepository(db: Kysely<Database>) {
   return {
     /**
@@ -100,7 +107,7 @@ export function quoteRepository(db: Kysely<Database>) {
     },
 
     async byId(id: string): Promise<Quote | undefined> {
-      const row = await db.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirst();
+      const [row] = (await quoteById(db, id)).rows;
       return row && quoteOf(row);
     },
 
@@ -123,13 +130,7 @@ export function quoteRepository(db: Kysely<Database>) {
      * the servants whose quotes moved.
      */
     async moveAllOf(requestId: string, from: number, to: number): Promise<string[]> {
-      const rows = await db
-        .updateTable('quotes')
-        .set({ status: to })
-        .where('request_id', '=', requestId)
-        .where('status', '=', from)
-        .returning('supplier_id')
-        .execute();
+      const { rows } = await moveQuotesOf(db, requestId, from, to);
       return rows.map((row) => row.supplier_id);
     },
 
