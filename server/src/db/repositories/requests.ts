@@ -290,6 +290,19 @@ const lockByOrder = fixedStatement((db: Kysely<Database>, orderId: string) => {
   const query = selectState(db).where('id', '=', (eb) => eb.selectFrom('orders').select('orders.request_id').where('orders.id', '=', orderId));
   return engineOf(db) === 'postgres' ? query.forUpdate() : query;
 });
+/** The state and one stored setting's first value (null when none is stored), in one read. */
+const stateWithSetting = fixedStatement((db: Kysely<Database>, id: string, category: string, name: string) =>
+  selectState(db)
+    .select((eb) =>
+      eb
+        .selectFrom('parameters')
+        .select('parameters.value1')
+        .where('parameters.category', '=', category)
+        .where('parameters.name', '=', name)
+        .as('setting'),
+    )
+    .where('id', '=', id),
+);
 const moveById = fixedStatement((db: Kysely<Database>, id: string, from: number, to: number) =>
   db.updateTable('requests').set({ status: to }).where('id', '=', id).where('status', '=', from),
 );
@@ -365,6 +378,18 @@ export function requestRepository(
     async stateOf(id: string): Promise<RequestState | undefined> {
       const [row] = (await stateById(db, id)).rows;
       return row && stateOf(row);
+    },
+
+    /**
+     * The request's state and a setting its move takes (a stored parameter's first value, null
+     * when none is stored), read in the same statement: as they stand at the move.
+     */
+    async stateWithSetting(
+      id: string,
+      setting: { category: string; name: string },
+    ): Promise<(RequestState & { setting: string | null }) | undefined> {
+      const [row] = (await stateWithSetting(db, id, setting.category, setting.name)).rows;
+      return row && { ...stateOf(row), setting: row.setting ?? null };
     },
 
     /**
