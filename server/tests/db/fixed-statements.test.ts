@@ -53,6 +53,29 @@ test('a fixed statement runs with the values of each call, through the plugins o
   expect((await read(db, 'b')).rows).toEqual([{ balance_fen: 0 }]);
 });
 
+test('a statement of lists has a text for each length of them, each bound to the values of its call', async () => {
+  const db = await accounts();
+  const insert = fixedStatement((d, rows: ReadonlyArray<readonly [string, number]>) =>
+    d.insertInto('accounts').values(rows.map(([id, balance_fen]) => ({ id, balance_fen }))),
+  );
+  const among = fixedStatement((d, ids: readonly string[], least: number) =>
+    d.selectFrom('accounts').select('id').where('id', 'in', ids).where('balance_fen', '>=', least).orderBy('id'),
+  );
+  await insert(db, [['c', 30]]);
+  await insert(db, [
+    ['d', 40],
+    ['e', 50],
+  ]);
+  await insert(db, [['f', 60]]);
+  const cases: Array<[ids: string[], least: number, found: string[]]> = [
+    [['a', 'c', 'f'], 30, ['c', 'f']],
+    [['d'], 0, ['d']],
+    [['b', 'e'], 10, ['b', 'e']],
+    [['a', 'b', 'c'], 15, ['b', 'c']],
+  ];
+  for (const [ids, least, found] of cases) expect((await among(db, ids, least)).rows.map((row) => row.id)).toEqual(found);
+});
+
 test('a statement that would not take each value as a parameter is refused at its first run', async () => {
   const db = await accounts();
   const cases = [

@@ -63,6 +63,20 @@ const accountOfRow = (id: string) => id.split('#')[0]!;
  * is there stays), so that a posting opens each only until then.
  */
 // The statements of every posting, compiled once.
+const insertRows = fixedStatement(
+  (
+    db: Kysely<Database>,
+    rows: ReadonlyArray<readonly [account: string, amountFen: number, kind: string]>,
+    orderId: string | null,
+    withdrawalKey: string | null,
+    at: string,
+  ) =>
+    db
+      .insertInto('ledger')
+      .values(
+        rows.map(([account, amountFen, kind]) => ({ account, amount_fen: amountFen, kind, order_id: orderId, withdrawal_key: withdrawalKey, at })),
+      ),
+);
 const creditAccount = fixedStatement((db: Kysely<Database>, account: string, fen: number) =>
   db
     .insertInto('accounts')
@@ -86,19 +100,13 @@ const debitAccount = fixedStatement((db: Kysely<Database>, account: string, fen:
 
 export function ledgerRepository(db: Kysely<Database>, opened: Set<string> = new Set()) {
   const addRows = (rows: ReadonlyArray<{ account: string; amountFen: number; kind: string }>, about: LedgerSubject) =>
-    db
-      .insertInto('ledger')
-      .values(
-        rows.map(({ account, amountFen, kind }) => ({
-          account,
-          amount_fen: amountFen,
-          kind,
-          order_id: about.orderId ?? null,
-          withdrawal_key: about.withdrawalKey ?? null,
-          at: about.at.toISOString(),
-        })),
-      )
-      .execute();
+    insertRows(
+      db,
+      rows.map(({ account, amountFen, kind }) => [account, amountFen, kind] as const),
+      about.orderId ?? null,
+      about.withdrawalKey ?? null,
+      about.at.toISOString(),
+    );
 
   /** Adds `fen` to the account, opening it when it is new. */
   const credit = async (account: string, fen: number) => {

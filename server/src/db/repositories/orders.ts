@@ -64,6 +64,9 @@ const insertOrder = fixedStatement(
       .onConflict((conflict) => conflict.doNothing()),
 );
 const orderById = fixedStatement((db: Kysely<Database>, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id));
+const orderOfRequest = fixedStatement((db: Kysely<Database>, requestId: string, statuses: readonly number[]) =>
+  db.selectFrom('orders').selectAll().where('request_id', '=', requestId).where('status', 'in', statuses).orderBy('order_no', 'desc'),
+);
 const moveOrder = fixedStatement((db: Kysely<Database>, id: string, from: number, to: number, at: string) =>
   db.updateTable('orders').set({ status: to, settled_at: at }).where('id', '=', id).where('status', '=', from),
 );
@@ -90,13 +93,7 @@ export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
 
     /** The request's order in one of `statuses` (a request holds one live order at most). */
     async ofRequest(requestId: string, statuses: readonly number[]): Promise<Order | undefined> {
-      const row = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('request_id', '=', requestId)
-        .where('status', 'in', [...statuses])
-        .orderBy('order_no', 'desc')
-        .executeTakeFirst();
+      const [row] = (await orderOfRequest(db, requestId, statuses)).rows;
       return row && orderOf(row);
     },
 

@@ -61,6 +61,32 @@ const moveQuotesOf = fixedStatement((db: Kysely<Database>, requestId: string, fr
   db.updateTable('quotes').set({ status: to }).where('request_id', '=', requestId).where('status', '=', from).returning('supplier_id'),
 );
 
+const insertQuotes = fixedStatement(
+  (
+    db: Kysely<Database>,
+    rows: ReadonlyArray<
+      readonly [id: string, requestId: string, customerId: string, supplierId: string, status: number, created: string, createdAt: string]
+    >,
+  ) =>
+    db
+      .insertInto('quotes')
+      .values(
+        rows.map(([id, request_id, customer_id, supplier_id, status, created, created_at]) => ({
+          id,
+          request_id,
+          customer_id,
+          supplier_id,
+          status,
+          price_fen: null,
+          created,
+          created_at,
+          answered_at: null,
+        })),
+      )
+      .onConflict((conflict) => conflict.doNothing())
+      .returningAll(),
+);
+
 export function quoteRepository(db: Kysely<Database>) {
   return {
     /**
@@ -70,25 +96,13 @@ export function quoteRepository(db: Kysely<Database>) {
     async addNew(quotes: readonly NewQuote[]): Promise<Quote[]> {
       const stored: Quote[] = [];
       for (let i = 0; i < quotes.length; i += BATCH) {
-        const rows = await db
-          .insertInto('quotes')
-          .values(
-            quotes.slice(i, i + BATCH).map((quote) => ({
-              id: quote.id,
-              request_id: quote.requestId,
-              customer_id: quote.customerId,
-              supplier_id: quote.supplierId,
-              status: quote.status,
-              price_fen: null,
-              created: quote.created,
-              created_at: quote.createdAt.toISOString(),
-              answered_at: null,
-            })),
-          )
-          .onConflict((conflict) => conflict.doNothing())
-          .returningAll()
-          .execute();
-        stored.push(...rows.map(quoteOf));
+        const rows = quotes
+          .slice(i, i + BATCH)
+          .map(
+            (quote) =>
+              [quote.id, quote.requestId, quote.customerId, quote.supplierId, quote.status, quote.created, quote.createdAt.toISOString()] as const,
+          );
+        stored.push(...(await insertQuotes(db, rows)).rows.map(quoteOf));
       }
       return stored;
     },
