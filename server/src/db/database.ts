@@ -118,6 +118,9 @@ function connect(settings: Settings): {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // The writes insert rows under random ids, each into pages all over their indexes: SQLite's 2 MB
+  // page cache kept reading them again. It grows only as pages are read, up to this.
+  sqlite.pragma('cache_size = -32768');
   const commits = new GroupCommit(sqlite, withStatementCache(sqlite));
   return {
     db: new Kysely<Database>({ dialect: commits.dialect() }),

@@ -32,11 +32,11 @@ export async function readMarketSettings(repos: Repositories, fallback: { servic
   };
 }
 
-/** The platform's fee in basis points: the stored percentage, else the server's setting. */
-export async function platformFeeBasisPoints(repos: Repositories, fallback: number): Promise<number> {
-  const [stored] = await repos.parameters.find({ category: APP, name: PLATFORM_FEE });
-  return stored ? (basisPointsOf(stored.value1) ?? fallback) : fallback;
-}
+/** Where the console stores the platform's fee, as a percentage. */
+export const PLATFORM_FEE_SETTING = { category: APP, name: PLATFORM_FEE };
+
+/** The platform's fee in basis points: the stored percentage (null: none stored), else the server's setting. */
+export const platformFeeOf = (stored: string | null, fallback: number): number => (stored === null ? fallback : (basisPointsOf(stored) ?? fallback));
 
 export function basisPointsOf(percent: string): number | undefined {
   const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(percent);

@@ -8,6 +8,7 @@ import { type RequestMove, statusAfter } from '../domain/request-status.ts';
 import { isGoodScore } from '../domain/scores.ts';
 import { noticeOrderConfirmed } from '../notices/index.ts';
 import { closeUnpaidOrderOf } from './unpaid-orders.ts';
+import { PLATFORM_FEE_SETTING, platformFeeOf } from './console-settings.ts';
 
 type MoveFailure = 'no request' | 'not yours' | 'not open';
 export type MoveOutcome = 'moved' | MoveFailure;
@@ -27,15 +28,16 @@ export const CONFIRM_COMPLETION_FAILURES = moveFailures('该订单已确认过�
  * transaction once the move is made. A request that changed between reading and moving is
  * 'not open' for the move, as it would have been had it changed before.
  */
-async function moveOwnRequest(
+async function moveOwnRequest<State extends RequestState = RequestState>(
   repos: Repositories,
   ownerId: string,
   requestId: string,
   move: RequestMove,
-  alongside?: (tx: Repositories, request: RequestState) => Promise<void>,
+  alongside?: (tx: Repositories, request: State) => Promise<void>,
+  read: (tx: Repositories) => Promise<State | undefined> = (tx) => tx.requests.stateOf(requestId) as Promise<State | undefined>,
 ): Promise<MoveOutcome> {
   return repos.transaction(async (tx) => {
-    const request = await tx.requests.stateOf(requestId);
+    const request = await read(tx);
     if (!request) return 'no request';
     if (request.customerId !== ownerId) return 'not yours';
     const next = statusAfter(move, request.status);
@@ -59,8 +61,9 @@ export function cancelRequest(repos: Repositories, ownerId: string, requestId: s
 
 /**
  * The owner confirms the servant's work done; the score becomes the servant's rating, and the
- * paid order's money leaves the escrow for the servant, less the platform's fee. The move is
- * made once, so the money is paid out once.
+ * paid order's money leaves the escrow for the servant, less the platform's fee: the one stored
+ * in the console's settings, read with the request, else `feeBasisPoints`. The move is made
+ * once, so the money is paid out once.
  */
 export function confirmCompletion(
   repos: Repositories,
@@ -70,15 +73,24 @@ export function confirmCompletion(
   at: { now: Date; feeBasisPoints: number },
 ): Promise<MoveOutcome> {
   const { now } = at;
-  return moveOwnRequest(repos, ownerId, requestId, 'confirmCompletion', async (tx, request) => {
-    if (request.supplierId === null) return;
-    await tx.ratings.add([{ id: randomUUID(), targetUserId: request.supplierId, raterUserId: ownerId, good: isGoodScore(score), createdAt: now }]);
-    // The task leaves the servant's current list.
-    await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
-    const order = await tx.orders.ofRequest(request.id, [ORDER_STATUS.paid]);
-    // Made once: the move above is, and the ledger's index on the order would refuse a second release.
-    if (order) await tx.ledger.post({ orderId: order.id, at: now }, releasePosting(order, at.feeBasisPoints));
-    await tx.milestones.confirmed(request.id, isGoodScore(score), now);
-    await noticeOrderConfirmed(tx, { ...request, supplierId: request.supplierId }, isGoodScore(score), now);
-  });
+  const read = (tx: Repositories) => tx.requests.stateWithSetting(requestId, PLATFORM_FEE_SETTING);
+  return moveOwnRequest(
+    repos,
+    ownerId,
+    requestId,
+    'confirmCompletion',
+    async (tx, request) => {
+      const feeBasisPoints = platformFeeOf(request.setting, at.feeBasisPoints);
+      if (request.supplierId === null) return;
+      await tx.ratings.add([{ id: randomUUID(), targetUserId: request.supplierId, raterUserId: ownerId, good: isGoodScore(score), createdAt: now }]);
+      // The task leaves the servant's current list.
+      await tx.changeMarkers.bump(request.supplierId, 'TaskFlag');
+      const order = await tx.orders.ofRequest(request.id, [ORDER_STATUS.paid]);
+      // Made once: the move above is, and the ledger's index on the order would refuse a second release.
+      if (order) await tx.ledger.post({ orderId: order.id, at: now }, releasePosting(order, feeBasisPoints));
+      await tx.milestones.confirmed(request.id, isGoodScore(score), now);
+      await noticeOrderConfirmed(tx, { ...request, supplierId: request.supplierId }, isGoodScore(score), now);
+    },
+    read,
+  );
 }

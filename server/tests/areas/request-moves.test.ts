@@ -42,12 +42,13 @@ function readingStale(meanwhile: number): Repositories {
     ...repos,
     transaction: (work) =>
       repos.transaction(async (tx) => {
-        const stateOf = async (id: string): Promise<RequestState | undefined> => {
-          const read = await tx.requests.stateOf(id);
-          if (read) await tx.requests.moveStatus(id, read.status, meanwhile);
+        const moved = async <State extends RequestState>(read: State | undefined) => {
+          if (read) await tx.requests.moveStatus(read.id, read.status, meanwhile);
           return read;
         };
-        return work({ ...tx, requests: { ...tx.requests, stateOf } });
+        const stateOf = async (id: string) => moved(await tx.requests.stateOf(id));
+        const stateWithSetting: typeof tx.requests.stateWithSetting = async (id, setting) => moved(await tx.requests.stateWithSetting(id, setting));
+        return work({ ...tx, requests: { ...tx.requests, stateOf, stateWithSetting } });
       }),
   };
 }

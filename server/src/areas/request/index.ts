@@ -1,4 +1,3 @@
-import { platformFeeBasisPoints } from '../../use-cases/console-settings.ts';
 import { type NewRequest, StoredRequest } from '@lihe/contract/request';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionlessUserOf } from '../../auth/sessionless.ts';
@@ -109,7 +108,8 @@ export async function requestArea(app: FastifyInstance) {
 
   registerRoute(app, contractRoute('Request/CompleteConfirm'), async (request) => {
     const { requestID, score } = request.query;
-    const at = { now: app.now(), feeBasisPoints: await platformFeeBasisPoints(app.repos, app.settings.platformFeeBasisPoints) };
+    // The fee stored in the console's settings is read with the request; this is the server's own.
+    const at = { now: app.now(), feeBasisPoints: app.settings.platformFeeBasisPoints };
     throwOnFailure(await confirmCompletion(app.repos, actorOf(request), requestID, score, at), CONFIRM_COMPLETION_FAILURES);
     return true;
   });

@@ -22,6 +22,7 @@ import * as notices from './2027-01-06-01-notices.ts';
 import * as fastReads from './2027-01-07-01-fast-reads.ts';
 import * as platformShards from './2027-01-07-02-platform-shards.ts';
 import * as listNotices from './2027-01-07-03-list-notices.ts';
+import * as listNoticesOnce from './2027-01-08-01-list-notices-once.ts';
 
 /** Listed by hand so that bundling or a stray file never changes what runs; names sort by date. */
 export const migrations: Record<string, Migration> = {
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-07-01-fast-reads': fastReads,
   '2027-01-07-02-platform-shards': platformShards,
   '2027-01-07-03-list-notices': listNotices,
+  '2027-01-08-01-list-notices-once': listNoticesOnce,
 };
 
 export const migrationProvider: MigrationProvider = {

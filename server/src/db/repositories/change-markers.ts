@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { DirectReads } from '../direct-reads.ts';
 import type { Database } from '../tables.ts';
 import { type UserCache, writeNotes } from './user-cache.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 /** `NoticeFlag` moves with every notice the user is sent. */
 export type ChangeMarker = 'QuoteFlag' | 'EnquiryFlag' | 'TaskFlag' | 'NoticeFlag';
@@ -14,15 +15,21 @@ const BATCH = 500;
 /** The markers a transaction bumped, written together as it ends: user → markers. */
 export type PendingBumps = Map<string, Set<ChangeMarker>>;
 
+const insertBumps = fixedStatement((db: Kysely<Database>, pairs: ReadonlyArray<readonly [userId: string, marker: ChangeMarker]>) =>
+  db
+    .insertInto('change_markers')
+    .values(pairs.map(([user_id, marker]) => ({ user_id, marker, value: 1 })))
+    .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` })),
+);
+
 /** Writes every (user, marker) once, in one order, so that two writers never wait on each other in a circle. */
 async function writeBumps(db: Kysely<Database>, pairs: ReadonlyArray<{ user_id: string; marker: ChangeMarker }>): Promise<void> {
   const sorted = [...pairs].sort((a, b) => (a.user_id === b.user_id ? compare(a.marker, b.marker) : compare(a.user_id, b.user_id)));
   for (let i = 0; i < sorted.length; i += BATCH) {
-    await db
-      .insertInto('change_markers')
-      .values(sorted.slice(i, i + BATCH).map((pair) => ({ ...pair, value: 1 })))
-      .onConflict((conflict) => conflict.columns(['user_id', 'marker']).doUpdateSet({ value: sql<number>`change_markers.value + 1` }))
-      .execute();
+    await insertBumps(
+      db,
+      sorted.slice(i, i + BATCH).map((pair) => [pair.user_id, pair.marker] as const),
+    );
   }
 }
 

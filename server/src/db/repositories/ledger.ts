@@ -1,6 +1,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import { ESCROW_ACCOUNT, FEE_ACCOUNT, type LedgerSubject, type PostingEntry, rowsOfPosting, ShortOfFunds } from '../../domain/ledger.ts';
 import type { Database } from '../tables.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 /** A row of an account's statement. */
 export interface StatementEntry {
@@ -61,40 +62,62 @@ const accountOfRow = (id: string) => id.split('#')[0]!;
  * `opened` holds the sharded accounts whose own row this database is known to have (a row that
  * is there stays), so that a posting opens each only until then.
  */
-export function ledgerRepository(db: Kysely<Database>, opened: Set<string> = new Set()) {
-  const addRows = (rows: ReadonlyArray<{ account: string; amountFen: number; kind: string }>, about: LedgerSubject) =>
+// The statements of every posting, compiled once.
+const insertRows = fixedStatement(
+  (
+    db: Kysely<Database>,
+    rows: ReadonlyArray<readonly [account: string, amountFen: number, kind: string]>,
+    orderId: string | null,
+    withdrawalKey: string | null,
+    at: string,
+  ) =>
     db
       .insertInto('ledger')
       .values(
-        rows.map(({ account, amountFen, kind }) => ({
-          account,
-          amount_fen: amountFen,
-          kind,
-          order_id: about.orderId ?? null,
-          withdrawal_key: about.withdrawalKey ?? null,
-          at: about.at.toISOString(),
-        })),
-      )
-      .execute();
+        rows.map(([account, amountFen, kind]) => ({ account, amount_fen: amountFen, kind, order_id: orderId, withdrawal_key: withdrawalKey, at })),
+      ),
+);
+const creditAccount = fixedStatement((db: Kysely<Database>, account: string, fen: number) =>
+  db
+    .insertInto('accounts')
+    .values({ id: account, balance_fen: fen })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ balance_fen: eb(eb.ref('accounts.balance_fen'), '+', fen) }))),
+);
+const openAccount = fixedStatement((db: Kysely<Database>, account: string) =>
+  db
+    .insertInto('accounts')
+    .values({ id: account, balance_fen: 0 })
+    .onConflict((conflict) => conflict.column('id').doNothing()),
+);
+/** Takes `fen` only while `atLeast` stay before the debit. */
+const debitAccount = fixedStatement((db: Kysely<Database>, account: string, fen: number, atLeast: number) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
+    .where('id', '=', account)
+    .where('balance_fen', '>=', atLeast),
+);
+
+export function ledgerRepository(db: Kysely<Database>, opened: Set<string> = new Set()) {
+  const addRows = (rows: ReadonlyArray<{ account: string; amountFen: number; kind: string }>, about: LedgerSubject) =>
+    insertRows(
+      db,
+      rows.map(({ account, amountFen, kind }) => [account, amountFen, kind] as const),
+      about.orderId ?? null,
+      about.withdrawalKey ?? null,
+      about.at.toISOString(),
+    );
 
   /** Adds `fen` to the account, opening it when it is new. */
   const credit = async (account: string, fen: number) => {
-    await db
-      .insertInto('accounts')
-      .values({ id: account, balance_fen: fen })
-      .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ balance_fen: eb(eb.ref('accounts.balance_fen'), '+', fen) })))
-      .execute();
+    await creditAccount(db, account, fen);
   };
 
   const open = async (account: string) => {
     if (opened.has(account)) return;
-    const result = await db
-      .insertInto('accounts')
-      .values({ id: account, balance_fen: 0 })
-      .onConflict((conflict) => conflict.column('id').doNothing())
-      .executeTakeFirst();
+    const result = await openAccount(db, account);
     // Opened now, it stands only once this transaction commits; found, it was there before.
-    if (result.numInsertedOrUpdatedRows === 0n) opened.add(account);
+    if (result.numAffectedRows === 0n) opened.add(account);
   };
 
   /**
@@ -103,13 +126,8 @@ export function ledgerRepository(db: Kysely<Database>, opened: Set<string> = new
    * both pass it.
    */
   const debit = async (account: string, fen: number, keepFen: number) => {
-    const result = await db
-      .updateTable('accounts')
-      .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
-      .where('id', '=', account)
-      .where('balance_fen', '>=', fen + keepFen)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    const result = await debitAccount(db, account, fen, fen + keepFen);
+    return (result.numAffectedRows ?? 0n) > 0n;
   };
 
   return {

@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Database } from '../tables.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export type NoticeAbout = { kind: 'order'; id: string } | { kind: 'withdrawal'; id: string } | { kind: 'account'; id: string };
 
@@ -35,27 +36,42 @@ function noticeOf(row: NoticeRow): StoredNotice {
   };
 }
 
+const insertNotice = fixedStatement(
+  (
+    db: Kysely<Database>,
+    id: string,
+    userId: string,
+    kind: string,
+    aboutKind: string,
+    aboutId: string,
+    text: string,
+    createdAt: string,
+    onceKey: string | null,
+  ) =>
+    db
+      .insertInto('notices')
+      .values({
+        id,
+        user_id: userId,
+        kind,
+        about_kind: aboutKind,
+        about_id: aboutId,
+        text,
+        created_at: createdAt,
+        read_at: null,
+        pushed_at: null,
+        once_key: onceKey,
+      })
+      .onConflict((conflict) => conflict.column('once_key').doNothing()),
+);
+
 export function noticeRepository(db: Kysely<Database>) {
   return {
     /** Stores the notice; false when its once-key was used before, and nothing is stored. */
     async add(notice: NewNotice): Promise<boolean> {
-      const result = await db
-        .insertInto('notices')
-        .values({
-          id: notice.id,
-          user_id: notice.userId,
-          kind: notice.kind,
-          about_kind: notice.about.kind,
-          about_id: notice.about.id,
-          text: notice.text,
-          created_at: notice.createdAt.toISOString(),
-          read_at: null,
-          pushed_at: null,
-          once_key: notice.onceKey ?? null,
-        })
-        .onConflict((conflict) => conflict.column('once_key').doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+      const { id, userId, kind, about, text, createdAt, onceKey = null } = notice;
+      const result = await insertNotice(db, id, userId, kind, about.kind, about.id, text, createdAt.toISOString(), onceKey);
+      return (result.numAffectedRows ?? 0n) > 0n;
     },
 
     /** Whether a notice with this once-key was stored. */

@@ -1,6 +1,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { DirectReads } from '../direct-reads.ts';
 import type { Database, OrdersTable } from '../tables.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export interface Order {
   id: string;
@@ -32,6 +33,44 @@ const orderOf = (row: Selectable<OrdersTable>): Order => ({
   createdAt: new Date(row.created_at),
 });
 
+// The statements of the marketplace's moves, compiled once.
+const insertOrder = fixedStatement(
+  (
+    db: Kysely<Database>,
+    id: string,
+    requestId: string,
+    quoteId: string,
+    customerId: string,
+    supplierId: string,
+    amountFen: number,
+    status: number,
+    created: string,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('orders')
+      .values({
+        id,
+        request_id: requestId,
+        quote_id: quoteId,
+        customer_id: customerId,
+        supplier_id: supplierId,
+        amount_fen: amountFen,
+        status,
+        created,
+        created_at: createdAt,
+        settled_at: null,
+      })
+      .onConflict((conflict) => conflict.doNothing()),
+);
+const orderById = fixedStatement((db: Kysely<Database>, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id));
+const orderOfRequest = fixedStatement((db: Kysely<Database>, requestId: string, statuses: readonly number[]) =>
+  db.selectFrom('orders').selectAll().where('request_id', '=', requestId).where('status', 'in', statuses).orderBy('order_no', 'desc'),
+);
+const moveOrder = fixedStatement((db: Kysely<Database>, id: string, from: number, to: number, at: string) =>
+  db.updateTable('orders').set({ status: to, settled_at: at }).where('id', '=', id).where('status', '=', from),
+);
+
 export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
   // Every read of the marketplace asks it first (the return of unpaid orders), and mostly finds
   // none: whether there is one at all is the cheaper question.
@@ -42,51 +81,26 @@ export function orderRepository(db: Kysely<Database>, direct?: DirectReads) {
   return {
     /** Stores the order unless its id is taken or its request holds a live order; true when stored. */
     async add(order: NewOrder): Promise<boolean> {
-      const result = await db
-        .insertInto('orders')
-        .values({
-          id: order.id,
-          request_id: order.requestId,
-          quote_id: order.quoteId,
-          customer_id: order.customerId,
-          supplier_id: order.supplierId,
-          amount_fen: order.amountFen,
-          status: order.status,
-          created: order.created,
-          created_at: order.createdAt.toISOString(),
-          settled_at: null,
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .executeTakeFirst();
-      return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+      const { id, requestId, quoteId, customerId, supplierId, amountFen, status, created } = order;
+      const result = await insertOrder(db, id, requestId, quoteId, customerId, supplierId, amountFen, status, created, order.createdAt.toISOString());
+      return (result.numAffectedRows ?? 0n) > 0n;
     },
 
     async byId(id: string): Promise<Order | undefined> {
-      const row = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+      const [row] = (await orderById(db, id)).rows;
       return row && orderOf(row);
     },
 
     /** The request's order in one of `statuses` (a request holds one live order at most). */
     async ofRequest(requestId: string, statuses: readonly number[]): Promise<Order | undefined> {
-      const row = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('request_id', '=', requestId)
-        .where('status', 'in', [...statuses])
-        .orderBy('order_no', 'desc')
-        .executeTakeFirst();
+      const [row] = (await orderOfRequest(db, requestId, statuses)).rows;
       return row && orderOf(row);
     },
 
     /** Moves the order from status `from` to `to`; false when it is not (or no longer) in `from`. */
     async moveStatus(id: string, from: number, to: number, at: Date): Promise<boolean> {
-      const result = await db
-        .updateTable('orders')
-        .set({ status: to, settled_at: at.toISOString() })
-        .where('id', '=', id)
-        .where('status', '=', from)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+      const result = await moveOrder(db, id, from, to, at.toISOString());
+      return (result.numAffectedRows ?? 0n) > 0n;
     },
 
     /**

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export type PermitKind = 'enquiry' | 'quote';
 
@@ -14,6 +15,17 @@ export interface PushPermit {
   grantedAt: Date;
   expiresAt: Date;
 }
+
+const insertPermits = fixedStatement(
+  (
+    db: Kysely<Database>,
+    rows: ReadonlyArray<readonly [id: string, kind: PermitKind, userId: string, requestId: string | null, grantedAt: string, expiresAt: string]>,
+  ) =>
+    db
+      .insertInto('push_permits')
+      .values(rows.map(([id, kind, user_id, request_id, granted_at, expires_at]) => ({ id, kind, user_id, request_id, granted_at, expires_at })))
+      .onConflict((conflict) => conflict.column('id').doNothing()),
+);
 
 export function pushPermitRepository(db: Kysely<Database>) {
   /** Uses up the first live permit among `candidates`; answers its user, undefined when none was left. */
@@ -36,20 +48,13 @@ export function pushPermitRepository(db: Kysely<Database>) {
     /** Records each permit unless one with its id exists, used or not. */
     async grant(permits: readonly PushPermit[]): Promise<void> {
       for (let i = 0; i < permits.length; i += BATCH) {
-        await db
-          .insertInto('push_permits')
-          .values(
-            permits.slice(i, i + BATCH).map((permit) => ({
-              id: permit.id,
-              kind: permit.kind,
-              user_id: permit.userId,
-              request_id: permit.requestId,
-              granted_at: permit.grantedAt.toISOString(),
-              expires_at: permit.expiresAt.toISOString(),
-            })),
-          )
-          .onConflict((conflict) => conflict.column('id').doNothing())
-          .execute();
+        const rows = permits
+          .slice(i, i + BATCH)
+          .map(
+            (permit) =>
+              [permit.id, permit.kind, permit.userId, permit.requestId, permit.grantedAt.toISOString(), permit.expiresAt.toISOString()] as const,
+          );
+        await insertPermits(db, rows);
       }
     },
 

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, QuotesTable } from '../tables.ts';
 import { requestOf, type ServiceRequest, withWashingItems } from './requests.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export interface Quote {
   id: string;
@@ -54,6 +55,38 @@ const ratingsOf = (eb: ExpressionBuilder<Database, 'quotes'>, good: 0 | 1) =>
     .whereRef('ratings.target_user_id', '=', 'quotes.supplier_id')
     .where('ratings.good', '=', good);
 
+// The statements of the marketplace's moves, compiled once.
+const quoteById = fixedStatement((db: Kysely<Database>, id: string) => db.selectFrom('quotes').selectAll().where('id', '=', id));
+const moveQuotesOf = fixedStatement((db: Kysely<Database>, requestId: string, from: number, to: number) =>
+  db.updateTable('quotes').set({ status: to }).where('request_id', '=', requestId).where('status', '=', from).returning('supplier_id'),
+);
+
+const insertQuotes = fixedStatement(
+  (
+    db: Kysely<Database>,
+    rows: ReadonlyArray<
+      readonly [id: string, requestId: string, customerId: string, supplierId: string, status: number, created: string, createdAt: string]
+    >,
+  ) =>
+    db
+      .insertInto('quotes')
+      .values(
+        rows.map(([id, request_id, customer_id, supplier_id, status, created, created_at]) => ({
+          id,
+          request_id,
+          customer_id,
+          supplier_id,
+          status,
+          price_fen: null,
+          created,
+          created_at,
+          answered_at: null,
+        })),
+      )
+      .onConflict((conflict) => conflict.doNothing())
+      .returningAll(),
+);
+
 export function quoteRepository(db: Kysely<Database>) {
   return {
     /**
@@ -63,25 +96,13 @@ export function quoteRepository(db: Kysely<Database>) {
     async addNew(quotes: readonly NewQuote[]): Promise<Quote[]> {
       const stored: Quote[] = [];
       for (let i = 0; i < quotes.length; i += BATCH) {
-        const rows = await db
-          .insertInto('quotes')
-          .values(
-            quotes.slice(i, i + BATCH).map((quote) => ({
-              id: quote.id,
-              request_id: quote.requestId,
-              customer_id: quote.customerId,
-              supplier_id: quote.supplierId,
-              status: quote.status,
-              price_fen: null,
-              created: quote.created,
-              created_at: quote.createdAt.toISOString(),
-              answered_at: null,
-            })),
-          )
-          .onConflict((conflict) => conflict.doNothing())
-          .returningAll()
-          .execute();
-        stored.push(...rows.map(quoteOf));
+        const rows = quotes
+          .slice(i, i + BATCH)
+          .map(
+            (quote) =>
+              [quote.id, quote.requestId, quote.customerId, quote.supplierId, quote.status, quote.created, quote.createdAt.toISOString()] as const,
+          );
+        stored.push(...(await insertQuotes(db, rows)).rows.map(quoteOf));
       }
       return stored;
     },
@@ -100,7 +121,7 @@ export function quoteRepository(db: Kysely<Database>) {
     },
 
     async byId(id: string): Promise<Quote | undefined> {
-      const row = await db.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirst();
+      const [row] = (await quoteById(db, id)).rows;
       return row && quoteOf(row);
     },
 
@@ -123,13 +144,7 @@ export function quoteRepository(db: Kysely<Database>) {
      * the servants whose quotes moved.
      */
     async moveAllOf(requestId: string, from: number, to: number): Promise<string[]> {
-      const rows = await db
-        .updateTable('quotes')
-        .set({ status: to })
-        .where('request_id', '=', requestId)
-        .where('status', '=', from)
-        .returning('supplier_id')
-        .execute();
+      const { rows } = await moveQuotesOf(db, requestId, from, to);
       return rows.map((row) => row.supplier_id);
     },
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export interface Rating {
   id: string;
@@ -13,6 +14,16 @@ export interface RatingCounts {
   good: number;
   bad: number;
 }
+
+const insertRatings = fixedStatement(
+  (
+    db: Kysely<Database>,
+    rows: ReadonlyArray<readonly [id: string, targetUserId: string, raterUserId: string | null, good: number, createdAt: string]>,
+  ) =>
+    db
+      .insertInto('ratings')
+      .values(rows.map(([id, target_user_id, rater_user_id, good, created_at]) => ({ id, target_user_id, rater_user_id, good, created_at }))),
+);
 
 export function ratingRepository(db: Kysely<Database>) {
   const countsOf = async (userIds: readonly string[]) => {
@@ -35,18 +46,10 @@ export function ratingRepository(db: Kysely<Database>) {
   return {
     async add(ratings: readonly Rating[]): Promise<void> {
       if (ratings.length === 0) return;
-      await db
-        .insertInto('ratings')
-        .values(
-          ratings.map((rating) => ({
-            id: rating.id,
-            target_user_id: rating.targetUserId,
-            rater_user_id: rating.raterUserId,
-            good: rating.good ? 1 : 0,
-            created_at: rating.createdAt.toISOString(),
-          })),
-        )
-        .execute();
+      await insertRatings(
+        db,
+        ratings.map((rating) => [rating.id, rating.targetUserId, rating.raterUserId, rating.good ? 1 : 0, rating.createdAt.toISOString()] as const),
+      );
     },
 
     async countsFor(userId: string): Promise<RatingCounts> {

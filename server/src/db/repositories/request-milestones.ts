@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 export interface RequestMilestones {
   requestId: string;
@@ -14,40 +15,42 @@ export interface RequestMilestones {
 const dateOf = (text: string | null) => (text === null ? null : new Date(text));
 const flagOf = (value: number | null) => (value === null ? null : Number(value) === 1);
 
+// Compiled once: every paid, reported and confirmed request writes one.
+const paidRow = (orderId: string, paidAt: string) => ({
+  order_id: orderId,
+  paid_at: paidAt,
+  reported_at: null,
+  owner_rated_good: null,
+  confirmed_at: null,
+  servant_rated_good: null,
+});
+const markPaid = fixedStatement((db: Kysely<Database>, requestId: string, orderId: string, paidAt: string) =>
+  db
+    .insertInto('request_milestones')
+    .values({ request_id: requestId, ...paidRow(orderId, paidAt) })
+    .onConflict((conflict) => conflict.column('request_id').doUpdateSet(paidRow(orderId, paidAt))),
+);
+const markReported = fixedStatement((db: Kysely<Database>, requestId: string, at: string, good: number) =>
+  db.updateTable('request_milestones').set({ reported_at: at, owner_rated_good: good }).where('request_id', '=', requestId),
+);
+const markConfirmed = fixedStatement((db: Kysely<Database>, requestId: string, at: string, good: number) =>
+  db.updateTable('request_milestones').set({ confirmed_at: at, servant_rated_good: good }).where('request_id', '=', requestId),
+);
+
 /** The steps of each request's paid order; run the writes inside the transaction of the step. */
 export function requestMilestoneRepository(db: Kysely<Database>) {
   return {
     /** A request paid again after a refund starts its record afresh. */
     async paid(requestId: string, orderId: string, at: Date): Promise<void> {
-      const row = {
-        order_id: orderId,
-        paid_at: at.toISOString(),
-        reported_at: null,
-        owner_rated_good: null,
-        confirmed_at: null,
-        servant_rated_good: null,
-      };
-      await db
-        .insertInto('request_milestones')
-        .values({ request_id: requestId, ...row })
-        .onConflict((conflict) => conflict.column('request_id').doUpdateSet(row))
-        .execute();
+      await markPaid(db, requestId, orderId, at.toISOString());
     },
 
     async reported(requestId: string, good: boolean, at: Date): Promise<void> {
-      await db
-        .updateTable('request_milestones')
-        .set({ reported_at: at.toISOString(), owner_rated_good: good ? 1 : 0 })
-        .where('request_id', '=', requestId)
-        .execute();
+      await markReported(db, requestId, at.toISOString(), good ? 1 : 0);
     },
 
     async confirmed(requestId: string, good: boolean, at: Date): Promise<void> {
-      await db
-        .updateTable('request_milestones')
-        .set({ confirmed_at: at.toISOString(), servant_rated_good: good ? 1 : 0 })
-        .where('request_id', '=', requestId)
-        .execute();
+      await markConfirmed(db, requestId, at.toISOString(), good ? 1 : 0);
     },
 
     async of(requestId: string): Promise<RequestMilestones | undefined> {

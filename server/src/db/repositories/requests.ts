@@ -5,6 +5,7 @@ import type { RequestPlace } from '../../domain/public-profile.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import type { DirectReads } from '../direct-reads.ts';
 import { engineOf } from '../engine.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 import type { FixedRequest, RequestParts } from './request-parts.ts';
 import { type UserCache, writeNotes } from './user-cache.ts';
 
@@ -277,6 +278,38 @@ export async function withWashingItems(db: Kysely<Database>, requests: ServiceRe
  * The requests; the platform's totals are kept in `totals` and forgotten by every move into or out
  * of the completed ones (in a transaction, once more when it ends, in `written`).
  */
+// The statements of the marketplace's moves, compiled once.
+const selectState = (db: Kysely<Database>) => db.selectFrom('requests').select(STATE);
+const stateById = fixedStatement((db: Kysely<Database>, id: string) => selectState(db).where('id', '=', id));
+/** On PostgreSQL with the row's lock, see `lock`. */
+const lockById = fixedStatement((db: Kysely<Database>, id: string) => {
+  const query = selectState(db).where('id', '=', id);
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+});
+const lockByOrder = fixedStatement((db: Kysely<Database>, orderId: string) => {
+  const query = selectState(db).where('id', '=', (eb) => eb.selectFrom('orders').select('orders.request_id').where('orders.id', '=', orderId));
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+});
+/** The state and one stored setting's first value (null when none is stored), in one read. */
+const stateWithSetting = fixedStatement((db: Kysely<Database>, id: string, category: string, name: string) =>
+  selectState(db)
+    .select((eb) =>
+      eb
+        .selectFrom('parameters')
+        .select('parameters.value1')
+        .where('parameters.category', '=', category)
+        .where('parameters.name', '=', name)
+        .as('setting'),
+    )
+    .where('id', '=', id),
+);
+const moveById = fixedStatement((db: Kysely<Database>, id: string, from: number, to: number) =>
+  db.updateTable('requests').set({ status: to }).where('id', '=', id).where('status', '=', from),
+);
+const moveWithServant = fixedStatement((db: Kysely<Database>, id: string, from: number, to: number, supplierId: string | null) =>
+  db.updateTable('requests').set({ status: to, supplier_id: supplierId }).where('id', '=', id).where('status', '=', from),
+);
+
 export function requestRepository(
   db: Kysely<Database>,
   options: {
@@ -343,8 +376,20 @@ export function requestRepository(
 
   return {
     async stateOf(id: string): Promise<RequestState | undefined> {
-      const row = await db.selectFrom('requests').select(STATE).where('id', '=', id).executeTakeFirst();
+      const [row] = (await stateById(db, id)).rows;
       return row && stateOf(row);
+    },
+
+    /**
+     * The request's state and a setting its move takes (a stored parameter's first value, null
+     * when none is stored), read in the same statement: as they stand at the move.
+     */
+    async stateWithSetting(
+      id: string,
+      setting: { category: string; name: string },
+    ): Promise<(RequestState & { setting: string | null }) | undefined> {
+      const [row] = (await stateWithSetting(db, id, setting.category, setting.name)).rows;
+      return row && { ...stateOf(row), setting: row.setting ?? null };
     },
 
     /**
@@ -354,18 +399,13 @@ export function requestRepository(
      * Moves that touch a request and its order take the request first, so none waits in a circle.
      */
     async lock(id: string): Promise<RequestState | undefined> {
-      const query = db.selectFrom('requests').select(STATE).where('id', '=', id);
-      const row = await (postgres ? query.forUpdate() : query).executeTakeFirst();
+      const [row] = (await lockById(db, id)).rows;
       return row && stateOf(row);
     },
 
     /** The request of the order, locked as `lock` locks it; undefined for an order nobody made. */
     async lockOfOrder(orderId: string): Promise<RequestState | undefined> {
-      const query = db
-        .selectFrom('requests')
-        .select(STATE)
-        .where('id', '=', (eb) => eb.selectFrom('orders').select('orders.request_id').where('orders.id', '=', orderId));
-      const row = await (postgres ? query.forUpdate() : query).executeTakeFirst();
+      const [row] = (await lockByOrder(db, orderId)).rows;
       return row && stateOf(row);
     },
 
@@ -436,13 +476,8 @@ export function requestRepository(
      */
     async moveStatus(id: string, from: number, to: number, supplier?: { supplierId: string | null }): Promise<boolean> {
       touchesTotals(from, to);
-      const result = await db
-        .updateTable('requests')
-        .set(supplier ? { status: to, supplier_id: supplier.supplierId } : { status: to })
-        .where('id', '=', id)
-        .where('status', '=', from)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+      const result = await (supplier ? moveWithServant(db, id, from, to, supplier.supplierId) : moveById(db, id, from, to));
+      return (result.numAffectedRows ?? 0n) > 0n;
     },
 
     /** The servant whose quote the request took; null takes the servant away. */

@@ -4,8 +4,19 @@ import { SERVICE_CODES, type ServiceCode } from '../../domain/service-codes.ts';
 import type { Database } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
 import { refreshServantSpots } from './servant-spots.ts';
+import { fixedStatement } from '../fixed-statements.ts';
 
 const BATCH = 1000;
+
+const servantsAmong = fixedStatement((db: Kysely<Database>, userIds: readonly string[], code: ServiceCode) =>
+  db
+    .selectFrom('service_supply')
+    .innerJoin('users', 'users.id', 'service_supply.user_id')
+    .select('users.id')
+    .where('service_supply.user_id', 'in', userIds)
+    .where('service_supply.service_code', '=', code)
+    .where('users.user_type', '=', USER_TYPE.servant),
+);
 
 export function serviceSupplyRepository(db: Kysely<Database>) {
   return {
@@ -20,14 +31,7 @@ export function serviceSupplyRepository(db: Kysely<Database>) {
     async servantsOffering(userIds: readonly string[], code: ServiceCode): Promise<string[]> {
       const found: string[] = [];
       for (let i = 0; i < userIds.length; i += BATCH) {
-        const rows = await db
-          .selectFrom('service_supply')
-          .innerJoin('users', 'users.id', 'service_supply.user_id')
-          .select('users.id')
-          .where('service_supply.user_id', 'in', userIds.slice(i, i + BATCH))
-          .where('service_supply.service_code', '=', code)
-          .where('users.user_type', '=', USER_TYPE.servant)
-          .execute();
+        const { rows } = await servantsAmong(db, userIds.slice(i, i + BATCH), code);
         found.push(...rows.map((row) => row.id));
       }
       return found;
