@@ -13,6 +13,17 @@ import { formatTimestamp } from '../server/src/auth/timestamp.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_WRITES_ONLY=1: the writes alone, for a quick before and after. */
 const WRITES_ONLY = Boolean(process.env.BENCH_WRITES_ONLY);
+/**
+ * BENCH_ROWS=polling,varying: only the rows whose name holds one of these words (in any case),
+ * for a quick look at a few; without it, every row.
+ */
+const ROW_WORDS = (process.env.BENCH_ROWS ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter(Boolean);
+const wanted = (name: string) => ROW_WORDS.length === 0 || ROW_WORDS.some((word) => name.toLowerCase().includes(word));
+/** The names the writes' rows start with (writes.ts), known before they run. */
+const WRITE_NAMES = ['SendEnquiry', 'TakeOrder', 'Order/Pay', 'CompleteConfirm'];
 const ZONE = 'Asia/Shanghai';
 
 /** One figure of a run: ours, and the comparator it is read against. */
@@ -119,7 +130,8 @@ export async function phoneTable(options: {
       await seedServants(env, password);
       await seedWriters(env, password);
       const charts: Array<{ size: number; chartMs: number; totalsMs: number }> = [];
-      for (const size of WRITES_ONLY ? [] : PLATFORM_SIZES) {
+      const charted = wanted("servant's chart GetRequestCumulative") || wanted("the platform's totals counted afresh");
+      for (const size of WRITES_ONLY || !charted ? [] : PLATFORM_SIZES) {
         await growPlatform(env, size);
         charts.push({ size, ...(await chartTimes(env)) });
       }
@@ -153,7 +165,7 @@ export async function phoneTable(options: {
           console.log(`${place.name}, run ${run} of ${RUNS} (load average ${one.toFixed(2)}):`);
           const bare = await startBareFastify();
           const ceiling = await load(bare.url, { name: 'bare Fastify', method: 'GET', path: () => '/' }, seconds).finally(() => bare.stop());
-          for (const { call, goal } of WRITES_ONLY ? [] : rowsOfLoad) {
+          for (const { call, goal } of WRITES_ONLY ? [] : rowsOfLoad.filter((row) => wanted(row.call.name))) {
             const figure: LoadFigure = 'next' in call ? await loadVarying(server.url, call, seconds) : await load(server.url, call, seconds);
             note(`${place.name}: ${call.name}, 50 connections`, 'ratio', goal, 'bare Fastify', {
               ours: figure.requestsPerSecond,
@@ -161,7 +173,7 @@ export async function phoneTable(options: {
               p99Ms: figure.p99Ms,
             });
           }
-          for (const write of await writeCalls(server.url, password)) {
+          for (const write of WRITE_NAMES.some(wanted) ? await writeCalls(server.url, password) : []) {
             const before = WRITES_BEFORE[place.name][write.call];
             note(
               `${place.name}: ${write.name}, 50 connections, ${WRITES} calls`,

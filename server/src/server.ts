@@ -25,7 +25,7 @@ import { registerSweeps, serverSweeps } from './housekeeping/index.ts';
 import { registerUnpaidReturn } from './housekeeping/unpaid-return.ts';
 import { registerNoticeDelivery } from './housekeeping/notice-delivery.ts';
 import { logSerializers } from './http/log.ts';
-import { AnswerLog } from './http/request-log.ts';
+import { AnswerLog, requestLogger } from './http/request-log.ts';
 import { contractRoute, urlOf } from './http/routes.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { checkQueryEncoding } from './http/query.ts';
@@ -67,6 +67,7 @@ export async function buildServer({ settings, logger = false, now = () => new Da
     logger: loggerOptions(logger, settings.logLevel),
     frameworkErrors: handleFrameworkError,
     logController: new AnswerLog([urlOf(contractRoute('UserInfo/GetUserDataDetect')), HEALTH_PATHS.alive, HEALTH_PATHS.ready]),
+    childLoggerFactory: requestLogger,
     // A slow or stalled client cannot hold a connection (nor a stop) longer than this.
     requestTimeout: settings.requestTimeoutMs,
     // Without a trusted proxy the peer's address counts, whatever X-Forwarded-For claims.

@@ -35,7 +35,6 @@ export function signedPathCheck(deps: {
   };
 
   return async function checkSignedPath(request: FastifyRequest, reply: FastifyReply) {
-    if (!request.routeOptions.config.signed) return;
     const params = request.params as SignedParams;
     const { userid, timestamp, signature } = params;
     if (isTimestampFresh(timestamp, now(), timeZone, windowMinutes)) {

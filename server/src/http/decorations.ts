@@ -36,5 +36,7 @@ declare module 'fastify' {
     signed?: boolean;
     /** Set on the routes that show a request or take its order: the unpaid orders past their time are given back first. */
     sweepsUnpaid?: boolean;
+    /** Set on the one page that our own pages open in a frame: its headers let them, and no one else. */
+    framedByOwnPages?: boolean;
   }
 }

@@ -84,12 +84,27 @@ const INERT_TYPE =
 const isInertType = (type: unknown) => typeof type === 'string' && INERT_TYPE.test(type);
 
 /**
+ * The page's own headers, framed by our own pages instead of by none: for the one page that our
+ * pages open in a frame (the fake providers' pay page).
+ */
+function framedByOwnPages(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const policy = headers['content-security-policy'];
+  if (policy === undefined || !policy.includes("frame-ancestors 'none'")) throw new Error('The page policy names no framing to adjust');
+  return {
+    ...headers,
+    'content-security-policy': policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+    'x-frame-options': 'SAMEORIGIN',
+  };
+}
+
+/**
  * The security headers, errors included: those that guard any answer (no sniffing, the
  * resource policy, the referrer, HSTS) on every one, and those of a document only where the
  * answer may be shown as one. HSTS only in production, which is served over HTTPS; the phone
  * shells load our pictures and the map script from their own origin, so resources may be
- * embedded across origins. The headers are the same for every answer, so helmet writes them
- * once and each answer gets the copy.
+ * embedded across origins. The headers are the same for every answer of a kind, so helmet
+ * writes them once and each answer gets its kind's set, as it goes out: the type is known only
+ * then. They are this hook's alone: one an answer set itself would be overwritten.
  */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const middleware = helmet({
@@ -100,22 +115,19 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
   });
-  const headers: Record<string, string> = { 'permissions-policy': PERMISSIONS_POLICY };
+  const page: Record<string, string> = { 'permissions-policy': PERMISSIONS_POLICY };
   const recorder = {
-    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    setHeader: (name: string, value: string) => void (page[name.toLowerCase()] = String(value)),
     removeHeader: () => undefined,
   };
   await new Promise<void>((resolve, reject) =>
     middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (error ? reject(error) : resolve())),
   );
-  // Every answer starts with them all, so a page may still adjust its own (the fake pay page's framing).
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-  // The type is known only once the answer is made.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (isInertType(reply.getHeader('content-type'))) for (const name of PAGE_ONLY) reply.removeHeader(name);
+  const any = Object.fromEntries(Object.entries(page).filter(([name]) => !PAGE_ONLY.has(name)));
+  const framedPage = framedByOwnPages(page);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isInertType(reply.getHeader('content-type'))) reply.headers(any);
+    else reply.headers(request.routeOptions.config.framedByOwnPages ? framedPage : page);
     done(null, payload);
   });
 }

@@ -1,4 +1,5 @@
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type { AlipaySdk } from 'alipay-sdk';
 import type { PayProviderPort, RefundAsked, RefundState, TradeState } from '../domain/pay-provider.ts';
 import { fenToYuanText, yuanTextToFen } from '../domain/money.ts';
 import type { AlipaySettings } from '../pay-settings.ts';
@@ -15,6 +16,13 @@ const TRADE_NOT_EXIST = 'ACQ.TRADE_NOT_EXIST';
 const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR', 'ACQ.SELLER_BALANCE_NOT_ENOUGH', 'isp.unknow-error']);
 
 /**
+ * The SDK weighs some 7 MB in a server that may never call Alipay between two starts: it is
+ * loaded with its first use.
+ */
+let sdkClass: typeof AlipaySdk | undefined;
+const loadedSdk = () => (sdkClass ??= (createRequire(import.meta.url)('alipay-sdk') as { AlipaySdk: typeof AlipaySdk }).AlipaySdk);
+
+/**
  * Alipay's open platform through its official SDK: the app's order strings signed RSA2 with the
  * application's private key, its notices and answers verified with Alipay's public key.
  */
@@ -23,7 +31,8 @@ export function alipayClient(settings: AlipaySettings, gateway: () => string, no
   const sdkAt = (at: string): AlipaySdk => {
     let sdk = sdks.get(at);
     if (!sdk) {
-      sdk = new AlipaySdk({
+      const Sdk = loadedSdk();
+      sdk = new Sdk({
         appId: settings.appId,
         privateKey: settings.privateKey,
         keyType: 'PKCS8',

@@ -4,7 +4,7 @@ import { defineRoute } from '@lihe/contract';
 import { expect, test } from 'vitest';
 import { formatTimestamp } from '../../src/auth/timestamp.ts';
 import { registerRoute } from '../../src/http/routes.ts';
-import { login, registerAccount, signature as sign, signedCall, smsTo, testServer } from '../fixture.ts';
+import { login, registerAccount, signature as sign, signedCall, signedUrl, smsTo, testServer } from '../fixture.ts';
 
 function capturedLog() {
   const lines: string[] = [];
@@ -77,4 +77,29 @@ test("an account's whole road leaves no password, code, token or signature in th
   for (const secret of ['Pa55word!x', 'N3wSecret', 'wrong-guess', code, session.token, signature, 'scrypt$', 'phone-77']) {
     expect(log, secret).not.toContain(secret);
   }
+});
+
+test('one line per answer, of the polls one in a hundred; a line a request logs on its way carries its id', async () => {
+  const { lines, stream } = capturedLog();
+  const app = await testServer({ env: { TIME_ZONE: 'UTC' }, logger: { level: 'info', stream } });
+  const { token } = await app.auth.issueSession('u1');
+  const poll = () => app.inject(signedUrl('UserInfo/GetUserDataDetect', 'u1', token, 'UTC'));
+  for (let i = 0; i < 150; i++) expect((await poll()).statusCode).toBe(200);
+  await app.inject('/healthz?probe=1');
+  await app.inject('/Api/Config/GetProvinceList');
+  // Refused: logged however often it comes, with the refusal's own line before it.
+  await app.inject(signedUrl('UserInfo/GetUserDataDetect', 'u1', 'not-the-token', 'UTC'));
+
+  const entries = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string; req?: { url: string }; res?: { statusCode: number } });
+  const answered = entries.filter((entry) => entry.msg === 'request completed');
+  const path = (entry: (typeof answered)[number]) => entry.req!.url.split('/').slice(0, 4).join('/');
+  expect(answered.map((entry) => [path(entry), entry.res!.statusCode])).toEqual([
+    ['/Api/UserInfo/GetUserDataDetect', 200],
+    ['/Api/UserInfo/GetUserDataDetect', 200],
+    ['/Api/Config/GetProvinceList', 200],
+    ['/Api/UserInfo/GetUserDataDetect', 502],
+  ]);
+  const refused = entries.find((entry) => entry.msg === 'signed call refused');
+  expect(refused?.reqId).toBe(answered.at(-1)!.reqId);
+  expect(new Set(answered.map((entry) => entry.reqId)).size).toBe(answered.length);
 });

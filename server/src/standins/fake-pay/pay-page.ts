@@ -10,14 +10,8 @@ const SCRIPT = readFileSync(new URL('./pay-page.js', import.meta.url), 'utf8');
  * the one page of the site that our own pages may frame.
  */
 export function fakePayPage(app: FastifyInstance) {
-  app.get('/fake/pay', (_request, reply) => {
-    const policy = String(reply.getHeader('content-security-policy') ?? '').replace("frame-ancestors 'none'", "frame-ancestors 'self'");
-    return reply
-      .header('content-security-policy', policy)
-      .header('x-frame-options', 'SAMEORIGIN')
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(PAGE);
-  });
+  app.get('/fake/pay', { config: { framedByOwnPages: true } }, (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(PAGE),
+  );
   app.get('/fake/pay/page.js', (_request, reply) => reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT));
 }
