@@ -13,7 +13,8 @@ export function waitForPath(page: Page, path: string): Promise<void> {
 
 /** A visible title in the navigation bar. */
 export function title(page: Page, text: string) {
-  return page.locator('ion-title').filter({ hasText: text, visible: true });
+  // The tabs' first screens draw their bar's title as a plain heading.
+  return page.locator('ion-title, h1').filter({ hasText: text, visible: true });
 }
 
 /** Fills the shown login form and taps "登 录"; pages left behind may still be in the document. */
