@@ -22,6 +22,8 @@ export class CarouselTurns {
   private restTimer: TimerHandle | undefined;
   private playing = false;
   private held = false;
+  /** Where the carousel's own smooth move is taking the track, until it gets there. */
+  private moving: number | undefined;
 
   constructor(
     private readonly count: number,
@@ -49,6 +51,7 @@ export class CarouselTurns {
   /** A finger is on the track: nothing turns or jumps under it. */
   hold(): void {
     this.held = true;
+    this.moving = undefined;
     this.stop();
   }
 
@@ -70,13 +73,13 @@ export class CarouselTurns {
       const position = where();
       // Between two stops the track is still on its way to one (a smooth turn, a fling).
       if (Math.abs(position - Math.round(position)) > BETWEEN_STOPS) this.scrolled(where);
-      else this.settled(position);
+      else this.reached(position);
     }, REST_MS);
   }
 
   /** The browser says the track's scroll has ended, snapping included. */
   ended(position: number): void {
-    if (!this.held) this.settled(position);
+    if (!this.held) this.reached(position);
   }
 
   /** A tap on a page dot. */
@@ -94,6 +97,13 @@ export class CarouselTurns {
     this.schedule();
   }
 
+  /** A rest on the way of the carousel's own move (one move cut short by the next) is not where it goes. */
+  private reached(position: number): void {
+    if (this.moving !== undefined && Math.round(position) !== this.moving) return;
+    this.moving = undefined;
+    this.settled(position);
+  }
+
   private turn(): void {
     // Still on the copy (its rest not yet reported): go on from the first.
     if (this.position === this.count) this.jumpToFirst();
@@ -101,11 +111,13 @@ export class CarouselTurns {
   }
 
   private jumpToFirst(): void {
+    this.moving = undefined;
     this.position = 0;
     this.show(0, false);
   }
 
   private moveTo(position: number): void {
+    this.moving = position;
     this.position = position;
     this.state.current = position % this.count;
     this.show(position, true);

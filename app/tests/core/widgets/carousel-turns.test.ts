@@ -68,6 +68,24 @@ describe('the carousel turning by itself', () => {
     expect(turns.state.current).toBe(0);
   });
 
+  it('keeps to its own move when a rest on the way is reported, and to a swipe that cuts it short', () => {
+    const { turns, moves, place, where } = carousel();
+    turns.play();
+    vi.advanceTimersByTime(TURN_DELAY_MS);
+    // The end of an earlier scroll, heard as the turn to the second slide starts.
+    turns.ended(0);
+    expect(turns.state.current).toBe(1);
+    turns.ended(1);
+    vi.advanceTimersByTime(TURN_DELAY_MS + REST_MS);
+    expect(moves.at(-1)).toEqual([2, true]);
+    // A finger stops the move on the way and swipes back.
+    turns.hold();
+    place(1);
+    turns.release(where);
+    vi.advanceTimersByTime(REST_MS);
+    expect(turns.state.current).toBe(1);
+  });
+
   it('stands still with one banner or none', () => {
     for (const count of [0, 1]) {
       const { turns, moves } = carousel(count);
