@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 export async function tabTitles(page: Page): Promise<string[]> {
   const buttons = page.locator('ion-tab-bar ion-tab-button');
   await buttons.first().waitFor();
-  return buttons.locator('ion-label').allInnerTexts();
+  return buttons.getByTestId('tab-title').allInnerTexts();
 }
 
 export function waitForPath(page: Page, path: string): Promise<void> {
