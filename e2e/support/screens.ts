@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 export async function tabTitles(page: Page): Promise<string[]> {
   const buttons = page.locator('ion-tab-bar ion-tab-button');
   await buttons.first().waitFor();
-  return buttons.locator('ion-label').allInnerTexts();
+  return buttons.getByTestId('tab-title').allInnerTexts();
 }
 
 export function waitForPath(page: Page, path: string): Promise<void> {
@@ -13,7 +13,8 @@ export function waitForPath(page: Page, path: string): Promise<void> {
 
 /** A visible title in the navigation bar. */
 export function title(page: Page, text: string) {
-  return page.locator('ion-title').filter({ hasText: text, visible: true });
+  // The tabs' first screens draw their bar's title as a plain heading.
+  return page.locator('ion-title, h1').filter({ hasText: text, visible: true });
 }
 
 /** Fills the shown login form and taps "登 录"; pages left behind may still be in the document. */

@@ -36,15 +36,15 @@ describe('the owner home screen', () => {
     await title(page, '栗禾家政').waitFor();
 
     expect(await entryLabels(page)).toEqual(ENTRIES_IN_A_BROWSER);
-    const slides = shown(page, 'home-carousel').locator('[data-testid="home-banner"] img');
+    const slides = shown(page, 'home-carousel').getByTestId('home-banner');
     await expect
       .poll(() => slides.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname).sort()))
       .toEqual(['/Content/banners/clean.svg', '/Content/banners/nurse.svg', '/Content/banners/washing.svg']);
     expect(await shown(page, 'home-carousel').boundingBox()).toMatchObject({ height: 180 });
-    const bullets = shown(page, 'home-carousel').locator('.swiper-pagination-bullet');
-    expect(await bullets.count()).toBe(3);
+    const dots = shown(page, 'home-carousel').getByTestId('home-dot');
+    expect(await dots.count()).toBe(3);
     // The carousel turns by itself and wraps from the last slide to the first.
-    const activeDot = () => bullets.evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')));
+    const activeDot = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
     const seen = [await activeDot()];
     for (let turn = 0; turn < 3; turn += 1) {
       // Each turn's slide animation ends on the page's own time before the next turn is timed.
@@ -56,6 +56,8 @@ describe('the owner home screen', () => {
       seen.push(await activeDot());
     }
     expect(seen).toEqual([0, 1, 2, 0]);
+    await dots.nth(2).click();
+    expect(await activeDot()).toBe(2);
     // It rests behind another tab (a hidden page shows no turning to test) and turns again back on the home.
     await page.locator('ion-tab-button').filter({ hasText: '订单中心', visible: true }).click();
     await waitForPath(page, '/tab/owner-order-menu');
@@ -73,7 +75,10 @@ describe('the owner home screen', () => {
       )
       .not.toBe(back);
     // A browser has no in-app browser; the banner's page opens in a tab of its own.
-    const [opened] = await Promise.all([context.waitForEvent('page'), shown(page, 'home-carousel').locator('.swiper-slide-active').click()]);
+    const banner = shown(page, 'home-carousel')
+      .getByTestId('home-banner')
+      .nth(await activeDot());
+    const [opened] = await Promise.all([context.waitForEvent('page'), banner.click()]);
     await opened.waitForURL((url) => url.pathname === '/About/Index');
     await opened.close();
     expect(new URL(page.url()).pathname).toBe('/tab/home');

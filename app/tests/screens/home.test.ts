@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../src/core/clock.ts';
 import { CurrentRole } from '../../src/core/navigation/current-role.ts';
 import { LOGIN_PROMPT } from '../../src/screens/shell/LoginPromptCtrl.ts';
 import { LoginPromptService } from '../../src/core/navigation/login-gate.ts';
@@ -75,6 +76,7 @@ async function home(setup: Setup = {}) {
     loginPrompt: new LoginPromptService({ session, navigator, showLoginPrompt: () => void modals.show(LOGIN_PROMPT) }),
     appUserService: new AppUserService(serviceDeps({ http: parts.http, session }, API)),
     BMapLocation,
+    clock: systemClock,
   });
   await settle();
   const sent = () =>
@@ -221,6 +223,19 @@ describe('after the screen shows', () => {
       expect(sent()).toEqual([]);
       expect(modals.show).not.toHaveBeenCalled();
     }
+  });
+
+  it('sends the calls in a task after the one that shows the home, and none for a home dropped by then', async () => {
+    const shown = await home({ stored: { ...OWNER, NJpushID: 'j-new', OJpushID: 'j-old' } });
+    shown.ctrl.afterEnter();
+    expect(shown.sent()).toEqual([]);
+    await settle();
+    expect(shown.sent()).toHaveLength(2);
+    const dropped = await home({ stored: { ...OWNER, NJpushID: 'j-new', OJpushID: 'j-old' } });
+    dropped.ctrl.afterEnter();
+    dropped.ctrl.discarded();
+    await settle();
+    expect(dropped.sent()).toEqual([]);
   });
 
   it('sends a changed push id and stores the quote marker', async () => {

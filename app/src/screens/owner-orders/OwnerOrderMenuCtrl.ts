@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
+import type { TimerHandle } from '../../core/clock.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 
-type Deps = Pick<AppContext, 'session'> & {
+type Deps = Pick<AppContext, 'session' | 'clock'> & {
   readonly loginPrompt: Pick<LoginPromptService, 'uiSrefLogin'>;
   readonly requestService: Pick<RequestService, 'getCustomerRequestStats'>;
 };
@@ -22,12 +23,23 @@ export const SLOGAN = '您手边的家政服务专家';
 /** The first screen of the owner's order tab: a counter per request status and the two lists. Built anew on every entry. */
 export class OwnerOrderMenuCtrl {
   readonly state = reactive({ counts: COUNTERS.map(() => 0) });
+  private statsTimer: TimerHandle | undefined;
 
   constructor(private readonly deps: Deps) {}
 
   afterEnter(): void {
     // A visitor has no requests to count, and an unsigned visitor's call would only end in the login screen.
     if (!this.deps.session.isLoggedIn()) return;
+    // Asked in a task of its own: signing and sending the call is no part of the tap that shows the menu.
+    this.deps.clock.clearTimeout(this.statsTimer);
+    this.statsTimer = this.deps.clock.setTimeout(() => this.count(), 0);
+  }
+
+  discarded(): void {
+    this.deps.clock.clearTimeout(this.statsTimer);
+  }
+
+  private count(): void {
     this.deps.requestService.getCustomerRequestStats().then((stats) => {
       for (const { Status, Count } of stats ?? []) {
         if (Number.isInteger(Status) && Status >= 0 && Status < this.state.counts.length) this.state.counts[Status] = Number(Count) || 0;

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/app-context.ts';
+import type { TimerHandle } from '../../core/clock.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { StateName } from '../../core/navigation/screens.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
@@ -6,7 +7,7 @@ import type { ServiceCode } from '../../services/reference-tables.ts';
 import { HomeHeader, type Banner, type HomeHeaderDeps } from './home-header.ts';
 
 type Deps = HomeHeaderDeps &
-  Pick<AppContext, 'navigator' | 'currentRole'> & {
+  Pick<AppContext, 'navigator' | 'currentRole' | 'clock'> & {
     readonly loginPrompt: Pick<LoginPromptService, 'uiSrefLogin'>;
     readonly appUserService: Pick<AppUserService, 'setJpushRegistrationID' | 'getUserDataDetect'>;
   };
@@ -30,6 +31,7 @@ export class HomeCtrl {
   private readonly header: HomeHeader;
   /** The city, the banners and the carousel's run, as the header keeps them. */
   readonly state: HomeHeader['state'];
+  private markerTimer: TimerHandle | undefined;
 
   constructor(private readonly deps: Deps) {
     deps.session.set('usertype', 0);
@@ -43,12 +45,20 @@ export class HomeCtrl {
   }
 
   afterEnter(): void {
-    const { session, appUserService } = this.deps;
+    const { session, appUserService, clock } = this.deps;
     if (!session.isLoggedIn()) return;
-    appUserService.setJpushRegistrationID(session.text('userid'));
-    appUserService.getUserDataDetect().then((markers) => {
-      if (markers?.QuoteFlag !== undefined) session.set('QuoteFlag', markers.QuoteFlag);
-    });
+    // Sent in a task of their own: signing and sending two calls is no part of showing the home.
+    clock.clearTimeout(this.markerTimer);
+    this.markerTimer = clock.setTimeout(() => {
+      appUserService.setJpushRegistrationID(session.text('userid'));
+      appUserService.getUserDataDetect().then((markers) => {
+        if (markers?.QuoteFlag !== undefined) session.set('QuoteFlag', markers.QuoteFlag);
+      });
+    }, 0);
+  }
+
+  discarded(): void {
+    this.deps.clock.clearTimeout(this.markerTimer);
   }
 
   /** Servants may land here; the forms are for owners and guests only. */

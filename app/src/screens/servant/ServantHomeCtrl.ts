@@ -42,14 +42,18 @@ export class ServantHomeCtrl {
     showSpinner: false,
   });
   private chartTimer: TimerHandle | undefined;
+  private countTimer: TimerHandle | undefined;
 
   constructor(private readonly deps: Deps) {
     deps.session.set('usertype', 1);
     this.header = new HomeHeader(deps);
     this.counters = new WorkCounters(deps, null);
     if (deps.session.isLoggedIn()) {
-      this.counters.storeMarkers();
-      this.counters.count();
+      // Asked in a task of their own: signing and sending three calls is no part of building the home.
+      this.countTimer = deps.clock.setTimeout(() => {
+        this.counters.storeMarkers();
+        this.counters.count();
+      }, 0);
     }
   }
 
@@ -70,6 +74,7 @@ export class ServantHomeCtrl {
 
   discarded(): void {
     this.deps.clock.clearTimeout(this.chartTimer);
+    this.deps.clock.clearTimeout(this.countTimer);
     this.counters.discard();
   }
 

@@ -1,5 +1,6 @@
 import type { StatusCount } from '@lihe/contract';
 import { reactive } from 'vue';
+import type { TimerHandle } from '../../core/clock.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 import { WorkCounters, type WorkCounterDeps, type WorkEntry } from './work-counters.ts';
@@ -21,6 +22,7 @@ export function finishedOf(rows: readonly StatusCount[]): number {
 export class ServantOrderMenuCtrl {
   readonly counters: WorkCounters;
   readonly state = reactive({ finished: 0 });
+  private countTimer: TimerHandle | undefined;
 
   constructor(private readonly deps: Deps) {
     this.counters = new WorkCounters(deps, 0);
@@ -29,14 +31,19 @@ export class ServantOrderMenuCtrl {
   afterEnter(): void {
     // A visitor has nothing to count; the entries show the login prompt.
     if (!this.deps.session.isLoggedIn()) return;
-    this.deps.requestService.getSupplierRequestStats().then((rows) => {
-      if (Array.isArray(rows)) this.state.finished = finishedOf(rows);
-    });
-    this.counters.count();
     this.counters.watch();
+    // Asked in a task of their own: signing and sending the calls is no part of the tap that shows the menu.
+    this.deps.clock.clearTimeout(this.countTimer);
+    this.countTimer = this.deps.clock.setTimeout(() => {
+      this.deps.requestService.getSupplierRequestStats().then((rows) => {
+        if (Array.isArray(rows)) this.state.finished = finishedOf(rows);
+      });
+      this.counters.count();
+    }, 0);
   }
 
   discarded(): void {
+    this.deps.clock.clearTimeout(this.countTimer);
     this.counters.discard();
   }
 

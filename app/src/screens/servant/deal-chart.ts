@@ -20,9 +20,9 @@ export function dealValues(rows: readonly ServiceCount[]): number[] {
   return DEAL_BARS.map(({ code }) => (code === 'other' ? 0 : (rows.find((row) => row.ServiceCode === code)?.Count ?? 0)));
 }
 
-const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
 /** The figure above a bar: "1,234", nothing above a bar of 0. */
 export function valueLabel(value: number): string {
-  return value === 0 ? '' : whole.format(value);
+  if (value === 0) return '';
+  // Grouped by hand: the page's first number formatter costs some 20 ms to make, on the home's first frame.
+  return String(Math.round(value)).replace(/\B(?=(\d{3})+$)/g, ',');
 }

@@ -1,16 +1,19 @@
 import type { StatusCount } from '@lihe/contract';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../src/core/clock.ts';
 import { Pending } from '../../../src/core/pending.ts';
 import { OwnerOrderMenuCtrl } from '../../../src/screens/owner-orders/OwnerOrderMenuCtrl.ts';
 import { sessionWith } from '../../support/app-parts.ts';
 
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 async function menu(stats: Pending<StatusCount[]>, session: Record<string, unknown> = { userid: 'owner-1', token: 't' }) {
   const requestService = { getCustomerRequestStats: vi.fn(() => stats) };
   const loginPrompt = { uiSrefLogin: vi.fn() };
-  const ctrl = new OwnerOrderMenuCtrl({ session: await sessionWith(session), requestService, loginPrompt });
+  const ctrl = new OwnerOrderMenuCtrl({ session: await sessionWith(session), requestService, loginPrompt, clock: systemClock });
   ctrl.afterEnter();
-  await Promise.resolve();
-  await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
   return { ctrl, requestService, loginPrompt };
 }
 
@@ -42,6 +45,18 @@ describe('the order centre menu', () => {
     expect((await menu(Pending.reject({ status: 500 }))).ctrl.state.counts).toEqual([0, 0, 0, 0, 0]);
     const visitor = await menu(Pending.resolve([{ Status: 0, Count: 1 }]), {});
     expect(visitor.requestService.getCustomerRequestStats).not.toHaveBeenCalled();
+  });
+
+  it('asks in a task after the tap that shows the menu, and not at all for a menu dropped by then', async () => {
+    const { ctrl, requestService } = await menu(Pending.resolve([]));
+    ctrl.afterEnter();
+    expect(requestService.getCustomerRequestStats).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestService.getCustomerRequestStats).toHaveBeenCalledTimes(2);
+    ctrl.afterEnter();
+    ctrl.discarded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestService.getCustomerRequestStats).toHaveBeenCalledTimes(2);
   });
 
   it('opens both lists through the login gate', async () => {

@@ -30,6 +30,8 @@ interface Setup {
   readonly cumulative?: () => Pending<ServiceCount[]>;
   readonly location?: LocationPort | null;
   readonly geocoder?: () => Pending<GeocoderAnswer>;
+  /** Done with the logic unit as soon as it is built, before its first turn of the timers. */
+  readonly built?: (ctrl: ServantHomeCtrl, asked: () => number[]) => void;
 }
 
 /** The screen over the real session, login gate and overlay; the services answer from the script. */
@@ -72,6 +74,12 @@ async function servantHome(setup: Setup = {}) {
     requestService,
     BMapLocation,
   });
+  const asked = () => [
+    appUserService.getUserDataDetect.mock.calls.length,
+    enquiryService.getEnquiryCount.mock.calls.length,
+    taskService.getAwaitingTaskCount.mock.calls.length,
+  ];
+  setup.built?.(ctrl, asked);
   await settle();
   /** The screen is shown: the host's before- and after-entry steps. */
   const enter = async () => {
@@ -79,11 +87,6 @@ async function servantHome(setup: Setup = {}) {
     ctrl.afterEnter();
     await settle();
   };
-  const asked = () => [
-    appUserService.getUserDataDetect.mock.calls.length,
-    enquiryService.getEnquiryCount.mock.calls.length,
-    taskService.getAwaitingTaskCount.mock.calls.length,
-  ];
   return { ctrl, session, navigator, modals, overlay, appUserService, enquiryService, taskService, requestService, enter, asked };
 }
 
@@ -98,6 +101,15 @@ describe('building the screen', () => {
     expect([session.get('usertype'), session.get('EnquiryFlag'), session.get('TaskFlag')]).toEqual([1, 7, 'x']);
     expect(asked()).toEqual([1, 1, 1]);
     expect(ctrl.counters.badgeInfo).toEqual({ enquiries: 3, tasks: 1 });
+  });
+
+  it('asks for the markers and counts once the home is built, and not at all for a home dropped by then', async () => {
+    let duringBuild: number[] = [];
+    const { asked } = await servantHome({ built: (_ctrl, asked) => (duringBuild = asked()) });
+    expect(duringBuild).toEqual([0, 0, 0]);
+    expect(asked()).toEqual([1, 1, 1]);
+    const dropped = await servantHome({ built: (ctrl) => ctrl.discarded() });
+    expect(dropped.asked()).toEqual([0, 0, 0]);
   });
 
   it('keeps a counter empty on a null count, and keeps the previous one on a later null', async () => {
