@@ -220,7 +220,10 @@ function rowStateQuery(filter: RequestFilter, order: RequestOrder, page: { offse
   const sorted =
     order.field === 'requestNo' ? `request_no ${order.direction}` : `${COLUMNS[order.field]} ${order.direction}, request_no ${order.direction}`;
   const total = counted ? ', count(*) OVER () AS total' : '';
-  const sql = `SELECT id, status, supplier_id${total} FROM requests ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${sorted} LIMIT ${bind(page.limit)} OFFSET ${bind(page.offset)}`;
+  // SQLite reads a bound LIMIT or OFFSET while planning, and so plans the statement again each
+  // time one is bound, every run; a sum it does not read keeps the plan it made.
+  const count = (value: number) => (engine === 'postgres' ? bind(value) : `${bind(value)} + 0`);
+  const sql = `SELECT id, status, supplier_id${total} FROM requests ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${sorted} LIMIT ${count(page.limit)} OFFSET ${count(page.offset)}`;
   return { sql, parameters };
 }
 
