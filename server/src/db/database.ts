@@ -17,6 +17,7 @@ import { seedDevelopment } from './seed/index.ts';
 import { GroupCommit } from './group-commit.ts';
 import { checkpointBeside } from './wal-checkpoints.ts';
 import { withStatementCache } from './statement-cache.ts';
+import { keepingPlans } from './sqlite-compiler.ts';
 import type { Database } from './tables.ts';
 import { listenForUserWrites, type UserWriteNotices } from './user-write-notices.ts';
 
@@ -123,7 +124,7 @@ function connect(settings: Settings): {
   sqlite.pragma('cache_size = -32768');
   const commits = new GroupCommit(sqlite, withStatementCache(sqlite));
   return {
-    db: new Kysely<Database>({ dialect: commits.dialect() }),
+    db: new Kysely<Database>({ dialect: keepingPlans(commits.dialect()) }),
     direct: directReads(sqlite, () => commits.midTransaction),
     sqlite,
     stopCheckpoints: checkpointBeside(sqlite, file),

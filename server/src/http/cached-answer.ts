@@ -37,7 +37,8 @@ const quickly = {
 
 /**
  * The answer `build` makes, cached as the bytes sent (serialised by the route's own response
- * schema) until the database reports a write to what the list shows; a caller that takes a
+ * schema) from its second asking until the database reports a write to what the list shows (an
+ * answer asked once is not worth its room; one forgotten by a write is kept again at once); a caller that takes a
  * compressed answer gets a compressed copy, made once for the cached answer. Callers check the
  * caller's right to the list before they come here; where nothing is cached (PostgreSQL), this is
  * `build`.
@@ -59,7 +60,7 @@ export async function cachedAnswer<T>(
     const begun = answers.begin();
     const built = await build();
     answer = built instanceof SerialisedAnswer ? built.json : Buffer.from(reply.serialize(built) as string);
-    answers.store(list, scope, key, answer, nowMs, begun);
+    answers.offer(list, scope, key, answer, nowMs, begun);
   }
   reply.type(JSON_TYPE);
   if (answer.length < COMPRESS_FROM_BYTES) return reply.send(answer);

@@ -58,4 +58,30 @@ describe('cached list answers', () => {
     answers.store('nearby', '', 'huge', bytes(26), 0, answers.begin());
     expect(answers.read('nearby', '', 'huge', 0)).toBeUndefined();
   });
+
+  test('an answer made once is kept from its next asking; one cached before is kept again at once', () => {
+    const answers = new ListAnswers(1000);
+    const offer = (key: string, nowMs = 0) => answers.offer('requests', 'u1', key, bytes(10), nowMs, answers.begin());
+    const kept = (key: string, nowMs = 0) => answers.read('requests', 'u1', key, nowMs) !== undefined;
+    offer('once');
+    expect(kept('once')).toBe(false);
+    offer('once');
+    expect(kept('once')).toBe(true);
+    // Forgotten by a write, gone past its time, or dropped with everything: the next answer is kept.
+    answers.forget('requests', 'u1');
+    offer('once');
+    expect(kept('once')).toBe(true);
+    expect(kept('once', 1000)).toBe(false);
+    offer('once', 1000);
+    expect(kept('once', 1000)).toBe(true);
+    answers.forgetAll();
+    offer('once', 1000);
+    expect(kept('once', 1000)).toBe(true);
+    // While writes may go unheard, nothing is kept nor noted for later.
+    answers.suspend();
+    offer('unheard');
+    answers.resume();
+    offer('unheard');
+    expect(kept('unheard')).toBe(false);
+  });
 });

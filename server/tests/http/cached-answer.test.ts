@@ -25,19 +25,22 @@ const decoded = (encoding: string, body: Buffer) => JSON.parse((encoding === 'br
 
 describe('a kept answer to a caller that takes it compressed', () => {
   test.each(['br', 'gzip'])(
-    'in %s: quick when just made, compressed once for good when asked for again, the same answer each time',
+    'in %s: quick while made afresh, compressed once for good when asked for again, the same answer each time',
     async (encoding) => {
       const { app, made, rows } = await listRoute();
       const ask = () => app.inject({ url: '/list', headers: { 'accept-encoding': encoding } });
-      const [first, second, third] = [await ask(), await ask(), await ask()];
-      expect(made()).toBe(1);
-      for (const answer of [first, second, third]) {
+      const answers = [await ask(), await ask(), await ask(), await ask()];
+      // Kept from the second asking on.
+      expect(made()).toBe(2);
+      for (const answer of answers) {
         expect(answer.headers['content-encoding']).toBe(encoding);
         expect(decoded(encoding, answer.rawPayload)).toEqual({ Data: rows });
       }
-      // The first was compressed quickly and not kept; the copy made for the second is kept and sent again.
-      expect(second.rawPayload).not.toEqual(first.rawPayload);
-      expect(third.rawPayload).toEqual(second.rawPayload);
+      // Made afresh, the first two were compressed quickly; the copy made for the third is kept and sent again.
+      const [first, second, third, fourth] = answers.map((answer) => answer.rawPayload);
+      expect(second).toEqual(first);
+      expect(third).not.toEqual(second);
+      expect(fourth).toEqual(third);
     },
   );
 });

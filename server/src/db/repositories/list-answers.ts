@@ -30,6 +30,12 @@ export class ListAnswers {
   private readonly entries = new Map<string, Cached>();
   /** The entry keys of each list and scope. */
   private readonly scopes = new Map<string, Set<string>>();
+  /**
+   * Entry keys asked for lately whose answers are not cached: an answer made once and never asked
+   * again (a search from a new place, a list with conditions of the moment) is not worth keeping,
+   * and would push out those that are. The oldest go past `ASKED_KEPT`.
+   */
+  private readonly asked = new Set<string>();
   private bytes = 0;
   private generation = 0;
   private serving = true;
@@ -69,6 +75,16 @@ export class ListAnswers {
   }
 
   /**
+   * Stores the answer when it was asked for before: its first making is only noted, unless an
+   * answer to it was cached and has gone since (a list read again after a write is kept at once).
+   */
+  offer(list: ListName, scope: string, key: string, answer: Buffer, nowMs: number, begun: number): void {
+    const entryKey = entryKeyOf(list, scope, key);
+    if (this.asked.delete(entryKey)) this.store(list, scope, key, answer, nowMs, begun);
+    else if (this.serving) this.noteAsked(entryKey);
+  }
+
+  /**
    * Keeps rows a list's answers are made of (read since `begun`), forgotten with the list's scope
    * as its answers are; `bytes` is about what they hold. Keys of kept rows never look like the
    * keys of answers (those are JSON), so that neither is taken for the other.
@@ -88,6 +104,7 @@ export class ListAnswers {
     if (!entry) return undefined;
     if (nowMs - entry.storedAt >= this.ttlMs || nowMs < entry.storedAt) {
       this.drop(entryKey, entry);
+      this.noteAsked(entryKey);
       return undefined;
     }
     return entry;
@@ -116,12 +133,14 @@ export class ListAnswers {
     for (const entryKey of this.scopes.get(scopeKey) ?? []) {
       const entry = this.entries.get(entryKey);
       if (entry) this.drop(entryKey, entry);
+      this.noteAsked(entryKey);
     }
   }
 
   /** Anything may have changed: this server wrote (PostgreSQL tells it of others' writes by list). */
   forgetAll(): void {
     this.generation += 1;
+    for (const entryKey of this.entries.keys()) this.noteAsked(entryKey);
     this.entries.clear();
     this.scopes.clear();
     this.bytes = 0;
@@ -131,12 +150,19 @@ export class ListAnswers {
   suspend(): void {
     this.serving = false;
     this.forgetAll();
+    this.asked.clear();
   }
 
   /** Writes are heard again from now on; what was kept before may have missed some, so nothing was. */
   resume(): void {
     this.forgetAll();
     this.serving = true;
+  }
+
+  private noteAsked(entryKey: string): void {
+    this.asked.delete(entryKey);
+    if (this.asked.size >= ASKED_KEPT) this.asked.delete(this.asked.keys().next().value!);
+    this.asked.add(entryKey);
   }
 
   private trim(): void {
@@ -154,6 +180,9 @@ export class ListAnswers {
     if (keys?.size === 0) this.scopes.delete(entry.scope);
   }
 }
+
+/** About a megabyte of keys at most. */
+const ASKED_KEPT = 8192;
 
 // A NUL never occurs in a stored id or a JSON key: the parts cannot run into each other.
 const scopeKeyOf = (list: ListName, scope: string) => `${list}\u0000${scope}`;

@@ -1,10 +1,10 @@
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import type { Database, ItemPhotosTable, RequestsTable, WashingItemsTable } from '../tables.ts';
 import { inTransaction } from './in-transaction.ts';
 import type { RequestPlace } from '../../domain/public-profile.ts';
 import { REQUEST_STATUS } from '../../domain/request-status.ts';
 import type { DirectReads } from '../direct-reads.ts';
-import { engineOf } from '../engine.ts';
+import { type Engine, engineOf } from '../engine.ts';
 import { fixedStatement } from '../fixed-statements.ts';
 import type { FixedRequest, RequestParts } from './request-parts.ts';
 import { type UserCache, writeNotes } from './user-cache.ts';
@@ -191,39 +191,40 @@ function matching(filter: RequestFilter) {
 
 /** What a list reads of each of its rows when it knows the rest: id, status, servant. */
 type RowState = [id: string, status: number | string, supplierId: string | null];
+type StateRow = { id: string; status: number | string; supplier_id: string | null; total?: number | string };
 
 const OPERATORS: ReadonlySet<string> = new Set<Comparison>(['=', '<', '<=', '>', '>=', '<>']);
 const DIRECTIONS: ReadonlySet<string> = new Set<RequestOrder['direction']>(['asc', 'desc']);
 
 /**
- * The SQL of `matching` and the list's order on SQLite's own connection, written from the
- * known columns and operators only; every value goes as a parameter.
+ * The SQL of `matching` and the list's order, written from the known columns and operators only;
+ * every value goes as a parameter. Kysely would build and compile the same anew on every read,
+ * which costs more than the read; `counted` adds how many match in all to each row.
  */
-function rowStateQuery(filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) {
+function rowStateQuery(filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }, engine: Engine, counted = false) {
   const where: string[] = [];
   const parameters: unknown[] = [];
-  if (filter.customerId !== undefined) {
-    where.push('customer_id = ?');
-    parameters.push(filter.customerId);
-  }
-  if (filter.supplierId !== undefined) {
-    where.push('supplier_id = ?');
-    parameters.push(filter.supplierId);
-  }
+  const bind = (value: unknown) => {
+    parameters.push(value);
+    return engine === 'postgres' ? `$${parameters.length}` : '?';
+  };
+  if (filter.customerId !== undefined) where.push(`customer_id = ${bind(filter.customerId)}`);
+  if (filter.supplierId !== undefined) where.push(`supplier_id = ${bind(filter.supplierId)}`);
   if (filter.statuses !== undefined) {
-    where.push(filter.statuses.length > 0 ? `status IN (${filter.statuses.map(() => '?').join(', ')})` : '0');
-    parameters.push(...filter.statuses);
+    where.push(filter.statuses.length > 0 ? `status IN (${filter.statuses.map(bind).join(', ')})` : '1 = 0');
   }
   for (const { field, comparison, value } of filter.conditions ?? []) {
     if (!Object.hasOwn(COLUMNS, field) || !OPERATORS.has(comparison)) throw new Error('A list condition names no known column or comparison');
-    where.push(`${COLUMNS[field]} ${comparison} ?`);
-    parameters.push(value);
+    where.push(`${COLUMNS[field]} ${comparison} ${bind(value)}`);
   }
   if (!Object.hasOwn(COLUMNS, order.field) || !DIRECTIONS.has(order.direction)) throw new Error('A list order names no known column or direction');
   const sorted =
     order.field === 'requestNo' ? `request_no ${order.direction}` : `${COLUMNS[order.field]} ${order.direction}, request_no ${order.direction}`;
-  parameters.push(page.limit, page.offset);
-  const sql = `SELECT id, status, supplier_id FROM requests ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${sorted} LIMIT ? OFFSET ?`;
+  const total = counted ? ', count(*) OVER () AS total' : '';
+  // SQLite reads a bound LIMIT or OFFSET while planning, and so plans the statement again each
+  // time one is bound, every run; a sum it does not read keeps the plan it made.
+  const count = (value: number) => (engine === 'postgres' ? bind(value) : `${bind(value)} + 0`);
+  const sql = `SELECT id, status, supplier_id${total} FROM requests ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${sorted} LIMIT ${count(page.limit)} OFFSET ${count(page.offset)}`;
   return { sql, parameters };
 }
 
@@ -323,9 +324,11 @@ export function requestRepository(
   const { totals, written, parts, direct } = options;
   const withItems = (requests: ServiceRequest[]) => withWashingItems(db, requests);
   const shapes = new Map<string, ReturnType<DirectReads['prepareRaw']>>();
+  const postgres = engineOf(db) === 'postgres';
+  const engine: Engine = postgres ? 'postgres' : 'sqlite';
   const directRowStates = (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) => {
     if (!direct) return undefined;
-    const { sql: text, parameters } = rowStateQuery(filter, order, page);
+    const { sql: text, parameters } = rowStateQuery(filter, order, page, engine);
     let read = shapes.get(text);
     if (!read) {
       if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
@@ -333,20 +336,16 @@ export function requestRepository(
     }
     return read(...parameters) as RowState[] | undefined;
   };
-  const rowStateRead = (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }) => {
-    let query = db
-      .selectFrom('requests')
-      .select(['id', 'status', 'supplier_id'])
-      .where(matching(filter))
-      .orderBy(COLUMNS[order.field], order.direction);
-    if (order.field !== 'requestNo') query = query.orderBy('request_no', order.direction);
-    return query.limit(page.limit).offset(page.offset);
+  /** The rows' states through the connection Kysely holds (PostgreSQL, or SQLite mid-transaction); `total` when counted. */
+  const rowStateRows = async (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }, counted = false) => {
+    const { sql: text, parameters } = rowStateQuery(filter, order, page, engine, counted);
+    const { rows } = await db.executeQuery<StateRow>(CompiledQuery.raw(text, parameters));
+    return rows;
   };
   const rowStates = async (filter: RequestFilter, order: RequestOrder, page: { offset: number; limit: number }): Promise<RowState[]> => {
     const known = directRowStates(filter, order, page);
     if (known) return known;
-    const rows = await rowStateRead(filter, order, page).execute();
-    return rows.map((row) => [row.id, row.status, row.supplier_id]);
+    return (await rowStateRows(filter, order, page)).map((row) => [row.id, row.status, row.supplier_id]);
   };
   /** The requests of these states, whole: those the list has shown before as kept, the rest read. */
   const fromStates = async (states: RowState[], kept: RequestParts): Promise<ServiceRequest[]> => {
@@ -372,7 +371,6 @@ export function requestRepository(
   const touchesTotals = (...statuses: number[]) => {
     if (statuses.includes(REQUEST_STATUS.completed)) wrote(PLATFORM);
   };
-  const postgres = engineOf(db) === 'postgres';
 
   return {
     async stateOf(id: string): Promise<RequestState | undefined> {
@@ -511,9 +509,7 @@ export function requestRepository(
     async firstPage(filter: RequestFilter, order: RequestOrder, limit: number): Promise<{ requests: ServiceRequest[]; count: number }> {
       const page = { offset: 0, limit };
       if (postgres && parts) {
-        const rows = await rowStateRead(filter, order, page)
-          .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
-          .execute();
+        const rows = await rowStateRows(filter, order, page, true);
         const requests = await fromStates(
           rows.map((row) => [row.id, row.status, row.supplier_id]),
           parts,
