@@ -13,3 +13,26 @@ export const systemClock: Clock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle),
 };
+
+/**
+ * Work put off to the task after the current one (a screen's calls, so they are no part of the
+ * task that shows it); asking again, or cancelling, drops what still waits.
+ */
+export class NextTask {
+  private handle: TimerHandle | undefined;
+
+  constructor(private readonly clock: Clock) {}
+
+  run(work: () => void): void {
+    this.cancel();
+    this.handle = this.clock.setTimeout(() => {
+      this.handle = undefined;
+      work();
+    }, 0);
+  }
+
+  cancel(): void {
+    this.clock.clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { TimerHandle } from '../../core/clock.ts';
+import { NextTask } from '../../core/clock.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 
@@ -23,20 +23,21 @@ export const SLOGAN = '您手边的家政服务专家';
 /** The first screen of the owner's order tab: a counter per request status and the two lists. Built anew on every entry. */
 export class OwnerOrderMenuCtrl {
   readonly state = reactive({ counts: COUNTERS.map(() => 0) });
-  private statsTimer: TimerHandle | undefined;
+  private readonly stats: NextTask;
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    this.stats = new NextTask(deps.clock);
+  }
 
   afterEnter(): void {
     // A visitor has no requests to count, and an unsigned visitor's call would only end in the login screen.
     if (!this.deps.session.isLoggedIn()) return;
     // Asked in a task of its own: signing and sending the call is no part of the tap that shows the menu.
-    this.deps.clock.clearTimeout(this.statsTimer);
-    this.statsTimer = this.deps.clock.setTimeout(() => this.count(), 0);
+    this.stats.run(() => this.count());
   }
 
   discarded(): void {
-    this.deps.clock.clearTimeout(this.statsTimer);
+    this.stats.cancel();
   }
 
   private count(): void {

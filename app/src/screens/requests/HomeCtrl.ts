@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app-context.ts';
-import type { TimerHandle } from '../../core/clock.ts';
+import { NextTask } from '../../core/clock.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { StateName } from '../../core/navigation/screens.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
@@ -31,12 +31,13 @@ export class HomeCtrl {
   private readonly header: HomeHeader;
   /** The city, the banners and the carousel's run, as the header keeps them. */
   readonly state: HomeHeader['state'];
-  private markerTimer: TimerHandle | undefined;
+  private readonly markers: NextTask;
 
   constructor(private readonly deps: Deps) {
     deps.session.set('usertype', 0);
     this.isAndroid = deps.platform.lifecycle.isAndroid;
     this.header = new HomeHeader(deps);
+    this.markers = new NextTask(deps.clock);
     this.state = this.header.state;
   }
 
@@ -45,20 +46,19 @@ export class HomeCtrl {
   }
 
   afterEnter(): void {
-    const { session, appUserService, clock } = this.deps;
+    const { session, appUserService } = this.deps;
     if (!session.isLoggedIn()) return;
     // Sent in a task of their own: signing and sending two calls is no part of showing the home.
-    clock.clearTimeout(this.markerTimer);
-    this.markerTimer = clock.setTimeout(() => {
+    this.markers.run(() => {
       appUserService.setJpushRegistrationID(session.text('userid'));
       appUserService.getUserDataDetect().then((markers) => {
         if (markers?.QuoteFlag !== undefined) session.set('QuoteFlag', markers.QuoteFlag);
       });
-    }, 0);
+    });
   }
 
   discarded(): void {
-    this.deps.clock.clearTimeout(this.markerTimer);
+    this.markers.cancel();
   }
 
   /** Servants may land here; the forms are for owners and guests only. */

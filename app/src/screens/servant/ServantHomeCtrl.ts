@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app-context.ts';
-import type { TimerHandle } from '../../core/clock.ts';
+import { NextTask, type TimerHandle } from '../../core/clock.ts';
 import type { HttpFailure } from '../../core/http/http-client.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { AppUserService } from '../../services/AppUserService.ts';
@@ -42,18 +42,19 @@ export class ServantHomeCtrl {
     showSpinner: false,
   });
   private chartTimer: TimerHandle | undefined;
-  private countTimer: TimerHandle | undefined;
+  private readonly counts: NextTask;
 
   constructor(private readonly deps: Deps) {
     deps.session.set('usertype', 1);
     this.header = new HomeHeader(deps);
     this.counters = new WorkCounters(deps, null);
+    this.counts = new NextTask(deps.clock);
     if (deps.session.isLoggedIn()) {
       // Asked in a task of their own: signing and sending three calls is no part of building the home.
-      this.countTimer = deps.clock.setTimeout(() => {
+      this.counts.run(() => {
         this.counters.storeMarkers();
         this.counters.count();
-      }, 0);
+      });
     }
   }
 
@@ -74,7 +75,7 @@ export class ServantHomeCtrl {
 
   discarded(): void {
     this.deps.clock.clearTimeout(this.chartTimer);
-    this.deps.clock.clearTimeout(this.countTimer);
+    this.counts.cancel();
     this.counters.discard();
   }
 

@@ -1,6 +1,6 @@
 import type { StatusCount } from '@lihe/contract';
 import { reactive } from 'vue';
-import type { TimerHandle } from '../../core/clock.ts';
+import { NextTask } from '../../core/clock.ts';
 import type { LoginPromptService } from '../../core/navigation/login-gate.ts';
 import type { RequestService } from '../../services/RequestService.ts';
 import { WorkCounters, type WorkCounterDeps, type WorkEntry } from './work-counters.ts';
@@ -22,9 +22,10 @@ export function finishedOf(rows: readonly StatusCount[]): number {
 export class ServantOrderMenuCtrl {
   readonly counters: WorkCounters;
   readonly state = reactive({ finished: 0 });
-  private countTimer: TimerHandle | undefined;
+  private readonly counts: NextTask;
 
   constructor(private readonly deps: Deps) {
+    this.counts = new NextTask(deps.clock);
     this.counters = new WorkCounters(deps, 0);
   }
 
@@ -33,17 +34,16 @@ export class ServantOrderMenuCtrl {
     if (!this.deps.session.isLoggedIn()) return;
     this.counters.watch();
     // Asked in a task of their own: signing and sending the calls is no part of the tap that shows the menu.
-    this.deps.clock.clearTimeout(this.countTimer);
-    this.countTimer = this.deps.clock.setTimeout(() => {
+    this.counts.run(() => {
       this.deps.requestService.getSupplierRequestStats().then((rows) => {
         if (Array.isArray(rows)) this.state.finished = finishedOf(rows);
       });
       this.counters.count();
-    }, 0);
+    });
   }
 
   discarded(): void {
-    this.deps.clock.clearTimeout(this.countTimer);
+    this.counts.cancel();
     this.counters.discard();
   }
 
